@@ -1,0 +1,81 @@
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { RunningSandbox } from './sandbox';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=user-gesture-required'],
+  });
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors seen so far; a flow ends by expecting none. */
+  errors: string[];
+  expectNoErrors(): void;
+  close(): Promise<void>;
+}
+
+/** A phone-sized browser tab on the sandbox's client. */
+export async function openPhone(browser: Browser, sb: RunningSandbox, opts: { path?: string; token?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext(PHONE);
+  await context.grantPermissions(['notifications'], { origin: sb.origin });
+  if (opts.token) {
+    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), opts.token);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  await page.goto(sb.origin + '/' + (opts.path ?? ''));
+  return {
+    context,
+    page,
+    errors,
+    expectNoErrors: () => expect(errors).toEqual([]),
+    close: () => context.close(),
+  };
+}
+
+/** Sign in through the backend and return the session token (for flows that start signed in). */
+export async function tokenFor(sb: RunningSandbox, phone = '13800000001', password = 'demo123'): Promise<string> {
+  const r = await fetch(`${sb.origin}/api/shop/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  const body = (await r.json()) as { data: { unicode: string } };
+  return body.data.unicode;
+}
+
+/** The registered path of the page on top, as the address bar shows it. */
+export async function topPath(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { Envelope } from './envelope';
+import type { SandboxContext } from './context';
+
+export interface User {
+  id: number;
+  phone: string;
+  nickname: string;
+  [k: string]: unknown;
+}
+
+export interface HandlerInput {
+  /** GET query and POST body fields, merged (body wins). */
+  fields: Record<string, any>;
+  /** The signed-in merchant; present on routes that ask for a session. */
+  user: User;
+  db: Db;
+  ctx: SandboxContext;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type Handler = (input: HandlerInput) => Envelope | Promise<Envelope> | unknown;
+
+export interface RouteOptions {
+  /** false for routes used before sign-in (login, register, agreement). Default: true. */
+  auth?: boolean;
+}
+
+/** Registers routes of one area under /api/shop (or a full path starting with "/"). */
+export interface Router {
+  get(path: string, handler: Handler, opts?: RouteOptions): void;
+  post(path: string, handler: Handler, opts?: RouteOptions): void;
+  /** Either method; the client's choice. */
+  any(path: string, handler: Handler, opts?: RouteOptions): void;
+  /** Plain Fastify for what is not an /api envelope route (media, websocket, sandbox pages). */
+  app: FastifyInstance;
+}
+
+/** One area of the sandbox backend: its tables, its demo data and its routes. */
+export interface Area {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS ... statements. */
+  schema?: string;
+  /** Fills an empty database; runs once, after every area's schema exists, in the order of areas. */
+  seed?(db: Db, ctx: SandboxContext): void;
+  routes?(r: Router, ctx: SandboxContext): void;
+}

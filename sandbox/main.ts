@@ -1,0 +1,22 @@
+import { resolve } from 'node:path';
+import { buildSandbox } from './server';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const dataDir = resolve(process.env.SANDBOX_DATA ?? '.sandbox-data');
+
+const { app } = await buildSandbox({
+  dbFile: resolve(dataDir, 'sandbox.db'),
+  dataDir,
+  staticDir: process.env.SANDBOX_STATIC ?? 'dist',
+  logger: process.env.SANDBOX_LOG === '1',
+});
+await app.listen({ port, host });
+console.log(`sandbox backend on http://localhost:${port}`);
+
+const stop = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

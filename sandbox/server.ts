@@ -1,0 +1,125 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { areas } from './areas';
+import type { Handler, RouteOptions, Router, User } from './core/area';
+import { createContext, type SandboxContext } from './core/context';
+import { openDb, type Db } from './core/db';
+import { fail, Refusal, SESSION_LOST } from './core/envelope';
+import { coreSchema, userOfToken } from './core/sessions';
+
+export interface SandboxOptions {
+  /** SQLite file; ":memory:" for a throw-away backend. */
+  dbFile: string;
+  dataDir?: string;
+  /** The built client to serve at "/", if any. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: Db;
+  ctx: SandboxContext;
+}
+
+function migrateAndSeed(db: Db, ctx: SandboxContext) {
+  db.exec(coreSchema);
+  for (const a of areas) if (a.schema) db.exec(a.schema);
+  const seeded = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='sandbox_meta'").get();
+  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT)');
+  const done = new Set((db.prepare('SELECT key FROM sandbox_meta').all() as { key: string }[]).map((r) => r.key));
+  // Each area seeds once; an area added later seeds an existing database too.
+  for (const a of areas) {
+    const key = `seeded:${a.name}`;
+    if (!a.seed || done.has(key)) continue;
+    db.transaction(() => {
+      a.seed!(db, ctx);
+      db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)').run(key, String(Date.now()));
+    })();
+  }
+  void seeded;
+}
+
+/** Fields of a request: the query string, then the body (JSON or form) on top. */
+function fieldsOf(req: FastifyRequest): Record<string, any> {
+  const q = (req.query ?? {}) as Record<string, any>;
+  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, any>) : {};
+  return { ...q, ...b };
+}
+
+export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const db = openDb(opts.dbFile);
+  const dataDir = resolve(opts.dataDir ?? '.sandbox-data');
+  const ctx = createContext(db, dataDir);
+  migrateAndSeed(db, ctx);
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  // The client may be served from another origin in development (vite on its own port).
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'token, content-type');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  const mount = (method: 'GET' | 'POST' | 'ANY', path: string, handler: Handler, o: RouteOptions = {}) => {
+    const url = path.startsWith('/') ? path : `/api/shop/${path}`;
+    const methods = method === 'ANY' ? (['GET', 'POST'] as const) : ([method] as const);
+    app.route({
+      method: [...methods],
+      url,
+      handler: async (req, reply) => {
+        let user: User | null = null;
+        if (o.auth !== false) {
+          user = userOfToken(db, req.headers.token);
+          if (!user) return fail(SESSION_LOST);
+        }
+        try {
+          return await handler({ fields: fieldsOf(req), user: user as User, db, ctx, req, reply });
+        } catch (e) {
+          if (e instanceof Refusal) return fail(e.msg);
+          req.log.error(e);
+          return fail('服务器开小差了，请稍后再试');
+        }
+      },
+    });
+  };
+  const router: Router = {
+    get: (p, h, o) => mount('GET', p, h, o),
+    post: (p, h, o) => mount('POST', p, h, o),
+    any: (p, h, o) => mount('ANY', p, h, o),
+    app,
+  };
+  for (const a of areas) a.routes?.(router, ctx);
+
+  // Deployment settings of the client, pointing back at this sandbox as the browser reached it.
+  app.get('/config.json', async (req, reply) => {
+    const host = req.headers.host ?? 'localhost';
+    const secure = (req.headers['x-forwarded-proto'] ?? req.protocol) === 'https';
+    reply.header('cache-control', 'no-store');
+    return {
+      backendOrigin: `${secure ? 'https' : 'http'}://${host}`,
+      realtimeEndpoint: `${secure ? 'wss' : 'ws'}://${host}/ws`,
+      speechServiceUrl: `${secure ? 'https' : 'http'}://${host}/speech/text2audio?cuid=chesheng-merchant-sandbox&lan=zh&ctp=1&pdt=311&tex=`,
+    };
+  });
+
+  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], cacheControl: false });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    if (staticDir && req.method === 'GET') return reply.sendFile('index.html');
+    return reply.code(404).send('not found');
+  });
+
+  app.addHook('onClose', async () => db.close());
+  return { app, db, ctx };
+}

@@ -1,0 +1,131 @@
+import { shallowReactive } from 'vue';
+import { findPage, type PageSpec } from './registry';
+import { resolveTarget, type Query, type QueryInput } from './url';
+
+export interface PageInstance {
+  readonly id: number;
+  readonly path: string;
+  readonly spec: PageSpec;
+  readonly query: Query;
+}
+
+/** The five ways a page opens another. */
+export interface PageNav {
+  push(url: string, query?: QueryInput): void;
+  redirect(url: string, query?: QueryInput): void;
+  relaunch(url: string, query?: QueryInput): void;
+  switchTab(path: string): void;
+  back(n?: number): void;
+}
+
+export type NavMode = 'Push' | 'Redirect' | 'Relaunch' | 'TabSwitch' | 'Back';
+
+/**
+ * The page stack. `stack[0]` is the bottom: a tab page or a page opened by Relaunch.
+ * Tab pages stay alive in `tabs` once opened, also while another tab is shown.
+ */
+export class Navigator implements PageNav {
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  private nextId = 1;
+  private listeners = new Set<(mode: NavMode) => void>();
+  /** Raised when the back key is pressed on a quit page or the only page. */
+  onExit: () => void = () => {};
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Every live page: the stack and the tab pages kept alive beside it. */
+  alive(): PageInstance[] {
+    const out = [...this.tabs.values()];
+    for (const p of this.stack) if (!p.spec.tab) out.push(p);
+    return out;
+  }
+
+  isOpen(inst: PageInstance): boolean {
+    return this.stack.includes(inst) || [...this.tabs.values()].includes(inst);
+  }
+
+  onChange(fn: (mode: NavMode) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private emit(mode: NavMode) {
+    for (const fn of this.listeners) fn(mode);
+  }
+
+  private create(url: string, extra?: QueryInput): PageInstance | null {
+    const { path, query } = resolveTarget(url, extra);
+    const spec = findPage(path);
+    if (!spec) {
+      console.warn(`navigation to an unregistered page: ${path}`);
+      return null;
+    }
+    return { id: this.nextId++, path, spec, query };
+  }
+
+  private tabInstance(spec: PageSpec): PageInstance {
+    let inst = this.tabs.get(spec.path);
+    if (!inst) {
+      inst = { id: this.nextId++, path: spec.path, spec, query: {} };
+      this.tabs.set(spec.path, inst);
+    }
+    return inst;
+  }
+
+  push(url: string, query?: QueryInput) {
+    const inst = this.create(url, query);
+    if (!inst) return;
+    if (inst.spec.tab) return this.switchTab(inst.path);
+    this.stack.push(inst);
+    this.emit('Push');
+  }
+
+  redirect(url: string, query?: QueryInput) {
+    const inst = this.create(url, query);
+    if (!inst) return;
+    if (inst.spec.tab) return this.switchTab(inst.path);
+    const top = this.stack.pop();
+    if (top?.spec.tab) this.tabs.delete(top.path);
+    this.stack.push(inst);
+    this.emit('Redirect');
+  }
+
+  relaunch(url: string, query?: QueryInput) {
+    const inst = this.create(url, query);
+    if (!inst) return;
+    this.tabs.clear();
+    this.stack.splice(0, this.stack.length, inst.spec.tab ? this.tabInstance(inst.spec) : inst);
+    this.emit('Relaunch');
+  }
+
+  switchTab(path: string) {
+    const spec = findPage(resolveTarget(path).path);
+    if (!spec?.tab) {
+      console.warn(`TabSwitch to a page that is not a tab: ${path}`);
+      return;
+    }
+    this.stack.splice(0, this.stack.length, this.tabInstance(spec));
+    this.emit('TabSwitch');
+  }
+
+  back(n = 1) {
+    if (this.stack.length <= 1) return;
+    this.stack.splice(Math.max(1, this.stack.length - Math.max(1, n)));
+    this.emit('Back');
+  }
+
+  /** Closes one given page if it is still on top (a page leaving by its own reply). */
+  closeIfTop(inst: unknown) {
+    if (inst && this.top === inst && this.stack.length > 1) this.back(1);
+  }
+
+  /** The phone's back key: leaves the app on a quit page or the only page, else goes back. */
+  systemBack() {
+    const top = this.top;
+    if (!top || top.spec.quit || this.stack.length <= 1) this.onExit();
+    else this.back(1);
+  }
+}

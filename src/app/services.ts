@@ -1,0 +1,122 @@
+import { ApiClient } from '@/net/client';
+import { DirectRequest } from '@/net/direct';
+import { apiBase, type Settings } from '@/net/settings';
+import type { Platform } from '@/platform';
+import { scopeTimers } from '@/platform/timers';
+import type { Ui } from '@/platform/ui';
+import { DialogService } from './dialog';
+import { Navigator, type PageInstance, type PageNav } from './navigator';
+import type { PageContext, PageControls } from './page';
+import { LOGIN_PAGE } from './registry';
+
+/** The app-wide single objects that start-up makes reachable from every page. */
+export interface AppServices {
+  platform: Platform;
+  settings: Settings;
+  nav: Navigator;
+  api: ApiClient;
+  direct: DirectRequest;
+  check: () => Promise<string>;
+  dialog: DialogService;
+}
+
+export function createAppServices(platform: Platform, settings: Settings, nav = new Navigator()): AppServices {
+  const api = new ApiClient({
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    timers: platform.timers,
+    apiBase: () => apiBase(settings),
+    onSessionLost: () => nav.relaunch(LOGIN_PAGE),
+    onGoodsOffShelf: (screen) => nav.closeIfTop(screen),
+    currentScreen: () => nav.top,
+  });
+  const direct = new DirectRequest(platform.http, platform.storage, () => settings.backendOrigin);
+  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService() };
+}
+
+/** Navigation and toasts of a page that has closed are dropped. */
+function guardNav(nav: PageNav, closed: () => boolean): PageNav {
+  const when =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      if (!closed()) fn(...a);
+    };
+  return {
+    push: when((u, q) => nav.push(u, q)),
+    redirect: when((u, q) => nav.redirect(u, q)),
+    relaunch: when((u, q) => nav.relaunch(u, q)),
+    switchTab: when((p) => nav.switchTab(p)),
+    back: when((n) => nav.back(n)),
+  };
+}
+
+function guardUi(ui: Ui, closed: () => boolean): Ui {
+  return {
+    toast: (t, o) => {
+      if (!closed()) ui.toast(t, o);
+    },
+    showLoading: (t, m) => {
+      if (!closed()) ui.showLoading(t, m);
+    },
+    hideLoading: () => ui.hideLoading(),
+    confirm: (o) => (closed() ? Promise.resolve(false) : ui.confirm(o)),
+  };
+}
+
+export interface PageScope {
+  ctx: PageContext;
+  close(): void;
+}
+
+/** The context of one page instance; `close` ends its timers and listeners. */
+export function createPageScope(
+  services: AppServices,
+  controls: Omit<PageControls, 'closed'>,
+  nav: PageNav = services.nav,
+): PageScope {
+  let closed = false;
+  const isClosed = () => closed;
+  const timers = scopeTimers(services.platform.timers);
+  const cleanups: (() => void)[] = [];
+  const page: PageControls = {
+    stopPullDownRefresh: () => controls.stopPullDownRefresh(),
+    scrollTo: (t, d) => controls.scrollTo(t, d),
+    get closed() {
+      return closed;
+    },
+  };
+  const ctx: PageContext = {
+    api: services.api,
+    direct: services.direct,
+    check: services.check,
+    nav: guardNav(nav, isClosed),
+    ui: guardUi(services.platform.ui, isClosed),
+    dialog: services.dialog,
+    storage: services.platform.storage,
+    credentials: services.platform.credentials,
+    timers,
+    app: services.platform.appInfo,
+    settings: services.settings,
+    platform: services.platform,
+    page,
+    onClose: (fn) => cleanups.push(fn),
+  };
+  return {
+    ctx,
+    close() {
+      if (closed) return;
+      closed = true;
+      timers.dispose();
+      for (const fn of cleanups.splice(0)) {
+        try {
+          fn();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    },
+  };
+}
+
+export type { PageInstance };

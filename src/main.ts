@@ -1,0 +1,34 @@
+import { createApp, h } from 'vue';
+import { Lazyload } from 'vant';
+import App from './App.vue';
+import './styles.css';
+import { createBrowserPlatform } from './platform';
+import { loadSettings } from './net/settings';
+import { createAppServices } from './app/services';
+import { connectHistory, deepLinkOf, reopenDeepLink } from './app/history';
+import { ENTRY_PAGE } from './app/registry';
+import { installErrorReporting } from './app/errors';
+
+async function start() {
+  // 1. The UI kit: Vant components are imported where used; lazy images are a plugin.
+  const platform = createBrowserPlatform();
+  const settings = await loadSettings();
+  // 2.–5. The endpoint table, `check` and the HTTP client come with the app services.
+  const services = createAppServices(platform, settings);
+  const app = createApp({ render: () => h(App, { services }) });
+  app.use(Lazyload, { lazyComponent: true });
+  installErrorReporting(app, platform.ui);
+  // 6. Mount, then open the entry page as the only page.
+  const link = deepLinkOf(location.hash);
+  services.nav.relaunch(ENTRY_PAGE);
+  connectHistory(services.nav);
+  reopenDeepLink(services.nav, link);
+  app.mount('#app');
+  document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
+}
+
+start().catch((e) => {
+  console.error('start-up failed', e);
+  const root = document.getElementById('app');
+  if (root) root.innerHTML = '<div class="launch"><span>无法启动，请检查网络后重试</span></div>';
+});

@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { HOME_TAB } from '@/app/registry';
+import { quietly } from '@/net/client';
+import { asText, isRecord } from '@/net/envelope';
+import { createForm, MOBILE_RULE, PASSWORD_RULE } from '@/components/form/rules';
+
+export const LOGIN_SUCCESS_DELAY_MS = 1000;
+
+export function createLoginModel(ctx: PageContext) {
+  const f = createForm(
+    { name: '', intro: '' },
+    {
+      name: [{ required: true, message: MOBILE_RULE.message }, MOBILE_RULE],
+      intro: [{ required: true, message: PASSWORD_RULE.message }, PASSWORD_RULE],
+    },
+  );
+  const state = reactive({ xieyi: false, show: false, x_user: '', submitting: false });
+
+  async function prefill() {
+    // The remembered number is plain; the remembered password comes from protected storage.
+    const [phone, pass] = [ctx.storage.getText('phone'), await ctx.credentials.get('pass')];
+    f.form.name = phone;
+    f.form.intro = pass;
+    f.clearErrors();
+  }
+
+  return {
+    state,
+    form: f.form,
+    errors: f.errors,
+    async onLoad() {
+      const r = await quietly(ctx.api.get('get_agreement'));
+      if (r) state.x_user = asText(r.data);
+    },
+    onShow() {
+      void prefill();
+    },
+    check: f.field,
+    toggleRemember() {
+      state.xieyi = !state.xieyi;
+    },
+    openAgreement() {
+      state.show = true;
+    },
+    closeAgreement() {
+      state.show = false;
+    },
+    forget() {
+      ctx.nav.push('pages/forget/forget');
+    },
+    register() {
+      ctx.nav.push('pages/register/register');
+    },
+    async submit() {
+      if (state.submitting || !f.validate()) return;
+      if (!state.xieyi) {
+        ctx.storage.remove('phone');
+        await ctx.credentials.remove('pass');
+      }
+      state.submitting = true;
+      const r = await quietly(ctx.api.post('login', { phone: f.form.name, password: f.form.intro }));
+      if (!r) {
+        state.submitting = false;
+        return;
+      }
+      ctx.ui.toast('登陆成功', { icon: 'none' });
+      ctx.storage.set('token', isRecord(r.data) ? asText(r.data.unicode) : '');
+      ctx.timers.setTimeout(() => {
+        state.submitting = false;
+        ctx.nav.switchTab(HOME_TAB);
+      }, LOGIN_SUCCESS_DELAY_MS);
+    },
+  };
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>;

@@ -1,0 +1,59 @@
+import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail';
+  durationMs?: number;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+/** Toast, modal confirm and the loading indicator: the ready-made feedback of the phone. */
+export interface Ui {
+  toast(text: string, opts?: ToastOptions): void;
+  showLoading(text: string, mask: boolean): void;
+  hideLoading(): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+}
+
+export function createBrowserUi(): Ui {
+  // The loading indicator and a message toast may be visible at once.
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+  let current: ToastWrapperInstance | null = null;
+  return {
+    toast(text, opts = {}) {
+      current?.close();
+      const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
+      current = showToast({ message: text, type, duration: opts.durationMs ?? 1500, forbidClick: false, className: 'app-toast' });
+    },
+    showLoading(text, mask) {
+      loading?.close();
+      loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    confirm(opts) {
+      return showConfirmDialog({
+        title: opts.title,
+        message: opts.content,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        showCancelButton: opts.showCancel !== false,
+      }).then(
+        () => true,
+        () => false,
+      );
+    },
+  };
+}
