@@ -1,8 +1,29 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
 
-/** Browser flows run against the built client, built once per run. */
-export default function setup() {
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    distDir: string;
+  }
+}
+
+/**
+ * Browser flows run against the built client, built once per run into a folder of the run's
+ * own, so runs side by side never serve each other's half-written files.
+ */
+export default function setup(project: TestProject) {
+  const existing = process.env.E2E_DIST;
+  if (existing) {
+    project.provide('distDir', resolve(existing));
+    return;
+  }
+  const dir = mkdtempSync(join(resolve('.e2e-dist'), 'run-'));
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('vite build failed');
+  project.provide('distDir', dir);
+  return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
 import { buildSandbox, type Sandbox } from '../../sandbox/server';
 
 export interface RunningSandbox extends Sandbox {
@@ -12,7 +13,7 @@ export interface RunningSandbox extends Sandbox {
 /** A sandbox backend of its own for one test file: fresh seeded database, the built client. */
 export async function startSandbox(port = 0): Promise<RunningSandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'cs-e2e-'));
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve('dist') });
+  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(inject('distDir')) });
   await sb.app.listen({ port, host: '127.0.0.1' });
   const addr = sb.app.server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;
