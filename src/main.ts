@@ -11,8 +11,8 @@ import { installErrorReporting } from './app/errors';
 
 async function start() {
   // 1. The UI kit: Vant components are imported where used; lazy images are a plugin.
-  const platform = createBrowserPlatform();
   const settings = await loadSettings();
+  const platform = createBrowserPlatform({ backendOrigin: () => settings.backendOrigin });
   // 2.–5. The endpoint table, `check` and the HTTP client come with the app services.
   const services = createAppServices(platform, settings);
   const app = createApp({ render: () => h(App, { services }) });

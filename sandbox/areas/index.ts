@@ -1,7 +1,15 @@
 import type { Area } from '../core/area';
 import { auth } from './auth';
+import { goods } from './goods';
+import { addresses } from './addresses';
+import { purchase } from './purchase';
+import { mall } from './mall';
+import { home } from './home';
 import { media } from './media';
+import { orders } from './orders';
 import { region } from './region';
+import { realtime } from './realtime';
+import { user } from './user';
 
 /** Every area of the sandbox, in seeding order. */
-export const areas: Area[] = [auth, region, media];
+export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime];

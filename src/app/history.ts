@@ -33,9 +33,11 @@ export function connectHistory(nav: Navigator, win: Window = window): void {
   win.addEventListener('popstate', (e) => {
     if (leaving) return;
     if ((e.state as { cs?: string } | null)?.cs === 'base') {
-      h.replaceState({ cs: 'base' }, '', hashOf(nav));
       nav.systemBack();
-      if (!leaving) h.pushState({ cs: 'top' }, '', hashOf(nav));
+      if (leaving) return;
+      // Going back re-addressed this entry as a top; make it the base again before arming.
+      h.replaceState({ cs: 'base' }, '', hashOf(nav));
+      h.pushState({ cs: 'top' }, '', hashOf(nav));
     }
   });
 }

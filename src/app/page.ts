@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { ApiClient } from '@/net/client';
 import type { DirectRequest } from '@/net/direct';
 import type { Settings } from '@/net/settings';
+import type { RealtimeChannel } from '@/net/realtime/channel';
 import type { Platform } from '@/platform';
 import type { AppInfo } from '@/platform/appinfo';
 import type { CredentialStore } from '@/platform/credentials';
@@ -28,6 +29,8 @@ export interface PageContext {
   nav: PageNav;
   ui: Ui;
   dialog: DialogService;
+  /** The app's one real-time connection (order and chat frames). */
+  channel: RealtimeChannel;
   storage: KeyValueStorage;
   credentials: CredentialStore;
   timers: ScopedTimers;

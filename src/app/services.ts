@@ -1,6 +1,8 @@
 import { ApiClient } from '@/net/client';
 import { DirectRequest } from '@/net/direct';
 import { apiBase, type Settings } from '@/net/settings';
+import { RealtimeChannel } from '@/net/realtime/channel';
+import { isRecord } from '@/net/envelope';
 import type { Platform } from '@/platform';
 import { scopeTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
@@ -18,6 +20,8 @@ export interface AppServices {
   direct: DirectRequest;
   check: () => Promise<string>;
   dialog: DialogService;
+  /** The app's one real-time connection. */
+  channel: RealtimeChannel;
 }
 
 export function createAppServices(platform: Platform, settings: Settings, nav = new Navigator()): AppServices {
@@ -32,7 +36,25 @@ export function createAppServices(platform: Platform, settings: Settings, nav = 
     currentScreen: () => nav.top,
   });
   const direct = new DirectRequest(platform.http, platform.storage, () => settings.backendOrigin);
-  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService() };
+  const channel = new RealtimeChannel({
+    socket: platform.socket,
+    network: platform.network,
+    timers: platform.timers,
+    endpoint: () => settings.realtimeEndpoint,
+    fetchClientId: () => fetchChatClientId(api),
+  });
+  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel };
+}
+
+/** The merchant's own chat client id: `cliid` of `myclientid`, or null when not had. */
+async function fetchChatClientId(api: ApiClient): Promise<string | null> {
+  try {
+    const r = await api.get('myclientid');
+    const id = isRecord(r.data) ? r.data.cliid : undefined;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Navigation and toasts of a page that has closed are dropped. */
@@ -93,6 +115,7 @@ export function createPageScope(
     nav: guardNav(nav, isClosed),
     ui: guardUi(services.platform.ui, isClosed),
     dialog: services.dialog,
+    channel: services.channel,
     storage: services.platform.storage,
     credentials: services.platform.credentials,
     timers,

@@ -2,9 +2,10 @@
 export type Query = Record<string, string>;
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
 
+// "+" stays a plus: callers put values in as they are ("+86…"), and spaces are sent as %20.
 function decode(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, '%20'));
+    return decodeURIComponent(s);
   } catch {
     return s;
   }

@@ -85,7 +85,8 @@ export class ApiClient {
 
   private receive<T>(reply: HttpReply, screen: unknown): ApiResponse<T> {
     const body = reply.body;
-    if (!isRecord(body)) throw new ApiFailure('bad-reply', body);
+    // A path the backend does not know is no answer of the endpoint, whatever its body says.
+    if (reply.status === 404 || !isRecord(body)) throw new ApiFailure('bad-reply', body);
     if (body.code === 'success') return body as ApiResponse<T>;
     if (body.code !== 'error') throw new ApiFailure('bad-reply', body);
     const msg = typeof body.msg === 'string' ? body.msg : '';

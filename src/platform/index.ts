@@ -1,9 +1,21 @@
 import { createBrowserAppInfo, type AppInfo } from './appinfo';
 import { createBrowserCredentialStore, type CredentialStore } from './credentials';
 import { createBrowserHttp, type HttpClient } from './http';
+import { createBrowserMeasure, type Measure } from './measure';
+import { createBrowserLocation, type LocationService } from './location';
+import { createBrowserScanner, type Scanner } from './scanner';
+import { createBrowserLinks, type ExternalLinks } from './links';
 import { createBrowserStorage, type KeyValueStorage } from './storage';
 import { createBrowserTimers, type Timers } from './timers';
 import { createBrowserUi, type Ui } from './ui';
+import { createBrowserSocketClient, type SocketClient } from './socket';
+import { createBrowserNetwork, type NetworkInfo } from './network';
+import { createBrowserAudioPlayer, type AudioPlayer } from './audio';
+import { createBrowserNotifications, type LocalNotifications } from './notifications';
+import { createBrowserPhoneCall, type PhoneCall } from './phone';
+import { createBrowserVibration, type Vibration } from './vibration';
+import { createSandboxPayment, type PaymentService } from './payment';
+import { createBrowserClipboard, type Clipboard } from './clipboard';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -13,15 +25,44 @@ export interface Platform {
   ui: Ui;
   appInfo: AppInfo;
   timers: Timers;
+  socket: SocketClient;
+  network: NetworkInfo;
+  audio: AudioPlayer;
+  notifications: LocalNotifications;
+  phone: PhoneCall;
+  vibration: Vibration;
+  payment: PaymentService;
+  clipboard: Clipboard;
+  measure: Measure;
+  location: LocationService;
+  scanner: Scanner;
+  links: ExternalLinks;
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /** `BackendOrigin`, for the stand-ins that talk to the sandbox (payment). */
+  backendOrigin?: () => string;
+}
+
+export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
   return {
+    payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
+    clipboard: createBrowserClipboard(),
     storage: createBrowserStorage(),
     credentials: createBrowserCredentialStore(),
     http: createBrowserHttp(),
     ui: createBrowserUi(),
     appInfo: createBrowserAppInfo(),
     timers: createBrowserTimers(),
+    socket: createBrowserSocketClient(),
+    network: createBrowserNetwork(),
+    audio: createBrowserAudioPlayer(),
+    notifications: createBrowserNotifications(),
+    phone: createBrowserPhoneCall(),
+    vibration: createBrowserVibration(),
+    measure: createBrowserMeasure(),
+    location: createBrowserLocation(),
+    scanner: createBrowserScanner(),
+    links: createBrowserLinks(),
   };
 }

@@ -4,7 +4,15 @@ import type { CredentialStore } from '../credentials';
 import type { HttpClient, HttpReply, HttpRequest, UploadRequest } from '../http';
 import type { KeyValueStorage } from '../storage';
 import type { Timers } from '../timers';
+import { FakePayment } from './payment';
+import { FakeClipboard } from './clipboard';
+import { FakeMeasure } from './measure';
+import { FakeLocation } from './location';
+import { FakeScanner } from './scanner';
+import { FakeLinks } from './links';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
+import { FakeSocketClient } from './socket';
+import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
 
 export class FakeStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>();
@@ -126,10 +134,22 @@ export function fakeTimers(): Timers {
 }
 
 export interface FakePlatform extends Platform {
+  payment: FakePayment;
+  clipboard: FakeClipboard;
   storage: FakeStorage;
   credentials: FakeCredentials;
   http: FakeHttp;
   ui: FakeUi;
+  socket: FakeSocketClient;
+  network: FakeNetwork;
+  audio: FakeAudio;
+  notifications: FakeNotifications;
+  phone: FakePhoneCall;
+  vibration: FakeVibration;
+  measure: FakeMeasure;
+  location: FakeLocation;
+  scanner: FakeScanner;
+  links: FakeLinks;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -140,5 +160,24 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     ui: new FakeUi(),
     appInfo: { versionName: '1.3.4', versionCode: 500, os: 'android', ...overrides },
     timers: fakeTimers(),
+    socket: new FakeSocketClient(),
+    network: new FakeNetwork(),
+    audio: new FakeAudio(),
+    notifications: new FakeNotifications(),
+    phone: new FakePhoneCall(),
+    vibration: new FakeVibration(),
+    payment: new FakePayment(),
+    clipboard: new FakeClipboard(),
+    measure: new FakeMeasure(),
+    location: new FakeLocation(),
+    scanner: new FakeScanner(),
+    links: new FakeLinks(),
   };
 }
+
+export { FakeMeasure } from './measure';
+export { FakeLocation } from './location';
+export { FakeScanner } from './scanner';
+export { FakeLinks } from './links';
+export { FakeSocketClient, FakeConnection } from './socket';
+export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

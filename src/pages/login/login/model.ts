@@ -54,11 +54,12 @@ export function createLoginModel(ctx: PageContext) {
     },
     async submit() {
       if (state.submitting || !f.validate()) return;
+      // Taken before the first wait, so a second tap meanwhile sends nothing.
+      state.submitting = true;
       if (!state.xieyi) {
         ctx.storage.remove('phone');
         await ctx.credentials.remove('pass');
       }
-      state.submitting = true;
       const r = await quietly(ctx.api.post('login', { phone: f.form.name, password: f.form.intro }));
       if (!r) {
         state.submitting = false;

@@ -1,0 +1,17 @@
+import { buildSandbox } from '/work/main/sandbox/server';
+const sb = await buildSandbox({ dbFile: ':memory:', dataDir: '/tmp/sbcheck' });
+const db = sb.db;
+console.log(db.prepare('SELECT COUNT(*) n FROM goods').get(), db.prepare('SELECT COUNT(*) n, SUM(stock=0) z FROM goods_specs').get(), db.prepare('SELECT COUNT(*) n FROM goods_comments').get());
+const login = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
+const token = login.json().data.unicode;
+const get = async (u: string) => (await sb.app.inject({ method: 'GET', url: '/api/shop/' + u, headers: { token } })).json();
+const d = await get('shopping/get_goods_detail?goods_id=1');
+console.log(JSON.stringify(d).slice(0, 900));
+const specs = JSON.parse(d.data.specs);
+const key = specs.map((g: any) => `${g.name}::${g.list[0]}:;`).join('');
+console.log(key, JSON.stringify(await get('shopping/get_spec_price?gid=1&number=1&spec=' + encodeURIComponent(key))));
+const cl = await get('car/car_list');
+console.log(JSON.stringify(cl).slice(0, 1500));
+console.log(db.prepare('SELECT id FROM goods WHERE on_sale=0').all());
+console.log(JSON.stringify(await get('shopping/get_goods_detail?goods_id=37')));
+await sb.app.close();

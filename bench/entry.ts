@@ -1,0 +1,104 @@
+// First screens: what the entry and login screens download (gzip), and Lighthouse (mobile) on
+// the login screen served by a sandbox. Figures only.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSandbox } from '../sandbox/server';
+import { buildClient, chromePath, filesNeeded, gzipKb, rawKb, type Build } from './support/build';
+
+const FIRST_PAGES = ['src/pages/guanggao/guanggao/page.ts', 'src/pages/login/login/page.ts'];
+const LIGHTHOUSE_RUNS = Number(process.env.LH_RUNS ?? 3);
+
+function sizes(build: Build) {
+  const { manifest, dir } = build;
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  if (!entryKey) throw new Error('no entry chunk in the manifest');
+  const counted = new Set<string>();
+  const groups: [string, string[]][] = [
+    ['entry', [entryKey]],
+    ...FIRST_PAGES.map((k): [string, string[]] => [k.split('/').slice(-2, -1)[0], [k]]),
+  ];
+  let totalJs = 0;
+  let totalCss = 0;
+  console.log('gzip size of what the first screens load (level 9):');
+  for (const [name, keys] of groups) {
+    const { js, css } = filesNeeded(manifest, keys, counted);
+    const j = js.reduce((a, f) => a + gzipKb(dir, f), 0);
+    const c = css.reduce((a, f) => a + gzipKb(dir, f), 0);
+    totalJs += j;
+    totalCss += c;
+    console.log(`  ${name.padEnd(9)} JS ${j.toFixed(1).padStart(6)} KB   CSS ${c.toFixed(1).padStart(6)} KB   (${[...js, ...css].length} files)`);
+    for (const f of [...js, ...css]) console.log(`      ${f.padEnd(36)} ${gzipKb(dir, f).toFixed(1).padStart(6)} KB gzip  ${rawKb(dir, f).toFixed(1).padStart(7)} KB raw`);
+  }
+  console.log(`  total     JS ${totalJs.toFixed(1).padStart(6)} KB   CSS ${totalCss.toFixed(1).padStart(6)} KB   together ${(totalJs + totalCss).toFixed(1)} KB`);
+  const launch = Object.values(manifest).length ? join(dir, 'static', 'launch.jpg') : '';
+  try {
+    console.log(`  launch picture static/launch.jpg ${(readFileSync(launch).length / 1024).toFixed(1)} KB`);
+  } catch {
+    // no launch picture in this build
+  }
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  lcpElement: string;
+}
+
+function lighthouse(url: string): LighthouseFigures {
+  const out = mkdtempSync(join(tmpdir(), 'cs-lh-'));
+  const report = join(out, 'report.json');
+  const flags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+  try {
+    const r = spawnSync(
+      'node_modules/.bin/lighthouse',
+      [url, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${flags}`],
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromePath() } },
+    );
+    if (r.status !== 0) throw new Error(`lighthouse exited with ${r.status}`);
+    const lhr = JSON.parse(readFileSync(report, 'utf8'));
+    const a = lhr.audits;
+    const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: a['first-contentful-paint'].numericValue,
+      lcp: a['largest-contentful-paint'].numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      lcpElement: el ? `${el.nodeLabel ?? ''} ${el.selector ?? ''}`.trim() : '?',
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function run() {
+  const build = buildClient();
+  const data = mkdtempSync(join(tmpdir(), 'cs-bench-db-'));
+  const sb = await buildSandbox({ dbFile: join(data, 'sandbox.db'), dataDir: data, staticDir: build.dir });
+  try {
+    sizes(build);
+    await sb.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = sb.app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    const url = `http://localhost:${port}/#/pages/login/login`;
+    console.log(`\nLighthouse 12 (mobile, simulated throttling) on ${url}, ${LIGHTHOUSE_RUNS} run(s):`);
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const f = lighthouse(url);
+      runs.push(f);
+      console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (LCP element: ${f.lcpElement})`);
+    }
+    console.log(
+      `  median: performance ${median(runs.map((r) => r.score))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
+    );
+  } finally {
+    await sb.app.close();
+    rmSync(data, { recursive: true, force: true });
+    build.remove();
+  }
+}

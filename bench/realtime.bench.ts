@@ -1,0 +1,171 @@
+// New-order alert latency in headless Chromium against the sandbox: from the sandbox sending an
+// order frame to the notification being posted and to the speech player's play() call, over
+// ORDERS frames; beside the same browser's raw WebSocket echo round trip on loopback (the floor).
+// Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { buildSandbox } from '../sandbox/server';
+import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
+import { buildClient, chromePath } from './support/build';
+
+const ORDERS = Number(process.env.RT_ORDERS ?? 200);
+const ECHOES = Number(process.env.RT_ECHOES ?? 200);
+const MERCHANT = '13800000001';
+const ORDER_TEXT = '您有新的订单，请及时处理';
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+/** Epoch milliseconds with sub-millisecond resolution: comparable between Node and the page. */
+const nowMs = () => performance.timeOrigin + performance.now();
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
+
+function line(name: string, xs: number[]) {
+  const f = (v: number) => v.toFixed(2).padStart(7);
+  console.log(`  ${name.padEnd(34)} p50 ${f(quantile(xs, 0.5))} ms   p99 ${f(quantile(xs, 0.99))} ms   max ${f(Math.max(...xs))} ms   (n=${xs.length})`);
+}
+
+// Recorded in the page: frame arrival, notification posted (showNotification settled) and the
+// speech player's play() call, all on the page's epoch clock.
+const INSTRUMENT = () => {
+  const t = () => performance.timeOrigin + performance.now();
+  const rec = { arrivals: [] as number[], notices: [] as number[], plays: [] as number[] };
+  (window as unknown as { __rt: typeof rec }).__rt = rec;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('"type":2')) rec.arrivals.push(t());
+      });
+    }
+  };
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, ...a: Parameters<typeof show>) {
+    const p = show.apply(this, a);
+    p.then(() => rec.notices.push(t()));
+    return p;
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this.src.includes('text2audio')) rec.plays.push(t());
+    return play.call(this);
+  };
+};
+
+export default async function realtimeBench(): Promise<void> {
+  const build = buildClient();
+  const dir = mkdtempSync(join(tmpdir(), 'cs-bench-rt-'));
+  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
+  await sb.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (sb.app.server.address() as { port: number }).port;
+  const origin = `http://localhost:${port}`;
+  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  echo.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
+  const echoPort = (echo.address() as { port: number }).port;
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'],
+  });
+  try {
+    const login = await fetch(`${origin}/api/shop/login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: MERCHANT, password: 'demo123' }),
+    });
+    const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+    const user = sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(MERCHANT) as { id: number };
+    const cliid = merchantClient(sb.db, user.id).cliid;
+    const hub = realtimeHubOf(sb.ctx);
+
+    const context = await browser.newContext(PHONE);
+    await context.grantPermissions(['notifications'], { origin });
+    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
+    await context.addInitScript(INSTRUMENT);
+    const page = await context.newPage();
+    await page.goto(`${origin}/#/pages/my/my`);
+    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 15_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 15_000 });
+    const deadline = Date.now() + 15_000;
+    while (!hub.isBound(cliid)) {
+      if (Date.now() > deadline) throw new Error('the page never bound its connection');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await page.mouse.click(5, 400); // the first tap unlocks sound
+
+    // The floor: the same browser's raw WebSocket echo round trip on loopback.
+    const rtts = await page.evaluate(
+      async ({ url, n }) => {
+        const ws = new WebSocket(url);
+        await new Promise((r) => (ws.onopen = r));
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const t0 = performance.now();
+          await new Promise<void>((r) => {
+            ws.onmessage = () => r();
+            ws.send(`echo ${i}`);
+          });
+          out.push(performance.now() - t0);
+        }
+        ws.close();
+        return out;
+      },
+      { url: `ws://127.0.0.1:${echoPort}/`, n: ECHOES },
+    );
+
+    const sent: number[] = [];
+    for (let i = 0; i < ORDERS; i++) {
+      sent.push(nowMs());
+      // The path of a placed order: the orders area's event, the hub, the bound connection.
+      sb.ctx.events.emit('order-placed', { userId: user.id, msg: ORDER_TEXT });
+      await page.waitForFunction((k) => {
+        const r = (window as unknown as { __rt: { notices: number[]; plays: number[] } }).__rt;
+        return r.notices.length >= k && r.plays.length >= k;
+      }, i + 1);
+    }
+    const rec = await page.evaluate(() => (window as unknown as { __rt: { arrivals: number[]; notices: number[]; plays: number[] } }).__rt);
+    const shown = (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)) as number;
+    const diff = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
+
+    const toNotice = diff(rec.notices, sent);
+    const toPlay = diff(rec.plays, sent);
+    console.log(`new-order alert in headless Chromium, ${ORDERS} order frames one after another (${shown} notifications on screen):`);
+    line('sandbox send -> frame arrival', diff(rec.arrivals, sent));
+    line('frame arrival -> notification posted', diff(rec.notices, rec.arrivals));
+    line('frame arrival -> audio play() called', diff(rec.plays, rec.arrivals));
+    line('sandbox send -> notification posted', toNotice);
+    line('sandbox send -> audio play() called', toPlay);
+    line('floor: raw WebSocket echo round trip', rtts);
+    const ratio = quantile(toNotice, 0.5) / quantile(rtts, 0.5);
+    const ratio99 = quantile(toNotice, 0.99) / quantile(rtts, 0.99);
+    console.log(`  send -> notification over echo round trip: ${ratio.toFixed(1)}x at p50, ${ratio99.toFixed(1)}x at p99`);
+    await context.close();
+  } finally {
+    await browser.close();
+    echo.close();
+    await sb.app.close();
+    rmSync(dir, { recursive: true, force: true });
+    build.remove();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await realtimeBench();
+}

@@ -1,0 +1,161 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
+import { startSandbox, type RunningSandbox } from './support/sandbox';
+
+let sb: RunningSandbox;
+const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
+let browser: Browser;
+
+// Screenshots for a person to look at, when E2E_SHOTS names a folder.
+const shotsDir = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+beforeAll(async () => {
+  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sb?.stop();
+});
+
+async function placeOrder(customer: string): Promise<{ id: number; ordersn: string }> {
+  const r = await fetch(`${sb.origin}/sandbox/customer/order`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ customer }),
+  });
+  const body = (await r.json()) as { code: string; data: { id: number; ordersn: string } };
+  expect(body.code).toBe('success');
+  return body.data;
+}
+
+const board = (page: Page) => page.locator('[data-page="pages/offline/offline"]');
+const cardOf = (page: Page, ordersn: string): Locator => board(page).locator('article', { hasText: ordersn });
+
+async function openTab(page: Page, name: string) {
+  await board(page).getByRole('tab', { name }).click();
+  await until(() => board(page).getByRole('tab', { name, selected: true }).count()).toBe(1);
+}
+
+describe('order board', () => {
+  it('a new order is taken on "接单", finished on "配货" and listed on "完成"; the card calls and chats', async () => {
+    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
+    const { page } = phone;
+    // The dialler is the phone's: note where a tel: link would lead instead of leaving the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { dialled: string[] };
+      w.dialled = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === 'tel:') w.dialled.push(this.href);
+        else click.call(this);
+      };
+    });
+    const mine = page.locator('[data-page="pages/my/my"]');
+    await until(() => mine.getByText('澈笙鲜果店').isVisible()).toBe(true);
+    await until(() => mine.getByText('本月已赚(元)').isVisible()).toBe(true);
+    await shot(page, 'mine');
+
+    const placed = await placeOrder('cust_1005');
+    await mine.getByRole('button', { name: '接单', exact: true }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/offline/offline'));
+    const card = cardOf(page, placed.ordersn);
+    await until(() => card.isVisible()).toBe(true);
+    await until(() => card.getByText('待处理').isVisible()).toBe(true);
+    expect(await card.getByText('赵老板').isVisible()).toBe(true);
+    expect(await card.getByText('尾号4433').isVisible()).toBe(true);
+    expect(await card.getByText('本单预计收入').isVisible()).toBe(true);
+    await shot(page, 'board');
+
+    await card.getByRole('button', { name: '拨打电话' }).click();
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13605714433']);
+
+    // A double tap takes the order once: it must land on "配货", not run through to "完成".
+    await card.getByRole('button', { name: '接单' }).dblclick();
+    await until(() => page.getByText('领取成功').isVisible()).toBe(true);
+    await until(() => card.count()).toBe(0);
+
+    await openTab(page, '配货');
+    await until(() => card.isVisible()).toBe(true);
+    expect(await card.getByText('待取货').isVisible()).toBe(true);
+    await card.getByRole('button', { name: '完成' }).click();
+    await until(() => card.count()).toBe(0);
+
+    await openTab(page, '完成');
+    await until(() => card.isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: /接单|完成/ }).count()).toBe(0);
+    const state = sb.db.prepare('SELECT state FROM customer_orders WHERE id = ?').get(placed.id) as { state: number };
+    expect(state.state).toBe(2);
+
+    await card.getByRole('button', { name: '聊天' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian'));
+    expect(await topPath(page)).toBe('pages/liaotian/liaotian');
+    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toBe('cust_1005');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('under review: the board shows the status and returns to the Mine tab', async () => {
+    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000003'), path: '#/pages/my/my' });
+    const { page } = phone;
+    await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true }).click();
+    await until(() => page.getByText('入驻申请审核审核中').isVisible()).toBe(true);
+    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('a merchant that has not enrolled is asked to enrol; an empty tab says so; 确定 opens the shop application', async () => {
+    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000002'), path: '#/pages/my/my' });
+    const { page } = phone;
+    const entry = page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true });
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await entry.click();
+    await until(() => dialog.getByText('您还没有入驻平台，是否去入驻?').isVisible()).toBe(true);
+    // The list loads behind the dialog all the same.
+    await until(() => board(page).locator('article').count()).toBe(1);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await openTab(page, '配货');
+    await until(() => board(page).getByText('暂时没有相关订单!你要加油哦').isVisible()).toBe(true);
+    await shot(page, 'board-empty');
+
+    await page.goBack();
+    await page.waitForFunction(() => location.hash.includes('pages/my/my'));
+    await entry.click();
+    await until(() => dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/shenqing/shenqing'));
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});
+
+describe('Mine tab', () => {
+  it('进度查询 shows the status; 视频上传 and 服务中心 open their screens', async () => {
+    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000003'), path: '#/pages/my/my' });
+    const { page } = phone;
+    const mine = page.locator('[data-page="pages/my/my"]');
+    await mine.getByRole('button', { name: '进度查询' }).click();
+    await until(() => page.getByText('正在查询').isVisible()).toBe(true);
+    await until(() => page.getByText('入驻申请审核审核中').isVisible()).toBe(true);
+
+    await mine.getByRole('button', { name: '视频上传' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/progress/progress'));
+    expect(await page.evaluate(() => location.hash)).toContain('status=0');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash.includes('pages/my/my'));
+
+    await mine.getByRole('button', { name: '服务中心' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian'));
+    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toMatch(/^k/);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});

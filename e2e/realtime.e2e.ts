@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { inject } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, tokenFor, type Phone } from './support/browser';
+import type { RunningSandbox } from './support/sandbox';
+import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { realtimeHubOf } from '../sandbox/areas/realtime';
+
+const run = promisify(execFile);
+const TICK_MS = 9000;
+
+/**
+ * A sandbox on a database file of this test's own, so it can be stopped and started again on
+ * the same port with the same sessions, as a restarted backend would be.
+ */
+let dir: string;
+let current: Sandbox;
+let port = 0;
+let browser: Browser;
+
+async function startOn(p: number): Promise<Sandbox> {
+  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(inject('distDir')) });
+  await sb.app.listen({ port: p, host: '127.0.0.1' });
+  const addr = sb.app.server.address();
+  port = typeof addr === 'object' && addr ? addr.port : p;
+  return sb;
+}
+
+const origin = () => `http://localhost:${port}`;
+const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, stop: async () => {} });
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'cs-e2e-rt-'));
+  [current, browser] = await Promise.all([startOn(0), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await current?.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Watch {
+  speech: string[];
+  binds: string[];
+}
+
+/** The signed-in demo merchant on the Mine tab, with sound unlocked by a first tap. */
+async function merchantOnMine(): Promise<{ phone: Phone; page: Page; watch: Watch }> {
+  const phone = await openPhone(browser, asRunning(), { token: await tokenFor(asRunning()), path: '#/pages/my/my' });
+  const { page } = phone;
+  const watch: Watch = { speech: [], binds: [] };
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/speech/text2audio')) watch.speech.push(u.searchParams.get('tex') ?? '');
+  });
+  page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"bind"') && watch.binds.push(f.payload)));
+  await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 10_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 10_000 });
+  await expect.poll(() => watch.binds.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  // The first touch unlocks sound, as a merchant's first tap would.
+  await page.mouse.click(5, 400);
+  return { phone, page, watch };
+}
+
+function notices(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
+}
+
+async function placeOrder(): Promise<string> {
+  const r = await fetch(`${origin()}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const body = (await r.json()) as { code: string; data: { msg: string } };
+  expect(body.code).toBe('success');
+  return body.data.msg;
+}
+
+/** Chromium itself reports a refused WebSocket as a console error; that is the outage we cause. */
+function expectNoErrorsBut(phone: Phone, allowed: RegExp[]) {
+  const left = phone.errors.filter((e) => !allowed.some((a) => a.test(e)));
+  expect(left).toEqual([]);
+}
+
+describe('new-order alert', () => {
+  it('the customer command makes one notification "新订单" and one speech of the order text', async () => {
+    const { phone, page, watch } = await merchantOnMine();
+    const bound = JSON.parse(watch.binds[0]) as Record<string, string>;
+    expect(Object.keys(bound)).toEqual(['uid', 'type']);
+    expect(bound.type).toBe('bind');
+
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'sandbox/customer.ts', 'order'], {
+      env: { ...process.env, SANDBOX_ORIGIN: origin() },
+    });
+    const msg = /播报: (.*)/.exec(stdout)?.[1] ?? '';
+    expect(msg).toContain('新的订单');
+
+    await expect.poll(() => notices(page), { timeout: 10_000 }).toEqual(['新订单']);
+    await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
+    // Going to the home tab and back does not attach the alert again.
+    await page.getByRole('button', { name: '首页' }).click().catch(() => page.getByText('首页').first().click());
+    await page.getByText('我的').last().click();
+    const second = await placeOrder();
+    await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg, second]);
+    expect(await notices(page)).toEqual(['新订单', '新订单']);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('without a first tap the sound is offered in a bar, and the tap plays the refused alert', async () => {
+    const phone = await openPhone(browser, asRunning(), { token: await tokenFor(asRunning()), path: '#/pages/my/my' });
+    const { page } = phone;
+    const played = page.waitForEvent('request', { predicate: (r) => r.url().includes('/speech/text2audio'), timeout: 15_000 });
+    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 10_000 });
+    // The bind has gone out once the channel is open; wait for the Mine tab to settle.
+    await page.waitForTimeout(1500);
+    await placeOrder();
+    await played;
+    const bar = page.getByRole('button', { name: '点击开启声音提醒' });
+    await expect.poll(() => bar.isVisible(), { timeout: 10_000 }).toBe(true);
+    await bar.click();
+    await expect.poll(() => bar.isVisible(), { timeout: 5000 }).toBe(false);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});
+
+describe('reconnection', () => {
+  it('a connection closed by the server is reopened within one tick, bound again, and the next order is announced once', async () => {
+    const { phone, page, watch } = await merchantOnMine();
+    realtimeHubOf(current.ctx).closeAll();
+    await expect.poll(() => page.getByText('实时连接已断开，正在重连…').isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => watch.binds.length, { timeout: TICK_MS + 3000, interval: 250 }).toBe(2);
+    expect(watch.binds[1]).toBe(watch.binds[0]);
+    await expect.poll(() => page.getByText('实时连接已断开，正在重连…').isVisible(), { timeout: 5000 }).toBe(false);
+    const msg = await placeOrder();
+    await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
+    await page.waitForTimeout(500);
+    expect(await notices(page)).toEqual(['新订单']);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('a sandbox stopped and started again is reached within one tick after it is back', async () => {
+    const { phone, page, watch } = await merchantOnMine();
+    await current.app.close();
+    await expect.poll(() => page.getByText('实时连接已断开，正在重连…').isVisible(), { timeout: 5000 }).toBe(true);
+    // Down for a little over a tick: one attempt fails on the closed port.
+    await page.waitForTimeout(TICK_MS + 500);
+    current = await startOn(port);
+    const back = Date.now();
+    await expect.poll(() => watch.binds.length, { timeout: TICK_MS + 3000, interval: 250 }).toBe(2);
+    expect(Date.now() - back).toBeLessThanOrEqual(TICK_MS + 1000);
+    const msg = await placeOrder();
+    await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
+    await page.waitForTimeout(500);
+    expect(await notices(page)).toEqual(['新订单']);
+    expectNoErrorsBut(phone, [/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/]);
+    await phone.close();
+  });
+});

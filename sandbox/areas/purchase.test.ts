@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSandbox, type Sandbox } from '../server';
+import { createFeeBill } from './purchase';
+
+let sb: Sandbox;
+const tokens: Record<string, string> = {};
+
+async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
+  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
+  const res = await sb.app.inject({
+    method,
+    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : url,
+    headers: { token: tokens[who] ?? '' },
+    payload: method === 'POST' ? fields : undefined,
+  });
+  return res.json() as { code: string; msg: string; data: any };
+}
+
+const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+
+/** A buyable spec with plenty of stock, and a checkout line of its minimum batch. */
+function buyableLine(): { sid: number; gid: number; number: number; price: number } {
+  const r = sb.db
+    .prepare('SELECT s.id AS sid, s.goods_id AS gid, g.low_sale, s.price_cents FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE g.on_sale = 1 AND s.stock >= g.low_sale * 4 ORDER BY s.id LIMIT 1')
+    .get() as { sid: number; gid: number; low_sale: number; price_cents: number };
+  return { sid: r.sid, gid: r.gid, number: Math.max(1, r.low_sale), price: r.price_cents };
+}
+
+async function addAddress(who = '13800000001') {
+  const r = await call('POST', 'user/do_address', { username: '王五', userphone: '13900000000', useraddr: '河南省郑州市金水区', useraddress: '花园路1号', is_default: 1, sheng_id: 410000, city_id: 410100, area_id: 410105, id: '' }, who);
+  expect(r.code).toBe('success');
+  const list = await call('GET', 'user/get_address_list', {}, who);
+  return list.data[0].id as number;
+}
+
+beforeAll(async () => {
+  sb = await buildSandbox({ dbFile: ':memory:' });
+  for (const phone of ['13800000001', '13800000002']) {
+    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
+    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
+  }
+});
+afterAll(() => sb.app.close());
+
+describe('purchase backend', () => {
+  it('prices a checkout list in cents, with freight and the coupons the goods reach', async () => {
+    const line = buyableLine();
+    const r = await call('POST', 'car/before_commit_order', { goods_array: [{ sid: line.sid, gid: line.gid, number: line.number }], address_id: '' });
+    expect(r.code).toBe('success');
+    const goods = line.price * line.number;
+    const freight = goods >= 9900 ? 0 : 800;
+    const text = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+    expect(r.data.price_sum).toBe(text(goods + freight));
+    expect(r.data.free_price).toBe(text(freight));
+    for (const c of r.data.user_coupon) expect(Number(c.with_amount) * 100).toBeLessThanOrEqual(goods);
+  });
+
+  it('commits one order, pays it once however often the sheet confirms, and lists it to ship', async () => {
+    const addressId = await addAddress();
+    const line = buyableLine();
+    const stock = () => (sb.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(line.sid) as { stock: number }).stock;
+    const before = stock();
+    const c = await call('POST', 'car/commit_order', { goods_array: [{ sid: line.sid, gid: line.gid, number: line.number }], address_id: addressId, content: '尽快发货', coupon_id: '' });
+    expect(c.code).toBe('success');
+    expect(c.data.surplus_time).toBe(1800);
+    expect(stock()).toBe(before - line.number);
+
+    const wx = await call('GET', 'car/pay_order', { total_id: c.data.total_id, type: 0 });
+    const payInfo = wx.data.data.payInfo;
+    expect(payInfo.total_fee).toBe(Math.round(Number(c.data.order_sum) * 100));
+    const ali = await call('GET', 'car/pay_order', { total_id: c.data.total_id, type: 1 });
+    expect(typeof ali.data).toBe('string');
+    expect(JSON.parse(new URLSearchParams(ali.data).get('biz_content')!).total_amount).toBe(c.data.order_sum);
+
+    const confirm = (provider: string, orderInfo: unknown) => call('POST', '/sandbox/pay/confirm', { provider, orderInfo });
+    expect((await confirm('wxpay', payInfo)).code).toBe('success');
+    expect((await confirm('wxpay', payInfo)).code).toBe('success');
+    // The Alipay order of the same order can no longer pay it.
+    expect((await confirm('alipay', ali.data)).code).toBe('error');
+    const paid = sb.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = 'order' AND ref_id = ? AND status = 'paid'").get(c.data.total_id) as { n: number };
+    expect(paid.n).toBe(1);
+
+    const toShip = await call('GET', 'order/get_order_list', { type: 1 });
+    expect(toShip.data.map((o: { id: number }) => o.id)).toContain(c.data.total_id);
+    expect((await call('GET', 'car/pay_order', { total_id: c.data.total_id, type: 0 })).msg).toBe('订单已支付');
+  });
+
+  it.each([
+    ['a changed amount', (p: any) => ({ ...p, total_fee: 1 }), '支付金额有误'],
+    ['an unknown trade', (p: any) => ({ ...p, prepayid: 'nope' }), '支付订单不存在'],
+  ])('refuses a confirmation with %s', async (_name, change, msg) => {
+    const unpaid = (await call('GET', 'order/get_order_list', { type: 0 })).data[0];
+    const wx = await call('GET', 'car/pay_order', { total_id: unpaid.id, type: 0 });
+    const r = await call('POST', '/sandbox/pay/confirm', { provider: 'wxpay', orderInfo: change(wx.data.data.payInfo) });
+    expect(r).toMatchObject({ code: 'error', msg });
+  });
+
+  it('lets only the owner act on an order', async () => {
+    const unpaid = (await call('GET', 'order/get_order_list', { type: 0 })).data[0];
+    const other = '13800000002';
+    for (const [path, f] of [
+      ['order/order_detail', { id: unpaid.id }],
+      ['order/cancel_order', { id: unpaid.id, cancelreason: 'x' }],
+      ['car/pay_order', { total_id: unpaid.id, type: 0 }],
+    ] as const) {
+      expect(await call('GET', path, f, other)).toMatchObject({ code: 'error', msg: '订单不存在' });
+    }
+    expect((await call('GET', 'order/order_detail', { id: unpaid.id })).code).toBe('success');
+  });
+
+  it('moves orders through their states: cancel gives stock and coupon back, receipt, reminder, refund progress', async () => {
+    const lists = await Promise.all([0, 1, 2, 3, 4].map((type) => call('GET', 'order/get_order_list', { type })));
+    for (const l of lists) expect(l.data.length).toBeGreaterThan(0);
+    const unpaid = lists[0].data[0];
+    expect((await call('GET', 'order/cancel_order', { id: unpaid.id, cancelreason: '我不想买了' })).msg).toBe('取消成功');
+    expect((await call('GET', 'order/cancel_order', { id: unpaid.id, cancelreason: '我不想买了' })).code).toBe('error');
+    const shipped = lists[2].data[0];
+    expect((await call('GET', 'order/confirm_order', { id: shipped.id })).msg).toBe('确认收货成功');
+    expect((await call('GET', 'order/confirm_order', { id: shipped.id })).code).toBe('error');
+    expect((await call('GET', 'order/pull_deliver', { id: lists[1].data[0].id })).code).toBe('success');
+    expect((await call('GET', 'order/get_refund_road', { id: lists[4].data[0].id })).msg).toContain('退款');
+  });
+
+  it('spends a coupon on an order, and cancelling gives it back', async () => {
+    const addressId = await addAddress();
+    const line = buyableLine();
+    const number = Math.max(line.number, Math.ceil(9900 / line.price));
+    const goods_array = [{ sid: line.sid, gid: line.gid, number }];
+    const priced = await call('POST', 'car/before_commit_order', { goods_array, address_id: addressId });
+    const coupon = priced.data.user_coupon[0];
+    expect(coupon).toBeTruthy();
+    const c = await call('POST', 'car/commit_order', { goods_array, address_id: addressId, content: '', coupon_id: coupon.coupon_id });
+    const cents = (t: string) => Math.round(Number(t) * 100);
+    expect(cents(c.data.order_sum)).toBe(cents(priced.data.price_sum) - cents(coupon.used_amount));
+    const again = await call('POST', 'car/before_commit_order', { goods_array, address_id: addressId });
+    expect(again.data.user_coupon.map((x: { coupon_id: number }) => x.coupon_id)).not.toContain(coupon.coupon_id);
+    await call('GET', 'order/cancel_order', { id: c.data.total_id, cancelreason: '' });
+    const back = await call('POST', 'car/before_commit_order', { goods_array, address_id: addressId });
+    expect(back.data.user_coupon.map((x: { coupon_id: number }) => x.coupon_id)).toContain(coupon.coupon_id);
+  });
+
+  it('collects an application fee through pay_in with the method as paytype', async () => {
+    createFeeBill(sb.db, { userId: userId('13800000001'), kind: 'in', refId: 77, title: '店铺入驻费', amountCents: 19900 });
+    const ali = await call('GET', 'user/pay_in', { id: 77, paytype: 1 });
+    expect(JSON.parse(new URLSearchParams(ali.data).get('biz_content')!).total_amount).toBe('199.00');
+    expect((await call('POST', '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: ali.data })).code).toBe('success');
+    expect((await call('GET', 'user/pay_in', { id: 77, paytype: 0 })).msg).toBe('该费用已支付');
+  });
+
+  it('keeps addresses to their owner', async () => {
+    const id = await addAddress();
+    expect((await call('GET', 'user/show_update_address', { id }, '13800000002')).code).toBe('error');
+    expect((await call('GET', 'user/delete_address', { id }, '13800000002')).code).toBe('error');
+    expect((await call('GET', 'user/delete_address', { id })).msg).toBe('删除成功');
+  });
+});

@@ -1,0 +1,71 @@
+// Acts as a customer against a running sandbox, from a second terminal:
+//   npm run customer -- order          a customer orders from the demo shop (13800000001)
+//   npm run customer -- chat [text]    a customer writes to the demo shop
+// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
+
+export {};
+
+const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+
+const USAGE = `用法:
+  npm run customer -- order          顾客向演示商家 13800000001 下单
+  npm run customer -- chat [文字]     顾客给演示商家发一条消息
+  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`;
+
+interface Envelope {
+  code?: string;
+  msg?: string;
+  data?: Record<string, unknown>;
+}
+
+async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
+  let res: Response;
+  try {
+    res = await fetch(sandboxOrigin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(15_000),
+    });
+  } catch (e) {
+    throw new Error(`无法连接沙盒 ${sandboxOrigin}（先运行 npm start 或 npm run sandbox）: ${(e as Error).message}`, { cause: e });
+  }
+  const text = await res.text();
+  let env: Envelope;
+  try {
+    env = JSON.parse(text) as Envelope;
+  } catch {
+    throw new Error(`沙盒答复不是 JSON（HTTP ${res.status}）: ${text.slice(0, 200)}`);
+  }
+  if (env.code !== 'success') throw new Error(`沙盒拒绝了请求（HTTP ${res.status}）: ${env.msg ?? text.slice(0, 200)}`);
+  return env;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (command === 'order') {
+    const r = await post('/sandbox/customer/order', {});
+    const d = r.data ?? {};
+    console.log(`${r.msg ?? '下单成功'}: 订单号 ${String(d.ordersn ?? d.id ?? '')}`);
+    if (d.msg) console.log(`播报: ${String(d.msg)}`);
+    return 0;
+  }
+  if (command === 'chat') {
+    const text = rest.join(' ').trim();
+    const r = await post('/sandbox/customer/chat', text ? { text } : {});
+    const m = (r.data?.message ?? {}) as Record<string, unknown>;
+    console.log(`${String(m.nickname ?? '顾客')}: ${text || '(默认消息)'}`);
+    console.log(String(r.msg ?? ''));
+    return 0;
+  }
+  console.error(command ? `未知命令: ${command}\n${USAGE}` : USAGE);
+  return 2;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+
+let nav: Navigator;
+let exits: number;
+const paths = () => nav.stack.map((p) => p.path);
+
+beforeEach(() => {
+  nav = new Navigator();
+  exits = 0;
+  nav.onExit = () => exits++;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('navigation modes', () => {
+  it('Push opens on top with its query as text, Back returns', () => {
+    nav.relaunch('pages/guanggao/guanggao');
+    nav.switchTab('pages/index/index');
+    nav.push('pages/dingdan/dingdan');
+    nav.push('pages/dingdanuser/dingdanuser', { id: 7 });
+    expect(paths()).toEqual(['pages/index/index', 'pages/dingdan/dingdan', 'pages/dingdanuser/dingdanuser']);
+    expect(nav.top!.query).toEqual({ id: '7' });
+    nav.back();
+    expect(nav.top!.path).toBe('pages/dingdan/dingdan');
+  });
+
+  it('Redirect replaces the current page', () => {
+    nav.switchTab('pages/index/index');
+    nav.push('pages/yudingdan/yudingdan', { id: 1 });
+    nav.redirect('pages/zhifu/zhifu?order_id=9&mode=2');
+    expect(paths()).toEqual(['pages/index/index', 'pages/zhifu/zhifu']);
+    expect(nav.top!.query).toEqual({ order_id: '9', mode: '2' });
+  });
+
+  it('Relaunch from deep inside the stack leaves one page and ends the tab pages', () => {
+    nav.switchTab('pages/index/index');
+    nav.switchTab('pages/my/my');
+    for (const p of ['pages/shezhi/shezhi', 'pages/zhanghu/zhanghu', 'pages/password/password']) nav.push(p);
+    nav.relaunch('pages/login/login');
+    expect(paths()).toEqual(['pages/login/login']);
+    expect(nav.alive().map((p) => p.path)).toEqual(['pages/login/login']);
+  });
+
+  it('TabSwitch closes every page that is not a tab page and keeps the tab pages alive', () => {
+    nav.relaunch('pages/login/login');
+    nav.switchTab('pages/index/index');
+    const home = nav.top!;
+    expect(paths()).toEqual(['pages/index/index']);
+    nav.push('pages/cart/cart');
+    nav.switchTab('pages/pop/pop');
+    expect(paths()).toEqual(['pages/pop/pop']);
+    expect(nav.alive().map((p) => p.path).sort()).toEqual(['pages/index/index', 'pages/pop/pop']);
+    nav.switchTab('pages/index/index');
+    expect(nav.top).toBe(home);
+  });
+
+  it('Push or Redirect to a tab page switches to it', () => {
+    nav.switchTab('pages/index/index');
+    nav.push('pages/cart/cart');
+    nav.push('pages/my/my');
+    expect(paths()).toEqual(['pages/my/my']);
+  });
+
+  it('Back by N stops above the bottom page', () => {
+    nav.switchTab('pages/index/index');
+    nav.push('pages/dingdan/dingdan');
+    nav.push('pages/dingdanuser/dingdanuser');
+    nav.push('pages/orderRefund/orderRefund');
+    nav.back(2);
+    expect(paths()).toEqual(['pages/index/index', 'pages/dingdan/dingdan']);
+    nav.back(10);
+    expect(paths()).toEqual(['pages/index/index']);
+    nav.back();
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it('an unregistered target, or a TabSwitch to a page that is no tab, changes nothing', () => {
+    nav.switchTab('pages/index/index');
+    nav.push('pages/nowhere/nowhere');
+    nav.switchTab('pages/cart/cart');
+    expect(paths()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('the system back key', () => {
+  it.each(['pages/guanggao/guanggao', 'pages/index/index', 'pages/pop/pop', 'pages/my/my'])('leaves the app on %s', (path) => {
+    nav.relaunch(path);
+    nav.systemBack();
+    expect(exits).toBe(1);
+    expect(paths()).toEqual([path]);
+  });
+
+  it('closes any other page, and leaves the app when it is the only page', () => {
+    nav.switchTab('pages/index/index');
+    nav.push('pages/shezhi/shezhi');
+    nav.systemBack();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(exits).toBe(0);
+    nav.relaunch('pages/login/login');
+    nav.systemBack();
+    expect(exits).toBe(1);
+  });
+});

@@ -1,0 +1,172 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { onConfirm } from '@/app/dialog';
+import { quietly } from '@/net/client';
+import { asList, asText, isRecord } from '@/net/envelope';
+import { ENROLL_DIALOG, SHOP_APPLICATION_PAGE, enrollmentKind } from '@/net/enrollment';
+import { createPager } from '@/net/paging';
+
+/** A feed category tab; `school_type` is its label. */
+export interface FeedCategory {
+  id: number | string;
+  school_type: string;
+}
+
+/** One video of the feed. */
+export interface FeedItem {
+  id: number | string;
+  cover_image: string;
+  name: string;
+  look_number: number | string;
+}
+
+/** What the home tab hands the feed: the enrollment status and `data` of its `index` request. */
+export interface IndexInputs {
+  readonly is_enter: string;
+  readonly index_user: unknown;
+}
+
+export interface PictureEntry {
+  id: number | string;
+  image: string;
+}
+
+export interface HotVideo {
+  id: number | string;
+  cover_image: string;
+  name: string;
+}
+
+export const SHORTCUTS = [
+  { label: '维护合伙人', image: '../../static/index/w2.png', w: 79, h: 57, url: 'pages/weihu/weihu', type: 0 },
+  { label: '维护分销商', image: '../../static/index/w1.png', w: 53, h: 61, url: 'pages/weihu/weihu', type: 1 },
+  { label: '维护代理商', image: '../../static/index/w3.png', w: 81, h: 59, url: 'pages/weihu/weihu', type: 2 },
+  { label: '推荐', image: '../../static/index/w4.png', w: 68, h: 67, url: 'pages/share/share', type: 3 },
+] as const;
+
+/** The footer shows only under a feed of more than this many items. */
+export const FOOTER_MIN_ITEMS = 5;
+
+export const COLLEGE_PAGE = 'pages/shangxueyuan/shangxueyuan';
+export const MORE_PAGE = 'pages/gengduo/gengduo';
+export const RANKING_PAGE = 'pages/rudulist/rudulist';
+export const VIDEO_PAGE = 'pages/txiangqing/txiangqing';
+
+function pictures(v: unknown): PictureEntry[] {
+  return asList(v)
+    .filter(isRecord)
+    .map((e) => ({ id: e.id as number | string, image: asText(e.image) }));
+}
+
+/** A banner entry carries its picture in `image` (a bare address is taken as well). */
+function bannerPicture(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (!isRecord(e)) return '';
+  return asText(e.image ?? e.img ?? e.url);
+}
+
+/** The news feed and role shortcuts of the home tab's first section. */
+export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
+  const state = reactive({
+    list3: [] as FeedCategory[],
+    current: 0,
+    /** Page 1 of the category shown is on its way. */
+    firstLoading: false,
+  });
+  const pager = createPager<FeedItem>({
+    fetch: (page) => ctx.api.get('get_index_typenews', { page, type_id: state.list3[state.current]?.id }),
+    pick: (r) => (isRecord(r.data) ? r.data.new_list : null),
+  });
+
+  const home = computed(() => (isRecord(inputs.index_user) ? inputs.index_user : {}));
+  const banner = computed(() => asList(home.value.images).map(bannerPicture).filter(Boolean));
+  const school = computed(() => pictures(home.value.school_type));
+  const recommend = computed(() => pictures(home.value.recommend_type));
+  const hot = computed<HotVideo[]>(() =>
+    asList(home.value.hot_radio)
+      .filter(isRecord)
+      .map((v) => ({ id: v.id as number | string, cover_image: asText(v.cover_image), name: asText(v.name) })),
+  );
+  const flowList = computed(() => pager.state.items);
+  const showFooter = computed(() => pager.state.items.length > FOOTER_MIN_ITEMS);
+
+  let firstRuns = 0;
+  async function firstPage() {
+    firstRuns++;
+    state.firstLoading = true;
+    try {
+      await pager.reload();
+    } finally {
+      state.firstLoading = --firstRuns > 0;
+    }
+  }
+
+  function open(url: string, query?: Record<string, string | number>) {
+    ctx.nav.push(url, query);
+  }
+
+  return {
+    state,
+    feed: pager.state,
+    flowList,
+    showFooter,
+    banner,
+    school,
+    recommend,
+    hot,
+    /** When the section first renders: the categories, then page 1 of the first one. */
+    async mounted() {
+      const r = await quietly(ctx.api.get('get_index_typenews', { page: 1 }));
+      if (!r || !isRecord(r.data)) return;
+      state.list3 = asList(r.data.type)
+        .filter(isRecord)
+        .map((c) => ({ id: c.id as number | string, school_type: asText(c.school_type) }));
+      state.current = 0;
+      if (state.list3.length) await firstPage();
+    },
+    /** A tap on category tab t: both columns empty at once, then page 1 of that category. */
+    chooseCategory(t: number) {
+      if (!state.list3[t]) return;
+      state.current = t;
+      void firstPage();
+    },
+    /** The first section was scrolled to its end: the next page (also after "nomore"). */
+    hitbottom() {
+      if (!state.list3.length) return;
+      void pager.more();
+    },
+    shortcut(i: number) {
+      const s = SHORTCUTS[i];
+      if (!s) return;
+      if (enrollmentKind(inputs.is_enter) === 'NotEnrolled') {
+        onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: ENROLL_DIALOG, animation: 0 }), () =>
+          ctx.nav.push(SHOP_APPLICATION_PAGE),
+        );
+        return;
+      }
+      open(s.url, { type: s.type });
+    },
+    openCollege() {
+      open(COLLEGE_PAGE, { type: 0 });
+    },
+    openCollegeType(a: number) {
+      const e = school.value[a];
+      if (e) open(COLLEGE_PAGE, { type: a, typeId: e.id });
+    },
+    openRecommendMore() {
+      open(MORE_PAGE, { type: 0 });
+    },
+    openRecommendType(s: number) {
+      const e = recommend.value[s];
+      if (e) open(MORE_PAGE, { type: s, typeId: e.id });
+    },
+    openRanking() {
+      open(RANKING_PAGE);
+    },
+    openVideo(id: number | string) {
+      open(VIDEO_PAGE, { id });
+    },
+  };
+}
+
+export type IndexModel = ReturnType<typeof createIndexModel>;

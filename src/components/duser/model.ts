@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asList, asText, isRecord } from '@/net/envelope';
+
+/** A member of the merchant's network as `get_usertype` sends it. */
+export interface MemberCard {
+  id: number | string;
+  user_image: string;
+  user_nickname: string;
+  /** Role name; "代理商" marks an agent. */
+  share_type: string;
+  store_score: number | string;
+  storename: string;
+  city_area: string;
+  msg_number: number;
+  share_price: string;
+}
+
+export const AGENT_ROLE = '代理商';
+export const CHAT_PAGE = 'pages/shliaotian/shliaotian';
+/** The members listed for the merchant's region. */
+export const REGION_MEMBERS = 3;
+
+export function isAgent(m: Pick<MemberCard, 'share_type'>): boolean {
+  return m.share_type === AGENT_ROLE;
+}
+
+export function readMembers(v: unknown): MemberCard[] {
+  return asList(v)
+    .filter(isRecord)
+    .map((m) => ({
+      id: m.id as number | string,
+      user_image: asText(m.user_image),
+      user_nickname: asText(m.user_nickname),
+      share_type: asText(m.share_type),
+      store_score: (m.store_score as number | string | undefined) ?? '',
+      storename: asText(m.storename),
+      city_area: asText(m.city_area),
+      msg_number: Number(m.msg_number) || 0,
+      share_price: asText(m.share_price),
+    }));
+}
+
+/** "代理商": the members of the merchant's region, each with a chat button. */
+export function createDuserModel(ctx: PageContext) {
+  const state = reactive({ list: [] as MemberCard[], loaded: false });
+  let asked = 0;
+
+  /** Replaces the list; a reply to an older request never replaces a newer one. */
+  async function getuser() {
+    const mine = ++asked;
+    const r = await quietly(ctx.api.get('get_usertype', { type: REGION_MEMBERS }));
+    if (!r || mine !== asked) return;
+    state.list = readMembers(r.data);
+    state.loaded = true;
+  }
+
+  return {
+    state,
+    mounted: getuser,
+    getuser,
+    chat(m: MemberCard) {
+      ctx.nav.push(CHAT_PAGE, { id: m.id });
+    },
+  };
+}
+
+export type DuserModel = ReturnType<typeof createDuserModel>;

@@ -1,0 +1,55 @@
+import type { PageContext } from '@/app/page';
+import type { RealtimeChannel, FrameListener } from './channel';
+import { createOrderAlert } from './orderAlert';
+import { startForTab } from './sequences';
+
+export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP通知权限' } as const;
+
+interface AppDuties {
+  alert: FrameListener;
+  asking: boolean;
+}
+
+// One order alert and one permission prompt for the app, whichever tab runs the duties.
+const byChannel = new WeakMap<RealtimeChannel, AppDuties>();
+
+function dutiesOf(ctx: PageContext): AppDuties {
+  let d = byChannel.get(ctx.channel);
+  if (!d) {
+    const { audio, notifications } = ctx.platform;
+    d = {
+      alert: createOrderAlert({ audio, notifications, speechServiceUrl: () => ctx.settings.speechServiceUrl }),
+      asking: false,
+    };
+    byChannel.set(ctx.channel, d);
+  }
+  return d;
+}
+
+/**
+ * Asks for the notification permission while it is not granted (every show; iOS skips it).
+ * A prompt still open is not joined by a second one.
+ */
+export async function checkNotificationPermission(ctx: PageContext): Promise<void> {
+  const d = dutiesOf(ctx);
+  const { notifications } = ctx.platform;
+  if (ctx.app.os === 'ios' || d.asking) return;
+  const p = notifications.permission();
+  if (p === 'granted' || p === 'unsupported') return;
+  d.asking = true;
+  try {
+    const yes = await ctx.ui.confirm({ ...NOTIFICATION_PROMPT, showCancel: true });
+    if (yes) await notifications.requestPermission();
+  } finally {
+    d.asking = false;
+  }
+}
+
+/**
+ * What the home tab and the Mine tab run on every show: the notification-permission check,
+ * then (without waiting for the prompt) the channel's tab start sequence with the order alert.
+ */
+export function runTabDuties(ctx: PageContext): void {
+  void checkNotificationPermission(ctx);
+  void startForTab(ctx.channel, dutiesOf(ctx).alert).catch((e) => console.error('realtime: start failed', e));
+}

@@ -1,0 +1,146 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asList, asText } from '@/net/envelope';
+import { CASHIER_PAGE, ORDER_DETAIL_PAGE, ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';
+
+export const CANCELLED_DELAY_MS = 500;
+export const MALL_TAB = 'pages/pop/pop';
+export const REFUND_PAGE = 'pages/orderRefund/orderRefund';
+export const REVIEW_PAGE = 'pages/pingjia/pingjia';
+
+/** The merchant's wholesale orders by status, with what each status allows. */
+export function createDingdanModel(ctx: PageContext) {
+  const state = reactive({
+    current: 0,
+    swiperCurrent: 0,
+    userlist: [] as PurchaseOrder[],
+    /** The list of `current` has answered at least once (until then no empty state). */
+    loaded: false,
+    show: false,
+    id: '' as number | string,
+    user: [] as string[],
+    PayWay: 1,
+    cancelcause: '',
+    loading: false,
+    /** Actions on their way, as "action:id", so a second tap does not repeat them. */
+    busy: [] as string[],
+  });
+
+  // Only the reply to the latest request counts: a slow reply for a tab already left would
+  // otherwise show that tab's orders under another tab's buttons.
+  let asked = 0;
+  async function loadTab(type: number) {
+    const mine = ++asked;
+    const r = await quietly(ctx.api.get('get_order_list', { type }));
+    if (!r || mine !== asked) return;
+    state.userlist = readOrders(r.data);
+    state.loaded = true;
+  }
+
+  async function once(action: string, id: number | string, run: () => Promise<void>) {
+    const key = `${action}:${id}`;
+    if (state.busy.includes(key)) return;
+    state.busy.push(key);
+    try {
+      await run();
+    } finally {
+      state.busy.splice(state.busy.indexOf(key), 1);
+    }
+  }
+
+  return {
+    state,
+    tabs: ORDER_TABS,
+    onShow() {
+      void loadTab(state.current);
+    },
+    /** A tap on tab `i`: the swiper turns to it; the list is asked for once. */
+    chooseTab(i: number) {
+      state.swiperCurrent = i;
+      state.current = i;
+      void loadTab(i);
+    },
+    /** The swiper moved to page `i`; a turn by hand loads that tab, one caused by a tap does not. */
+    swiperChange(i: number) {
+      if (i === state.swiperCurrent) return;
+      state.swiperCurrent = i;
+      state.current = i;
+      void loadTab(i);
+    },
+    openDetail(o: PurchaseOrder) {
+      if (state.current !== 0) return;
+      ctx.nav.push(ORDER_DETAIL_PAGE, { id: o.id });
+    },
+    pay(o: PurchaseOrder) {
+      ctx.nav.push(CASHIER_PAGE, { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
+    },
+    async askCancel(o: PurchaseOrder) {
+      await once('reasons', o.id, async () => {
+        state.id = o.id;
+        const r = await quietly(ctx.api.get('get_cancelreason'));
+        if (!r) return;
+        state.user = asList(r.data).map(asText);
+        state.show = true;
+        state.cancelcause = state.user[state.PayWay] ?? '';
+      });
+    },
+    chooseReason(k: number) {
+      state.PayWay = k;
+      state.cancelcause = state.user[k] ?? '';
+    },
+    closeCancel() {
+      if (!state.loading) state.show = false;
+    },
+    async confirmCancel() {
+      if (state.loading) return;
+      state.loading = true;
+      const r = await quietly(ctx.api.get('cancel_order', { id: state.id, cancelreason: state.cancelcause }));
+      if (!r) {
+        state.loading = false;
+        return;
+      }
+      ctx.timers.setTimeout(() => {
+        ctx.ui.toast('提交成功', { icon: 'none' });
+        state.loading = false;
+        state.show = false;
+        void loadTab(state.current);
+      }, CANCELLED_DELAY_MS);
+    },
+    remind(o: PurchaseOrder) {
+      return once('remind', o.id, async () => {
+        const r = await quietly(ctx.api.get('pull_deliver', { id: o.id }));
+        if (r) ctx.ui.toast(r.msg, { icon: 'none' });
+      });
+    },
+    confirmReceipt(o: PurchaseOrder) {
+      return once('receipt', o.id, async () => {
+        const r = await quietly(ctx.api.get('confirm_order', { id: o.id }));
+        if (!r) return;
+        ctx.ui.toast(r.msg, { icon: 'none' });
+        await loadTab(state.current);
+      });
+    },
+    refund(o: PurchaseOrder) {
+      ctx.nav.push(REFUND_PAGE, { id: o.id });
+    },
+    review(o: PurchaseOrder) {
+      ctx.nav.push(REVIEW_PAGE, { oid: o.id });
+    },
+    refundProgress(o: PurchaseOrder) {
+      return once('road', o.id, async () => {
+        // Progress is told as the reply's message alone, also when the reply is an error.
+        const r = await quietly(ctx.api.get('get_refund_road', { id: o.id }));
+        if (r) ctx.ui.toast(r.msg, { icon: 'none' });
+      });
+    },
+    browse() {
+      ctx.nav.switchTab(MALL_TAB);
+    },
+    isBusy(action: string, o: PurchaseOrder) {
+      return state.busy.includes(`${action}:${o.id}`);
+    },
+  };
+}
+
+export type DingdanModel = ReturnType<typeof createDingdanModel>;

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage, flush, type TestPage } from '@/app/testing';
+import { createDizhiModel, type DizhiModel } from './model';
+
+const LIST = '/api/shop/user/get_address_list';
+const DELETE = '/api/shop/user/delete_address';
+const a = { id: 3, username: '王五', userphone: '139', useraddr: '河南省郑州市金水区', useraddress: '1号', is_default: 1 };
+
+let t: TestPage;
+let m: DizhiModel;
+
+async function open(query: Record<string, string>, list: unknown[] = [a]) {
+  t.platform.http.ok(LIST, list);
+  m = createDizhiModel(t.ctx);
+  m.onLoad(query);
+  m.onShow();
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createTestPage();
+});
+afterEach(() => {
+  t.close();
+  vi.useRealTimers();
+});
+
+describe('address list', () => {
+  it('in choose mode a tap on an address opens a new order confirmation for it', async () => {
+    await open({ type_ding: '1' });
+    m.choose(m.state.siteList[0]);
+    expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: { id: 3 } }]);
+  });
+
+  it('in manage mode a tap on an address does nothing; the icons edit and add with the flag', async () => {
+    await open({});
+    m.choose(m.state.siteList[0]);
+    m.edit(m.state.siteList[0]);
+    m.add();
+    expect(t.nav.calls).toEqual([
+      { mode: 'Push', url: 'pages/dizhi/tjdizhi/tjdizhi', query: { type: 1, id: 3, type_ding: '' } },
+      { mode: 'Push', url: 'pages/dizhi/tjdizhi/tjdizhi', query: { type: 0, type_ding: '' } },
+    ]);
+  });
+
+  it('deletes without asking, once per tap in flight, and shows the empty state after the last', async () => {
+    await open({ type_ding: '1' });
+    t.platform.http.ok(DELETE, '', '删除成功');
+    t.platform.http.ok(LIST, []);
+    const first = m.remove(m.state.siteList[0]);
+    void m.remove(m.state.siteList[0]);
+    await first;
+    await flush();
+    expect(t.platform.http.sent(DELETE)).toHaveLength(1);
+    expect(t.platform.ui.toasts).toEqual(['删除成功']);
+    expect(m.state.show).toBe(false);
+    expect(t.nav.calls).toEqual([]);
+  });
+});

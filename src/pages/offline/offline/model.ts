@@ -1,0 +1,103 @@
+import { reactive } from 'vue';
+import { onConfirm } from '@/app/dialog';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asList } from '@/net/envelope';
+import { ENROLL_DIALOG, REAPPLY_DIALOG, SHOP_APPLICATION_PAGE, enrollmentKind } from '@/net/enrollment';
+import { createDingdanModel, ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
+
+export const MINE_TAB = 'pages/my/my';
+export const UNDER_REVIEW_LEAVE_MS = 2000;
+export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
+
+/** The incoming order board: new orders to take, taken ones being prepared, finished ones. */
+export function createOrderBoardModel(ctx: PageContext) {
+  const state = reactive({
+    list: [...ORDER_TABS] as string[],
+    current: 0,
+    swiperCurrent: 0,
+    userlist: [] as IncomingOrder[],
+    /** A request for the tab shown is out. */
+    loading: false,
+  });
+  // A reply for a tab that is no longer shown is dropped; so is one overtaken by a newer request.
+  let asked = 0;
+  let dialogOpen = false;
+
+  async function load(type: number): Promise<void> {
+    const ticket = ++asked;
+    state.loading = true;
+    const r = await quietly(ctx.api.get('order_list', { type }));
+    if (ticket !== asked) return;
+    state.loading = false;
+    if (!r) return;
+    state.userlist = asList(r.data)
+      .map(readOrder)
+      .filter((o): o is IncomingOrder => o !== null);
+  }
+
+  function gateDialog(content: string) {
+    dialogOpen = true;
+    onConfirm(
+      ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content }),
+      () => {
+        dialogOpen = false;
+        ctx.nav.push(SHOP_APPLICATION_PAGE);
+      },
+      () => (dialogOpen = false),
+    );
+  }
+
+  async function gate() {
+    let status: string;
+    try {
+      status = await ctx.check();
+    } catch {
+      return;
+    }
+    if (ctx.page.closed) return;
+    switch (enrollmentKind(status)) {
+      case 'NotEnrolled':
+        return gateDialog(ENROLL_DIALOG);
+      case 'Rejected':
+        return gateDialog(REAPPLY_DIALOG);
+      case 'UnderReview':
+        ctx.ui.toast(status, { icon: 'none' });
+        ctx.timers.setTimeout(() => ctx.nav.switchTab(MINE_TAB), UNDER_REVIEW_LEAVE_MS);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** A tab tap or a swipe that settled: one request per change of tab. */
+  function show(i: number) {
+    if (!Number.isInteger(i) || i < 0 || i >= state.list.length) return;
+    state.swiperCurrent = i;
+    if (i === state.current) return;
+    state.current = i;
+    // The cards of the previous tab would offer that tab's action under this one's name.
+    state.userlist = [];
+    void load(i);
+  }
+
+  const card = createDingdanModel(ctx, { getuser: () => load(state.current) });
+
+  ctx.onClose(() => {
+    if (dialogOpen) ctx.dialog.cancel();
+  });
+
+  return {
+    state,
+    card,
+    onLoad() {
+      void load(0);
+      void gate();
+    },
+    chooseTab: show,
+    onSwiperChange: show,
+    getuser: () => load(state.current),
+  };
+}
+
+export type OrderBoardModel = ReturnType<typeof createOrderBoardModel>;

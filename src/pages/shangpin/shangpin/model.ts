@@ -1,0 +1,146 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/url';
+import { createPager } from '@/net/paging';
+import { openGoods, SEARCH_PAGE, type GoodsSummary } from '@/components/lists/goods';
+
+/** How long the spinner shows before the chosen layout comes back. */
+export const LAYOUT_DELAY_MS = 1000;
+export const SCROLL_TOP_MS = 300;
+/** Scroll offset from which the back-to-top button shows. */
+export const BACK_TOP_FROM_PX = 600;
+
+export const SORT_OPTIONS = [
+  { text: '默认排序', value: 1 },
+  { text: '价格升序', value: 2 },
+  { text: '价格降序', value: 3 },
+];
+export const SALES_OPTIONS = [
+  { text: '从优到低', value: 1 },
+  { text: '从低到优', value: 2 },
+];
+
+export interface Sort {
+  type: string;
+  by: string;
+}
+
+/** "综合排序" entry `v`: 1 default, 2 price up, 3 price down. */
+export function sortOf(v: number): Sort {
+  return { type: v === 1 ? '' : 'price_selling', by: v === 2 ? 'asc' : v === 3 ? 'desc' : '' };
+}
+
+/** "销量" entry `v`: 1 best sellers first, else the other way. */
+export function salesSortOf(v: number): Sort {
+  return { type: 'salenum', by: v === 1 ? 'desc' : 'asc' };
+}
+
+/**
+ * The goods of one second-level category: paged, sortable by two drop-down menus, shown as a
+ * list or as a two-column waterfall.
+ */
+export function createShangpinModel(ctx: PageContext) {
+  // The sort of the last first-page request; further pages keep it.
+  let sort: Sort | null = null;
+  let sid = '';
+  const pager = createPager<GoodsSummary>({
+    fetch: (page) => ctx.api.get('get_type_goods', { type_id: sid, page, ...(sort ?? {}) }),
+  });
+  const state = reactive({
+    sid: '',
+    flowList: computed(() => pager.state.items),
+    is_page: computed(() => pager.state.page),
+    loadStatus: computed(() => pager.state.status),
+    value1: 1,
+    value3: 3,
+    buju: true,
+    show: true,
+    showy: false,
+    dh: false,
+    scrollTop: 0,
+    /** The first page has been answered (well or not). */
+    loaded: false,
+  });
+  let layoutTimer: number | null = null;
+  // Opening one menu while the other is open raises that one's close after this one's open.
+  let openMenus = 0;
+
+  function sortBy(next: Sort) {
+    sort = next;
+    ctx.page.scrollTo(0, SCROLL_TOP_MS);
+    return load();
+  }
+
+  async function load() {
+    await pager.reload();
+    state.loaded = true;
+  }
+
+  /** After `LAYOUT_DELAY_MS` the chosen layout shows again; a newer switch replaces a pending one. */
+  function showLayoutLater() {
+    state.dh = true;
+    ctx.timers.clearTimeout(layoutTimer);
+    layoutTimer = ctx.timers.setTimeout(() => {
+      layoutTimer = null;
+      state.show = state.buju;
+      state.showy = !state.buju;
+      state.dh = false;
+    }, LAYOUT_DELAY_MS);
+  }
+
+  return {
+    state,
+    sortOptions: SORT_OPTIONS,
+    salesOptions: SALES_OPTIONS,
+    onLoad(query: Query) {
+      sid = query.id ?? '';
+      state.sid = sid;
+      void load();
+    },
+    onSearchInput() {
+      ctx.nav.push(SEARCH_PAGE);
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.scrollTop = e.scrollTop;
+    },
+    onReachBottom() {
+      // While a menu (or the layout spinner) hides the goods, the end is reached only because the
+      // list is hidden: asking would fetch a page of the sort about to be replaced.
+      if (!state.show && !state.showy) return;
+      return pager.more();
+    },
+    chooseSort(v: number) {
+      state.value1 = v;
+      return sortBy(sortOf(v));
+    },
+    chooseSales(v: number) {
+      state.value3 = v;
+      return sortBy(salesSortOf(v));
+    },
+    menuOpened() {
+      openMenus++;
+      ctx.timers.clearTimeout(layoutTimer);
+      layoutTimer = null;
+      state.show = false;
+      state.showy = false;
+    },
+    menuClosed() {
+      openMenus = Math.max(0, openMenus - 1);
+      if (openMenus === 0) showLayoutLater();
+    },
+    switchLayout() {
+      state.buju = !state.buju;
+      state.show = false;
+      state.showy = false;
+      showLayoutLater();
+    },
+    toTop() {
+      ctx.page.scrollTo(0, SCROLL_TOP_MS);
+    },
+    openGoods(id: number) {
+      openGoods(ctx.nav, id);
+    },
+  };
+}
+
+export type ShangpinModel = ReturnType<typeof createShangpinModel>;

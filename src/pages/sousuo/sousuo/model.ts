@@ -1,0 +1,64 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asText, isRecord } from '@/net/envelope';
+import { openGoods } from '@/components/lists/goods';
+
+export const DEFAULT_KEYWORD = '默认关键字';
+
+/** One search result; `goodsname` is HTML (the keyword comes marked). */
+export interface SearchResult {
+  id: number;
+  goodsimage: string;
+  goodsname: string;
+}
+
+function readResults(v: unknown): SearchResult[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isRecord).map((r) => ({ id: Number(r.id), goodsimage: asText(r.goodsimage), goodsname: asText(r.goodsname) }));
+}
+
+/**
+ * The goods search: every change of the field asks for results at once. Replies may come back
+ * in any order; the list shows the newest keystroke's answer that has arrived, never an older one
+ * over it, and nothing asked before the field was cleared.
+ */
+export function createSousuoModel(ctx: PageContext) {
+  const state = reactive({
+    keyword: '',
+    keywordList: [] as SearchResult[],
+    isShowKeywordList: false,
+    defaultKeyword: '',
+  });
+  let asked = 0; // number of the latest request
+  let shown = 0; // number of the request whose answer is shown (or of the clearing)
+
+  return {
+    state,
+    onLoad() {
+      state.defaultKeyword = DEFAULT_KEYWORD;
+    },
+    async onInput(v: string) {
+      state.keyword = v;
+      const n = ++asked;
+      if (!v) {
+        shown = n;
+        state.keywordList = [];
+        state.isShowKeywordList = false;
+        return;
+      }
+      state.isShowKeywordList = true;
+      const r = await quietly(ctx.api.get('search_goods', { key_word: v }));
+      if (!r || n < shown) return;
+      shown = n;
+      state.keywordList = readResults(r.data);
+    },
+    /** The box's button and the keyboard's confirm: typing has already searched. */
+    onConfirm() {},
+    openResult(id: number) {
+      openGoods(ctx.nav, id);
+    },
+  };
+}
+
+export type SousuoModel = ReturnType<typeof createSousuoModel>;

@@ -1,0 +1,37 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { HOME_TAB } from '@/app/registry';
+import { createPager } from '@/net/paging';
+import { openGoods, type GoodsSummary } from '@/components/lists/goods';
+
+export const ORDERS_PAGE = 'pages/dingdan/dingdan';
+
+/** "支付完成": the method and amount of the payment, and goods to buy next. */
+export function createZhifuwanModel(ctx: PageContext) {
+  const pager = createPager<GoodsSummary>({ fetch: (page) => ctx.api.get('sale_list', { page }) });
+  const state = reactive({ user: {} as Record<string, string> });
+
+  return {
+    state,
+    /** `flowList`, `is_page` and `loadStatus` of the screen. */
+    list: pager.state,
+    onLoad(q: Record<string, string>) {
+      state.user = { ...q };
+      void pager.reload();
+    },
+    onReachBottom() {
+      void pager.more();
+    },
+    myOrders() {
+      ctx.nav.redirect(ORDERS_PAGE);
+    },
+    home() {
+      ctx.nav.switchTab(HOME_TAB);
+    },
+    openGoods(id: number | string) {
+      openGoods(ctx.nav, id);
+    },
+  };
+}
+
+export type ZhifuwanModel = ReturnType<typeof createZhifuwanModel>;
