@@ -1,6 +1,6 @@
 // First screens: what the entry and login screens download (gzip), and Lighthouse (mobile) on
 // the login screen served by a sandbox. Figures only.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,17 +48,22 @@ interface LighthouseFigures {
   lcpElement: string;
 }
 
-function lighthouse(url: string): LighthouseFigures {
+// Asynchronous on purpose: the sandbox serving the page runs in this very process.
+async function lighthouse(url: string): Promise<LighthouseFigures> {
   const out = mkdtempSync(join(tmpdir(), 'cs-lh-'));
   const report = join(out, 'report.json');
   const flags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
   try {
-    const r = spawnSync(
+    const child = spawn(
       'node_modules/.bin/lighthouse',
       [url, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${flags}`],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromePath() } },
     );
-    if (r.status !== 0) throw new Error(`lighthouse exited with ${r.status}`);
+    const status = await new Promise<number | null>((res, rej) => {
+      child.on('error', rej);
+      child.on('exit', (code) => res(code));
+    });
+    if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     const a = lhr.audits;
     const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
@@ -89,7 +94,7 @@ export default async function run() {
     console.log(`\nLighthouse 12 (mobile, simulated throttling) on ${url}, ${LIGHTHOUSE_RUNS} run(s):`);
     const runs: LighthouseFigures[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const f = lighthouse(url);
+      const f = await lighthouse(url);
       runs.push(f);
       console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (LCP element: ${f.lcpElement})`);
     }

@@ -111,12 +111,12 @@ describe('goods detail', () => {
     const { page } = phone;
     const d = detail(page);
     await expect.poll(() => d.getByRole('heading', { name: g.goodsname }).isVisible(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => d.getByRole('button', { name: '视频' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => d.getByRole('button', { name: '视频', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'goods-video-cover');
     await d.getByRole('button', { name: '播放视频' }).click();
     const video = d.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true);
-    await d.getByRole('button', { name: '图片' }).click();
+    await d.getByRole('button', { name: '图片', exact: true }).click();
     expect(await video.count()).toBe(0);
     await expect.poll(() => d.locator('.banner__swipe').isVisible()).toBe(true);
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, type Phone } from './support/browser';
+import { launchBrowser, openPhone, PHONE, tokenFor, type Phone } from './support/browser';
 import type { RunningSandbox } from './support/sandbox';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
 import { realtimeHubOf } from '../sandbox/areas/realtime';
@@ -67,6 +67,8 @@ async function merchantOnMine(): Promise<{ phone: Phone; page: Page; watch: Watc
   return { phone, page, watch };
 }
 
+const binds = (w: Watch) => w.binds.length;
+
 function notices(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
 }
@@ -100,8 +102,14 @@ describe('new-order alert', () => {
     await expect.poll(() => notices(page), { timeout: 10_000 }).toEqual(['新订单']);
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     // Going to the home tab and back does not attach the alert again.
-    await page.getByRole('button', { name: '首页' }).click().catch(() => page.getByText('首页').first().click());
-    await page.getByText('我的').last().click();
+    const tabbar = page.getByRole('tablist', { name: '底部导航' });
+    await tabbar.getByRole('tab', { name: '首页' }).click();
+    // The home tab may greet with its coupon popup first; close it as a merchant would.
+    const overlay = page.locator('.van-overlay').first();
+    if (await overlay.isVisible().catch(() => false)) await page.keyboard.press('Escape');
+    if (await overlay.isVisible().catch(() => false)) await overlay.click({ position: { x: 10, y: 10 } });
+    await tabbar.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => binds(watch), { timeout: 5000 }).toBe(1);
     const second = await placeOrder();
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg, second]);
     expect(await notices(page)).toEqual(['新订单', '新订单']);
@@ -110,20 +118,45 @@ describe('new-order alert', () => {
   });
 
   it('without a first tap the sound is offered in a bar, and the tap plays the refused alert', async () => {
-    const phone = await openPhone(browser, asRunning(), { token: await tokenFor(asRunning()), path: '#/pages/my/my' });
-    const { page } = phone;
-    const played = page.waitForEvent('request', { predicate: (r) => r.url().includes('/speech/text2audio'), timeout: 15_000 });
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 10_000 });
-    // The bind has gone out once the channel is open; wait for the Mine tab to settle.
-    await page.waitForTimeout(1500);
+    // A context of its own, recording every play() from the first script on. Nothing may evaluate
+    // script in the page before the tap: Playwright's evaluate counts as a user gesture.
+    const context = await browser.newContext(PHONE);
+    await context.grantPermissions(['notifications'], { origin: origin() });
+    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), await tokenFor(asRunning()));
+    await context.addInitScript(() => {
+      const plays: { src: string; outcome: string }[] = [];
+      (window as unknown as { __plays: typeof plays }).__plays = plays;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const entry = { src: this.src, outcome: 'pending' };
+        plays.push(entry);
+        const p = play.call(this);
+        p.then(
+          () => (entry.outcome = 'playing'),
+          (e: Error) => (entry.outcome = e.name),
+        );
+        return p;
+      };
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const bound = page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framesent', { predicate: (f) => String(f.payload).includes('"bind"') }));
+    await page.goto(`${origin()}/#/pages/my/my`);
+    await bound;
     await placeOrder();
-    await played;
     const bar = page.getByRole('button', { name: '点击开启声音提醒' });
     await expect.poll(() => bar.isVisible(), { timeout: 10_000 }).toBe(true);
     await bar.click();
     await expect.poll(() => bar.isVisible(), { timeout: 5000 }).toBe(false);
-    phone.expectNoErrors();
-    await phone.close();
+    // The refused alert is played again inside the tap, and this time it plays.
+    const plays = await page.evaluate(() => (window as unknown as { __plays: { src: string; outcome: string }[] }).__plays);
+    const speech = plays.filter((p) => p.src.includes('/speech/text2audio'));
+    expect(speech.map((p) => p.outcome)).toEqual(['NotAllowedError', 'playing']);
+    expect(speech[1].src).toBe(speech[0].src);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

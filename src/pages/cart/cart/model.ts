@@ -41,6 +41,8 @@ export function createCartModel(ctx: PageContext) {
     content: '',
     /** The first reply of `car_list` has arrived (the empty state waits for it). */
     loaded: false,
+    /** `car_list` is on its way. */
+    loading: false,
     /** "确定" of the delete confirmation is waiting for its reply. */
     deleting: false,
     /** "清空失效商品" is waiting for its reply. */
@@ -64,7 +66,9 @@ export function createCartModel(ctx: PageContext) {
     state.selectedList = [];
     state.backstage = [];
     state.sumPrice = 0;
+    state.loading = true;
     const r = await quietly(ctx.api.get('car_list'));
+    state.loading = false;
     if (!r) return;
     const d = isRecord(r.data) ? r.data : {};
     state.shixiao = prepareRows(d.good_end);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
+import type { FakeRoute } from '@/platform/fakes';
 import type { HttpReply } from '@/platform/http';
 import { createCommodityModel, NO_STOCK_TOAST, type CommodityModel } from './model';
 import { specKey, specPiece, stepDown, stepUp } from './specs';
@@ -36,7 +37,7 @@ const ok = (data: unknown, msg = ''): HttpReply => ({ status: 200, body: { code:
 /** Prices every combination with the same stock; sid follows the spec key. */
 function priceAll(stock: number) {
   const sids = new Map<string, number>();
-  t.platform.http.on(PRICE, (req) => {
+  t.platform.http.on(PRICE, (req: Parameters<FakeRoute>[0]) => {
     const spec = req.query.spec;
     if (!sids.has(spec)) sids.set(spec, 100 + sids.size);
     return ok({ id: sids.get(spec), price: '12.50', number_stock: stock });
@@ -214,7 +215,7 @@ describe('goods detail: pricing', () => {
   it('a late reply for a combination already left does not overwrite the latest one', async () => {
     await open();
     const pending = new Map<string, (r: HttpReply) => void>();
-    t.platform.http.on(PRICE, (req) => new Promise<HttpReply>((resolve) => pending.set(req.query.spec, resolve)));
+    t.platform.http.on(PRICE, (req: Parameters<FakeRoute>[0]) => new Promise<HttpReply>((resolve) => pending.set(req.query.spec, resolve)));
     m.openSheet();
     m.chooseValue(0, 1);
     await flush();

@@ -20,7 +20,7 @@ let t: TestPage;
 let m: DingdanModel;
 
 function open() {
-  t.platform.http.on(LIST, (req) => ({ status: 200, body: { code: 'success', msg: '', data: [order(Number(req.query.type) * 10 + 1)] } }));
+  t.platform.http.on(LIST, (req: { query: Record<string, string> }) => ({ status: 200, body: { code: 'success', msg: '', data: [order(Number(req.query.type) * 10 + 1)] } }));
   m = createDingdanModel(t.ctx);
   m.onShow();
 }

@@ -16,7 +16,7 @@ function open(query: Record<string, string>) {
 
 /** Answers every payment endpoint with the reply shape of the method asked for. */
 function serve(path: string, methodField: string) {
-  t.platform.http.on(path, (req) => ({ status: 200, body: { code: 'success', msg: '', data: req.query[methodField] === '1' ? ALI_INFO : wxReply } }));
+  t.platform.http.on(path, (req: { query: Record<string, string> }) => ({ status: 200, body: { code: 'success', msg: '', data: req.query[methodField] === '1' ? ALI_INFO : wxReply } }));
 }
 
 beforeEach(() => {
@@ -28,8 +28,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+interface ModeCase {
+  name: string;
+  query: Record<string, string>;
+  method: number;
+  path: string;
+  sent: Record<string, string>;
+  provider: string;
+  info: unknown;
+  toast: string[];
+  nav: unknown;
+}
+
 describe('cashier modes', () => {
-  it.each([
+  it.each<ModeCase>([
     {
       name: 'a wholesale order by WeChat Pay',
       query: { order_sum: '90.00', total_id: '42', surplus_time: '1800' },

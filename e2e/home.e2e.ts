@@ -1,0 +1,245 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { startSandbox, type RunningSandbox } from './support/sandbox';
+
+let sb: RunningSandbox;
+let browser: Browser;
+
+// Screenshots for a person to look at, when E2E_SHOTS names a folder.
+const shotsDir = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  // Let the section's slide-in settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shotsDir, `home-${name}.png`) });
+}
+
+beforeAll(async () => {
+  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await sb?.stop();
+});
+
+const HOME = '[data-page="pages/index/index"]';
+const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+
+/** Signed in as `phone`, through the entry page to the home tab; the coupon popup closed unless kept. */
+async function home(phone: string, opts: { keepCoupons?: boolean; position?: { longitude: number; latitude: number } } = {}): Promise<Phone> {
+  const p = await openPhone(browser, sb, { token: await tokenFor(sb, phone) });
+  if (opts.position) {
+    await p.context.grantPermissions(['notifications', 'geolocation'], { origin: sb.origin });
+    await p.context.setGeolocation(opts.position);
+  }
+  await p.page.getByRole('button', { name: /跳过/ }).click();
+  await p.page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+  await expect.poll(() => tab(p.page, '首页').isVisible()).toBe(true);
+  if (!opts.keepCoupons) {
+    const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
+    await close.waitFor({ state: 'visible', timeout: 5000 });
+    await close.click();
+    await close.waitFor({ state: 'hidden' });
+  }
+  return p;
+}
+
+const strip = (page: Page) => page.locator(HOME).getByRole('tablist', { name: '首页栏目' });
+const tab = (page: Page, name: string) => strip(page).getByRole('tab', { name, exact: true });
+const selected = (page: Page) => strip(page).locator('[role="tab"][aria-selected="true"]').innerText();
+const panel = (page: Page, name: string) => page.locator(HOME).getByRole('tabpanel', { name, exact: true });
+const dialogBox = (page: Page) => page.getByRole('dialog', { name: '提示' });
+
+/** A horizontal finger swipe over the sections. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const box = (await page.locator(`${HOME} .home__sections`).boundingBox())!;
+  // Below the banner, which keeps horizontal swipes for itself.
+  const y = box.y + 220;
+  const [from, to] = direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let k = 1; k <= 5; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * k) / 5, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('home tab, approved merchant', () => {
+  it('shows the header, the sections and the feed; the coupon popup takes a coupon once', async () => {
+    const phone = await home('13800000001', { keepCoupons: true, position: { longitude: 104.066, latitude: 30.573 } });
+    const { page } = phone;
+    const popup = page.locator('.home__coupons');
+    await expect.poll(() => popup.getByRole('button', { name: /新店开业券/ }).isVisible()).toBe(true);
+    await shot(page, 'coupons');
+    await popup.getByRole('button', { name: /新店开业券/ }).click();
+    await expect.poll(() => page.getByText('领取成功').isVisible()).toBe(true);
+    const taken = () => sb.db.prepare('SELECT coupon_id FROM coupon_takes WHERE user_id = ?').all(userId('13800000001'));
+    expect(taken()).toHaveLength(1);
+    // Taken once: the second tap is answered by the backend's refusal.
+    await popup.getByRole('button', { name: /新店开业券/ }).click();
+    await expect.poll(() => page.getByText('您已经领取过该优惠券').isVisible()).toBe(true);
+    expect(taken()).toHaveLength(1);
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+
+    // Header: location from the position fix, search, scanner, messages.
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('1700号环球中心');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('1700号环球中心');
+    expect(sb.db.prepare('SELECT user_lng, user_lat FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({ user_lng: 104.066, user_lat: 30.573 });
+    await expect.poll(() => page.getByPlaceholder('请输入搜索内容').isVisible()).toBe(true);
+    expect(await page.locator(HOME).getByRole('button', { name: '扫一扫' }).isVisible()).toBe(true);
+    expect(await page.locator(HOME).getByRole('button', { name: '消息' }).isVisible()).toBe(true);
+    expect(await strip(page).getByRole('tab').allInnerTexts()).toEqual(['首页', '批发', '我的店', '代理商', '图库']);
+
+    // The feed's blocks, with the rank badges on the first six hot videos.
+    for (const title of ['商务合作', '澈笙商学院', '推荐', '热度排行']) expect(await panel(page, '首页').getByRole('heading', { name: title }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${HOME} .hot`).count()).toBe(8);
+    const badges = await page.locator(`${HOME} .hot__rank`).evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? null));
+    expect(badges).toEqual(['one.png', 'two.png', 'three.png', 'four.png', 'four.png', 'four.png', null, null]);
+    await shot(page, 'feed');
+
+    // Scrolling to the end loads further pages of the feed.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('get_index_typenews')) asked.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    const cards = page.locator(`${HOME} .card`);
+    await expect.poll(() => cards.count()).toBe(10);
+    for (let k = 0; k < 3; k++) {
+      const before = await cards.count();
+      await page.locator(`${HOME} .page__body`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => cards.count()).toBeGreaterThan(before);
+    }
+    expect(asked).toEqual(['2', '3', '4']);
+    await shot(page, 'feed-scrolled');
+    // The header stays on top while the feed scrolls.
+    expect((await page.locator(`${HOME} .home__header`).boundingBox())!.y).toBeLessThan(5);
+
+    // The other sections.
+    await tab(page, '批发').click();
+    expect(await selected(page)).toBe('批发');
+    await expect.poll(() => panel(page, '批发').isVisible()).toBe(true);
+    // The end of the wholesale section pages its goods.
+    const sales: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('shopping/sale_list')) sales.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await expect.poll(() => panel(page, '批发').locator('.waterfall').first().isVisible()).toBe(true);
+    await page.locator(`${HOME} .page__body`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => sales).toEqual(['2']);
+    await tab(page, '我的店').click();
+    await expect.poll(() => panel(page, '我的店').getByText('店铺名称:澈笙鲜果店（总店）').isVisible()).toBe(true);
+    expect(await panel(page, '我的店').getByText('本月营业额:').first().isVisible()).toBe(true);
+    await shot(page, 'shops');
+    await tab(page, '代理商').click();
+    await expect.poll(() => panel(page, '代理商').getByRole('button', { name: '聊天' }).count()).toBe(6);
+    expect(await panel(page, '代理商').getByText('代理区域:四川省成都市武侯区').isVisible()).toBe(true);
+    await shot(page, 'members');
+    await tab(page, '图库').click();
+    await expect.poll(() => page.getByText('该功能暂在开发中').isVisible()).toBe(true);
+    expect(await selected(page)).toBe('首页');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('the region picker sets the location: province → city → area', async () => {
+    const phone = await home('13800000001');
+    const { page } = phone;
+    await page.locator(`${HOME} .home__where`).click();
+    const sheet = page.getByRole('dialog', { name: '选择地区' });
+    await expect.poll(() => sheet.getByRole('button', { name: '四川省' }).isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '四川省' }).click();
+    await sheet.getByRole('group', { name: '城市' }).getByRole('button', { name: '成都市' }).click();
+    await sheet.getByRole('group', { name: '区县' }).getByRole('button', { name: '武侯区' }).click();
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('武侯区');
+    await expect.poll(() => sb.db.prepare('SELECT sheng_id, city_id, area_id FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({
+      sheng_id: 510000,
+      city_id: 510100,
+      area_id: 510107,
+    });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('武侯区');
+    await shot(page, 'region');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('offers the update when the backend has another version, and closes it', async () => {
+    sb.db.prepare("UPDATE app_release SET appnum = '1.4.0' WHERE id = 1").run();
+    try {
+      const phone = await home('13800000001');
+      const { page } = phone;
+      await expect.poll(() => page.getByText('发现新的版本，请点击升级').isVisible()).toBe(true);
+      expect(await page.getByText('1.优化异常bug').isVisible()).toBe(true);
+      await shot(page, 'update');
+      await page.getByRole('button', { name: '以后再说' }).click();
+      await expect.poll(() => page.getByText('发现新的版本，请点击升级').isVisible()).toBe(false);
+      phone.expectNoErrors();
+      await phone.close();
+    } finally {
+      sb.db.prepare("UPDATE app_release SET appnum = '1.3.4' WHERE id = 1").run();
+    }
+  });
+});
+
+describe('home tab, enrollment gates', () => {
+  it('not enrolled: every tap and swipe asks to enroll and keeps the first section', async () => {
+    const phone = await home('13800000002');
+    const { page } = phone;
+    await tab(page, '我的店').click();
+    await expect.poll(() => dialogBox(page).getByText('您还没有入驻平台，是否去入驻?').isVisible()).toBe(true);
+    await shot(page, 'gate-not-enrolled');
+    await dialogBox(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialogBox(page).isVisible()).toBe(false);
+    expect(await selected(page)).toBe('首页');
+    expect(await panel(page, '首页').isVisible()).toBe(true);
+
+    await swipe(page, 'left');
+    await expect.poll(() => dialogBox(page).isVisible()).toBe(true);
+    await dialogBox(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => selected(page)).toBe('首页');
+
+    // A shortcut of the feed is gated as well.
+    await panel(page, '首页').getByRole('button', { name: '维护代理商' }).click();
+    await expect.poll(() => dialogBox(page).isVisible()).toBe(true);
+    await dialogBox(page).getByRole('button', { name: '取消' }).click();
+
+    await tab(page, '批发').click();
+    await dialogBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/shenqing/shenqing');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('under review: "我的店" shows the status and returns to the first section; other sections and swipes open', async () => {
+    const phone = await home('13800000003');
+    const { page } = phone;
+    await tab(page, '代理商').click();
+    await expect.poll(() => panel(page, '代理商').isVisible()).toBe(true);
+    await tab(page, '我的店').click();
+    await expect.poll(() => page.getByText('入驻申请审核审核中').isVisible()).toBe(true);
+    await shot(page, 'gate-under-review');
+    expect(await selected(page)).toBe('首页');
+    expect(await dialogBox(page).isVisible()).toBe(false);
+
+    await tab(page, '批发').click();
+    await expect.poll(() => selected(page)).toBe('批发');
+    await swipe(page, 'left');
+    await expect.poll(() => selected(page)).toBe('我的店');
+    await expect.poll(() => panel(page, '我的店').getByText('店铺名称:澈笙鲜果店（总店）').isVisible()).toBe(true);
+    await swipe(page, 'right');
+    await expect.poll(() => selected(page)).toBe('批发');
+    expect(await dialogBox(page).isVisible()).toBe(false);
+
+    // The feed's shortcuts open for every status but "not enrolled".
+    await tab(page, '首页').click();
+    await panel(page, '首页').getByRole('button', { name: '维护合伙人' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/weihu/weihu');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});

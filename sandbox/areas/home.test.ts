@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSandbox, type Sandbox } from '../server';
+
+let sb: Sandbox;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'home-area-')) });
+  for (const phone of ['13800000001', '13800000003']) {
+    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
+    tokens[phone] = r.json().data.unicode;
+  }
+});
+afterAll(() => sb.app.close());
+
+async function call(phone: string, path: string, opts: { method?: 'GET' | 'POST'; payload?: Record<string, unknown> } = {}) {
+  const r = await sb.app.inject({ method: opts.method ?? 'GET', url: `/api/shop/${path}`, headers: { token: tokens[phone] }, payload: opts.payload });
+  return r.json() as { code: string; msg: string; data: any };
+}
+
+describe('home area', () => {
+  it('a coupon is taken once per merchant and then no longer offered to that merchant', async () => {
+    const offered = (phone: string) => call(phone, 'shopping/coupon_list').then((r) => r.data.map((c: { id: number }) => c.id));
+    const before = await offered('13800000001');
+    expect(before.length).toBeGreaterThan(1);
+    expect(await call('13800000001', `shopping/get_coupon?id=${before[0]}`)).toMatchObject({ code: 'success', msg: '领取成功' });
+    expect(await call('13800000001', `shopping/get_coupon?id=${before[0]}`)).toMatchObject({ code: 'error', msg: '您已经领取过该优惠券' });
+    expect(await offered('13800000001')).toEqual(before.slice(1));
+    // The merchant now holds it for the order confirmation.
+    const uid = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
+    expect(sb.db.prepare("SELECT title, status FROM merchant_coupons WHERE user_id = ? AND title = '新店开业券'").all(uid)).toEqual([{ title: '新店开业券', status: 0 }]);
+    // Another merchant may still take it.
+    expect(await call('13800000003', `shopping/get_coupon?id=${before[0]}`)).toMatchObject({ code: 'success' });
+    expect(await call('13800000001', 'shopping/get_coupon?id=1%20OR%201=1')).toMatchObject({ code: 'error', msg: '优惠券不存在' });
+  });
+
+  it.each([
+    [{ user_lng: 104.06, user_lat: 30.57 }, 'success'],
+    [{ user_lng: 'abc', user_lat: 30.57 }, 'error'],
+    [{ user_lng: 200, user_lat: 30.57 }, 'error'],
+    [{ sheng_id: 510000, city_id: 510100, area_id: 510107 }, 'success'],
+    [{ sheng_id: 510000, city_id: 510100, area_id: 110101 }, 'error'],
+    [{ sheng_id: 510000 }, 'error'],
+  ])('post_address %j → %s', async (payload, code) => {
+    expect((await call('13800000001', 'index/post_address', { method: 'POST', payload })).code).toBe(code);
+  });
+
+  it('pages the feed of a category inside new_list, with the categories', async () => {
+    const first = await call('13800000001', 'index/get_index_typenews?page=1');
+    const typeId = first.data.type[0].id;
+    const p1 = await call('13800000001', `index/get_index_typenews?page=1&type_id=${typeId}`);
+    const last = p1.data.new_list.last_page;
+    expect(last).toBeGreaterThan(3);
+    const beyond = await call('13800000001', `index/get_index_typenews?page=${last + 1}&type_id=${typeId}`);
+    expect(beyond.data.new_list).toMatchObject({ data: [], last_page: last });
+  });
+
+  it('the geocoder stand-in names the nearest place and refuses bad coordinates', async () => {
+    const ok = await sb.app.inject({ url: '/api/geo/regeo?lng=104.08&lat=30.65' });
+    expect(ok.json().data).toMatchObject({ district: '锦江区', streetNum: '99号', poiName: '春熙路步行街' });
+    expect((await sb.app.inject({ url: '/api/geo/regeo?lng=x&lat=1' })).json().code).toBe('error');
+  });
+});
