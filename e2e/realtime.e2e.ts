@@ -105,9 +105,9 @@ describe('new-order alert', () => {
     const tabbar = page.getByRole('tablist', { name: '底部导航' });
     await tabbar.getByRole('tab', { name: '首页' }).click();
     // The home tab may greet with its coupon popup first; close it as a merchant would.
-    const overlay = page.locator('.van-overlay').first();
-    if (await overlay.isVisible().catch(() => false)) await page.keyboard.press('Escape');
-    if (await overlay.isVisible().catch(() => false)) await overlay.click({ position: { x: 10, y: 10 } });
+    const coupons = page.getByRole('dialog', { name: '优惠券' });
+    await page.waitForTimeout(800);
+    if (await coupons.isVisible()) await coupons.getByRole('button', { name: '关闭' }).click();
     await tabbar.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => binds(watch), { timeout: 5000 }).toBe(1);
     const second = await placeOrder();
