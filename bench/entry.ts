@@ -31,10 +31,11 @@ function sizes(build: Build) {
     console.log(`  ${name.padEnd(9)} JS ${j.toFixed(1).padStart(6)} KB   CSS ${c.toFixed(1).padStart(6)} KB   (${[...js, ...css].length} files)`);
     for (const f of [...js, ...css]) console.log(`      ${f.padEnd(36)} ${gzipKb(dir, f).toFixed(1).padStart(6)} KB gzip  ${rawKb(dir, f).toFixed(1).padStart(7)} KB raw`);
   }
+  const font = readFileSync(join(dir, manifest[entryKey].css?.[0] ?? ''), 'utf8').match(/url\(data:font[^)]*\)/g) ?? [];
+  if (font.length) console.log(`  of the entry CSS, the inlined icon font: ${(font.join('').length / 1024).toFixed(1)} KB (base64, hardly compressible)`);
   console.log(`  total     JS ${totalJs.toFixed(1).padStart(6)} KB   CSS ${totalCss.toFixed(1).padStart(6)} KB   together ${(totalJs + totalCss).toFixed(1)} KB`);
-  const launch = Object.values(manifest).length ? join(dir, 'static', 'launch.jpg') : '';
   try {
-    console.log(`  launch picture static/launch.jpg ${(readFileSync(launch).length / 1024).toFixed(1)} KB`);
+    console.log(`  launch picture static/launch.jpg ${(readFileSync(join(dir, 'static', 'launch.jpg')).length / 1024).toFixed(1)} KB`);
   } catch {
     // no launch picture in this build
   }
@@ -45,7 +46,10 @@ interface LighthouseFigures {
   fcp: number;
   lcp: number;
   tbt: number;
-  lcpElement: string;
+  /** Unthrottled, as the trace saw it. */
+  observedLcp: number;
+  /** What compressing the text files would save, in KiB. */
+  compressionKib: number;
 }
 
 // Asynchronous on purpose: the sandbox serving the page runs in this very process.
@@ -66,13 +70,14 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
     if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     const a = lhr.audits;
-    const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    const observed = a.metrics?.details?.items?.[0] ?? {};
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
-      lcpElement: el ? `${el.nodeLabel ?? ''} ${el.selector ?? ''}`.trim() : '?',
+      observedLcp: Number(observed.observedLargestContentfulPaint ?? NaN),
+      compressionKib: Number(a['uses-text-compression']?.details?.overallSavingsBytes ?? 0) / 1024,
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -96,7 +101,7 @@ export default async function run() {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       const f = await lighthouse(url);
       runs.push(f);
-      console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (LCP element: ${f.lcpElement})`);
+      console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
     }
     console.log(
       `  median: performance ${median(runs.map((r) => r.score))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,

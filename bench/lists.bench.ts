@@ -185,6 +185,12 @@ export default async function main() {
         endpoint: 'shopping/sale_list',
         items: '.sj .goods-card',
         prepare: async (page) => {
+          // The coupon popup opens over the home tab when coupons are on offer.
+          const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
+          await close.waitFor({ state: 'visible', timeout: 3000 }).then(
+            () => close.click(),
+            () => {},
+          );
           await page.getByRole('tab', { name: '批发' }).click();
           await page.waitForSelector('.sj .goods-card', { state: 'visible', timeout: 5000 });
         },

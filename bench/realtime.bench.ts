@@ -38,18 +38,19 @@ function quantile(xs: number[], q: number): number {
 
 function line(name: string, xs: number[]) {
   const f = (v: number) => v.toFixed(2).padStart(7);
-  console.log(`  ${name.padEnd(34)} p50 ${f(quantile(xs, 0.5))} ms   p99 ${f(quantile(xs, 0.99))} ms   max ${f(Math.max(...xs))} ms   (n=${xs.length})`);
+  console.log(`  ${name.padEnd(38)} p50 ${f(quantile(xs, 0.5))} ms   p99 ${f(quantile(xs, 0.99))} ms   max ${f(Math.max(...xs))} ms   (n=${xs.length})`);
 }
 
 // Recorded in the page: frame arrival, notification posted (showNotification settled) and the
 // speech player's play() call, all on the page's epoch clock.
-const INSTRUMENT = () => {
+// Plain script text: compiled helpers (tsx names functions) do not exist inside the page.
+const INSTRUMENT = `(() => {
   const t = () => performance.timeOrigin + performance.now();
-  const rec = { arrivals: [] as number[], notices: [] as number[], plays: [] as number[] };
-  (window as unknown as { __rt: typeof rec }).__rt = rec;
+  const rec = { arrivals: [], calls: [], notices: [], plays: [] };
+  window.__rt = rec;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
+    constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (e) => {
         if (typeof e.data === 'string' && e.data.includes('"type":2')) rec.arrivals.push(t());
@@ -57,17 +58,18 @@ const INSTRUMENT = () => {
     }
   };
   const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, ...a: Parameters<typeof show>) {
+  ServiceWorkerRegistration.prototype.showNotification = function (...a) {
+    rec.calls.push(t());
     const p = show.apply(this, a);
     p.then(() => rec.notices.push(t()));
     return p;
   };
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  HTMLMediaElement.prototype.play = function () {
     if (this.src.includes('text2audio')) rec.plays.push(t());
     return play.call(this);
   };
-};
+})();`;
 
 export default async function realtimeBench(): Promise<void> {
   const build = buildClient();
@@ -77,6 +79,7 @@ export default async function realtimeBench(): Promise<void> {
   const port = (sb.app.server.address() as { port: number }).port;
   const origin = `http://localhost:${port}`;
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => echo.once('listening', r));
   echo.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
   const echoPort = (echo.address() as { port: number }).port;
   const browser = await chromium.launch({
@@ -98,7 +101,7 @@ export default async function realtimeBench(): Promise<void> {
     const context = await browser.newContext(PHONE);
     await context.grantPermissions(['notifications'], { origin });
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
-    await context.addInitScript(INSTRUMENT);
+    await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
     await page.goto(`${origin}/#/pages/my/my`);
     await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 15_000 });
@@ -140,7 +143,7 @@ export default async function realtimeBench(): Promise<void> {
         return r.notices.length >= k && r.plays.length >= k;
       }, i + 1);
     }
-    const rec = await page.evaluate(() => (window as unknown as { __rt: { arrivals: number[]; notices: number[]; plays: number[] } }).__rt);
+    const rec = await page.evaluate(() => (window as unknown as { __rt: { arrivals: number[]; calls: number[]; notices: number[]; plays: number[] } }).__rt);
     const shown = (await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)) as number;
     const diff = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
 
@@ -148,6 +151,7 @@ export default async function realtimeBench(): Promise<void> {
     const toPlay = diff(rec.plays, sent);
     console.log(`new-order alert in headless Chromium, ${ORDERS} order frames one after another (${shown} notifications on screen):`);
     line('sandbox send -> frame arrival', diff(rec.arrivals, sent));
+    line('frame arrival -> showNotification()', diff(rec.calls, rec.arrivals));
     line('frame arrival -> notification posted', diff(rec.notices, rec.arrivals));
     line('frame arrival -> audio play() called', diff(rec.plays, rec.arrivals));
     line('sandbox send -> notification posted', toNotice);

@@ -80,7 +80,7 @@ async function placeOrder(): Promise<string> {
   return body.data.msg;
 }
 
-/** Chromium itself reports a refused WebSocket as a console error; that is the outage we cause. */
+/** Console errors other than those the browser itself logs for an outage the test causes. */
 function expectNoErrorsBut(phone: Phone, allowed: RegExp[]) {
   const left = phone.errors.filter((e) => !allowed.some((a) => a.test(e)));
   expect(left).toEqual([]);
@@ -190,7 +190,13 @@ describe('reconnection', () => {
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     await page.waitForTimeout(500);
     expect(await notices(page)).toEqual(['新订单']);
-    expectNoErrorsBut(phone, [/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/]);
+    // What the outage itself makes the browser log: refused connections, and 503 from a server
+    // that is closing.
+    expectNoErrorsBut(phone, [
+      /WebSocket connection to .* failed/,
+      /Failed to load resource: net::ERR_CONNECTION_REFUSED/,
+      /Failed to load resource: the server responded with a status of 503/,
+    ]);
     await phone.close();
   });
 });

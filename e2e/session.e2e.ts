@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
+import { launchBrowser, openPhone, tokenFor } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 let sb: RunningSandbox;

@@ -31,15 +31,32 @@ function supported(): boolean {
  * also brings the app forward at the notice's page when the notice is tapped.
  */
 export function createBrowserNotifications(): LocalNotifications {
-  let registration: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  // undefined while the worker registers; then the registration, or null without one.
+  let worker: ServiceWorkerRegistration | null | undefined = null;
+  let registering: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
   if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext) {
-    registration = navigator.serviceWorker.register(WORKER_URL).then(
-      () => navigator.serviceWorker.ready,
-      (e) => {
-        console.warn('notifications: service worker not registered', e);
-        return null;
-      },
-    );
+    worker = undefined;
+    registering = navigator.serviceWorker
+      .register(WORKER_URL)
+      .then(
+        () => navigator.serviceWorker.ready,
+        (e) => {
+          console.warn('notifications: service worker not registered', e);
+          return null;
+        },
+      )
+      .then((r) => (worker = r));
+  }
+  /** The registration to post through; waits a little only while the worker still registers. */
+  async function registration(): Promise<ServiceWorkerRegistration | null> {
+    if (worker !== undefined) return worker;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), 3000)));
+    try {
+      return await Promise.race([registering, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
   const permission = (): NotificationPermission => (supported() ? Notification.permission : 'unsupported');
   return {
@@ -62,8 +79,7 @@ export function createBrowserNotifications(): LocalNotifications {
         tag: `notice-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
       };
       try {
-        // Waiting for the worker only while it is still registering; a failed registration is null.
-        const reg = await Promise.race([registration, new Promise<null>((r) => setTimeout(() => r(null), 3000))]);
+        const reg = await registration();
         if (reg) {
           await reg.showNotification(NOTIFICATION_TITLE, options);
           return true;

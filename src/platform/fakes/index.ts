@@ -55,6 +55,9 @@ export class FakeHttp implements HttpClient {
   readonly uploads: UploadRequest[] = [];
   private routes = new Map<string, FakeRoute>();
 
+  // Two signatures, so a route written inline gets its request typed.
+  on(path: string, route: FakeRoute): this;
+  on(path: string, body: HttpReply['body']): this;
   on(path: string, route: FakeRoute | HttpReply['body']): this {
     this.routes.set(path, typeof route === 'function' ? (route as FakeRoute) : () => ({ status: 200, body: route }));
     return this;
