@@ -99,6 +99,8 @@ async function metrics(page: Page, cdp: CDPSession, selector: string) {
 
 async function run(scenario: Scenario, origin: string, token: string, browser: import('playwright-core').Browser) {
   const context = await browser.newContext(PHONE);
+  // Without the permission the home tab asks for it in a modal that would cover the list.
+  await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
   await context.addInitScript(INSTRUMENT);
   await context.route(`**/api/shop/${scenario.endpoint}**`, (r) => stretch(r, scenario.pick));
