@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath } from './support/build';
@@ -18,6 +19,28 @@ const PAGE_SIZE = 20;
 const TOTAL = 1000;
 const CHECKPOINTS = [100, 1000];
 const CPU_SLOWDOWN = 4;
+const RASTER = process.env.BENCH_SVG !== '1';
+
+/** A 64 x 64 PNG of one colour, made here so the bench needs no picture file. */
+function png(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const size = 64;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([0x9c, 0xc4, 0xe8]))]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+const PICTURE = png();
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -37,6 +60,8 @@ interface Scenario {
   pick?: string;
   /** Elements counted as the list's items. */
   items: string;
+  /** What shows once the screen has its first page, when not the items themselves. */
+  ready?: string;
   /** Steps after the screen shows its first page (choose a layout, a section). */
   prepare?: (page: Page) => Promise<void>;
 }
@@ -104,6 +129,9 @@ async function run(scenario: Scenario, origin: string, token: string, browser: i
   await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
   await context.addInitScript(INSTRUMENT);
   await context.route(`**/api/shop/${scenario.endpoint}**`, (r) => stretch(r, scenario.pick));
+  // The sandbox draws its demo pictures as SVG, which the browser paints on the main thread
+  // (~60 ms a screenful at this slowdown); the platform serves raster pictures, as here.
+  if (RASTER) await context.route('**/media/pic/**', (r) => r.fulfill({ contentType: 'image/png', body: PICTURE }));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -111,7 +139,7 @@ async function run(scenario: Scenario, origin: string, token: string, browser: i
   await cdp.send('Performance.enable');
   await page.goto(`${origin}/#/${scenario.path}`);
   const body = page.locator(`[data-page="${scenario.path.split('?')[0]}"] .page__body`);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, scenario.items, { timeout: 20_000 });
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, scenario.ready ?? scenario.items, { timeout: 20_000 });
   await scenario.prepare?.(page);
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -178,6 +206,7 @@ export default async function main() {
         path: `pages/shangpin/shangpin?id=${category}`,
         endpoint: 'shopping/get_type_goods',
         items: '[data-layout="waterfall"] .goods-card',
+        ready: '[data-layout="list"] .goods-row',
         prepare: toWaterfall,
       },
       { name: 'goods list (category list)', path: `pages/shangpin/shangpin?id=${category}`, endpoint: 'shopping/get_type_goods', items: '[data-layout="list"] .goods-row' },
@@ -186,20 +215,18 @@ export default async function main() {
         path: 'pages/index/index',
         endpoint: 'shopping/sale_list',
         items: '.sj .goods-card',
+        ready: '.home__tab',
         prepare: async (page) => {
-          // The coupon popup opens over the home tab when coupons are on offer.
-          const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-          await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-            () => close.click(),
-            () => {},
-          );
-          await page.getByRole('tab', { name: '批发' }).click();
+          // A direct click: the coupon popup may lie over the page.
+          await page.getByRole('tab', { name: '批发' }).evaluate((el) => (el as HTMLElement).click());
           await page.waitForSelector('.sj .goods-card', { state: 'visible', timeout: 5000 });
         },
       },
       { name: 'home feed (首页)', path: 'pages/index/index', endpoint: 'index/get_index_typenews', pick: 'new_list', items: '[aria-label="视频列表"] .card' },
     ];
-    console.log(`lists: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, pages of ${PAGE_SIZE}; long task = main-thread task over 50 ms`);
+    console.log(
+      `lists: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, pages of ${PAGE_SIZE}, ${RASTER ? 'raster' : "the sandbox's SVG"} pictures (BENCH_SVG=1 for SVG); long task = main-thread task over 50 ms`,
+    );
     for (const s of scenarios) {
       let r: Awaited<ReturnType<typeof run>>;
       try {

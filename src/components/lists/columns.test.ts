@@ -26,14 +26,14 @@ describe('ColumnLayout', () => {
     expect(ids(layout)).toEqual([[1], [2, 3]]);
   });
 
-  it.each([
-    ['emptied', (l: { id: number; h: number }[]) => []],
+  it.each<[string, () => { id: number; h: number }[]]>([
+    ['emptied', () => []],
     ['started over with other items', () => items(50, 50).map((i) => ({ ...i, id: i.id + 100 }))],
   ])('clears both columns when the list is %s', (_what, next) => {
     const layout = new ColumnLayout<{ id: number; h: number }>(2);
     const list = items(100, 100, 100, 100);
     layout.sync(list, (i) => i.h);
-    const after = next(list);
+    const after = next();
     expect(layout.sync(after, (i) => i.h)).toBe(true);
     expect(ids(layout).flat().sort()).toEqual(after.map((i) => i.id).sort());
     expect(layout.placedCount).toBe(after.length);

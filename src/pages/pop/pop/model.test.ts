@@ -7,7 +7,7 @@ const TYPES = '/api/shop/shopping/get_type';
 const CATEGORIES = ['休闲零食', '酒水饮料', '粮油调味', '生鲜果蔬'].map((name, i) => ({
   id: i + 1,
   type_name: name,
-  child: [{ id: 100 + i, type_name: `子类${i}`, type_image: '' }],
+  child: [{ id: 100 + i, type_name: `子类${i}`, type_image: '', child: [] }],
 }));
 
 let t: TestPage;
