@@ -5,6 +5,7 @@ import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { goodsSummary } from './mall';
 import { pic } from './media';
+import { centsText } from '../core/money';
 
 /**
  * Goods detail and the cart: the spec records (one per combination of spec values, with its
@@ -73,14 +74,6 @@ export interface SpecRow {
   spec: string;
   price_cents: number;
   stock: number;
-}
-
-/** Cents as the backend sends money: a decimal text with two places ("12.50"). */
-export function centsText(cents: number): string {
-  const c = Math.round(cents);
-  const sign = c < 0 ? '-' : '';
-  const a = Math.abs(c);
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
 function parseJsonList(text: unknown): unknown[] {

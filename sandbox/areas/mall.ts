@@ -3,6 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged } from '../core/envelope';
 import { pic } from './media';
+import { centsText } from '../core/money';
 
 /**
  * The wholesale mall: categories in two levels and the goods on sale, their lists by category,
@@ -42,13 +43,6 @@ CREATE INDEX IF NOT EXISTS goods_sales ON goods (on_sale, sales);
 export const GOODS_PAGE_SIZE = 10;
 export const SEARCH_LIMIT = 20;
 
-/** Cents as money travels: a decimal text with two places ("12.50"). */
-export function money(cents: number): string {
-  const c = Math.round(cents);
-  const a = Math.abs(c);
-  return `${c < 0 ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-}
-
 interface GoodsListRow {
   id: number;
   goodsname: string;
@@ -64,8 +58,8 @@ export function goodsSummary(g: GoodsListRow) {
     id: g.id,
     goodsname: g.goodsname,
     goodsimage: g.goodsimage,
-    price_selling: money(g.begin_price_cents),
-    price_market: money(g.market_price_cents),
+    price_selling: centsText(g.begin_price_cents),
+    price_market: centsText(g.market_price_cents),
     salenum: g.sales,
     is_goods: g.market_price_cents > 0 && g.begin_price_cents * 10 <= g.market_price_cents * 7 ? 1 : 0,
   };

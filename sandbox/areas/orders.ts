@@ -2,7 +2,8 @@ import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
-import { creditShopIncome, yuan } from './user';
+import { creditShopIncome } from './user';
+import { centsText } from '../core/money';
 
 /**
  * Orders that customers place with a merchant's shop, worked on the order board: new (0),
@@ -166,7 +167,7 @@ function basket(seed: number): OrderLineInput[] {
 /** The text the merchant's phone speaks for a new order. */
 export function announcement(o: PlacedOrder): string {
   const pieces = o.lines.reduce((n, l) => n + l.goodsnum, 0);
-  return `您有新的订单，请及时处理。顾客${o.username}，共${pieces}件商品，预计收入${yuan(o.incomeCents)}元`;
+  return `您有新的订单，请及时处理。顾客${o.username}，共${pieces}件商品，预计收入${centsText(o.incomeCents)}元`;
 }
 
 interface OrderRow {
@@ -200,10 +201,10 @@ function orderList(db: Db, userId: number, state: number) {
     list: (lines.all(r.id) as { goodsname: string; goodsnum: number; price_cents: number }[]).map((l) => ({
       goodsname: l.goodsname,
       goodsnum: l.goodsnum,
-      goodsprice: yuan(l.price_cents),
+      goodsprice: centsText(l.price_cents),
     })),
     createtime: r.created_at,
-    realtotalmoney: yuan(r.income_cents),
+    realtotalmoney: centsText(r.income_cents),
   }));
 }
 

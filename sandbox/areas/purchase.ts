@@ -5,7 +5,8 @@ import { now } from '../core/db';
 import type { SandboxContext } from '../core/context';
 import { ok, Refusal } from '../core/envelope';
 import { ownAddress, defaultAddress, type AddressRow } from './addresses';
-import { centsText, specLabel } from './goods';
+import { specLabel } from './goods';
+import { centsText } from '../core/money';
 import { pic } from './media';
 
 /**

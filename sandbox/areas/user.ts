@@ -3,6 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok } from '../core/envelope';
 import { pic } from './media';
+import { centsText } from '../core/money';
 
 /**
  * The merchant's profile as the Mine tab, the settings and the profile screen read it, with the
@@ -35,13 +36,6 @@ export const VIDEO_IN_REVIEW = 0;
 export const VIDEO_PASSED = 1;
 export const VIDEO_REFUSED = 2;
 
-/** Cents as the backend writes money: yuan with two decimals, "1234.50". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const c = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
-}
-
 const monthOf = (unixSeconds: number) => new Date(unixSeconds * 1000).toISOString().slice(0, 7);
 
 /** Adds shop income (a finished customer order) to the merchant's earnings. */
@@ -72,11 +66,11 @@ export function earningsOf(db: Db, userId: number): { month_sum: string; shop_su
   const row = db.prepare('SELECT shop_cents, share_cents, month, month_cents FROM merchant_earnings WHERE user_id = ?').get(userId) as
     | EarningsRow
     | undefined;
-  if (!row) return { month_sum: yuan(0), shop_sum: yuan(0), share_sum: yuan(0) };
+  if (!row) return { month_sum: centsText(0), shop_sum: centsText(0), share_sum: centsText(0) };
   return {
-    month_sum: yuan(row.month === monthOf(now()) ? row.month_cents : 0),
-    shop_sum: yuan(row.shop_cents),
-    share_sum: yuan(row.share_cents),
+    month_sum: centsText(row.month === monthOf(now()) ? row.month_cents : 0),
+    shop_sum: centsText(row.shop_cents),
+    share_sum: centsText(row.share_cents),
   };
 }
 

@@ -1,3 +1,5 @@
+import { formatCents, toCents } from '@/lib/money';
+
 /**
  * In-app payment by WeChat Pay ("wxpay") or Alipay ("alipay"). The caller hands over the order
  * information exactly as the backend produced it (WeChat: the `payInfo` record; Alipay: the
@@ -16,12 +18,6 @@ export const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支�
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';
 
-/** "12.3" / "12" / "12.30" → 1230; null for anything that is not a plain amount. */
-function yuanToCents(text: string): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
 
 /**
  * The amount an order information asks for, in cents: WeChat's `total_fee` is in cents already,
@@ -45,12 +41,13 @@ export function amountOfOrderInfo(provider: PayProvider, orderInfo: unknown): nu
       amount = null;
     }
   }
-  return amount == null ? null : yuanToCents(amount);
+  const cents = amount == null ? null : toCents(amount);
+  return cents != null && cents >= 0 ? cents : null;
 }
 
 export function formatAmount(cents: number | null): string {
   if (cents == null) return '￥--';
-  return `￥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return `￥${formatCents(cents)}`;
 }
 
 export interface SandboxPaymentOptions {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
-import { formatCents, toCents } from '@/net/money';
+import { formatCents, toCents } from '@/lib/money';
 import { createCartModel, type CartModel } from './model';
 
 const LIST = '/api/shop/car/car_list';

@@ -1,6 +1,6 @@
 import type { CheckoutLine } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/net/envelope';
-import { formatCents, toCents } from '@/net/money';
+import { formatCents, toCents } from '@/lib/money';
 
 /** A cart row as `car_list` sends it, with the screen's own fields added. */
 export interface CartRow {

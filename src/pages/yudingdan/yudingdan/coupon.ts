@@ -1,4 +1,4 @@
-import { formatCents, toCents } from '@/net/money';
+import { formatCents, toCents } from '@/lib/money';
 
 function decimalsOf(v: unknown): number {
   const m = /\.(\d*)$/.exec(String(v ?? '').trim());
