@@ -8,7 +8,7 @@ import { pic } from './media';
 import { centsText } from '../core/money';
 
 /**
- * Goods detail and the cart: the spec records (one per combination of spec values, with its
+ * Goods detail and the cart: spec records (one per combination of spec values, with its
  * own price and stock), the reviews of goods, and the merchants' carts. The goods themselves
  * and their categories belong to the mall area, which seeds before this one.
  */
@@ -17,7 +17,7 @@ export const goodsSchema = `
 CREATE TABLE IF NOT EXISTS goods_specs (
   id INTEGER PRIMARY KEY,            -- the sid of a checkout line
   goods_id INTEGER NOT NULL,
-  spec TEXT NOT NULL,                -- the spec key, e.g. 颜色::红:;尺码::L:;
+  spec TEXT NOT NULL,                -- spec key, e.g. 颜色::红:;尺码::L:;
   price_cents INTEGER NOT NULL,      -- unit price
   stock INTEGER NOT NULL,
   UNIQUE (goods_id, spec)
@@ -86,7 +86,7 @@ function parseJsonList(text: unknown): unknown[] {
   }
 }
 
-/** The spec groups of a goods, from its JSON text; anything malformed is left out. */
+/** Spec groups of a goods, from its JSON text; anything malformed is left out. */
 export function specGroups(text: unknown): SpecGroup[] {
   return parseJsonList(text)
     .filter((g): g is { name: unknown; list: unknown[] } => !!g && typeof g === 'object' && Array.isArray((g as any).list))

@@ -194,7 +194,7 @@ function checkoutLines(v: unknown): { sid: number; gid: number; number: number }
   });
 }
 
-/** Prices every line from the spec records; refuses goods off sale, short batches and short stock. */
+/** Prices every line from its spec records; refuses goods off sale, short batches and short stock. */
 export function priceCheckout(db: Db, goodsArray: unknown): { lines: PricedLine[]; goodsCents: number } {
   const lines = checkoutLines(goodsArray);
   const find = db.prepare(

@@ -34,7 +34,7 @@ function goods(over: Record<string, unknown> = {}) {
 
 const ok = (data: unknown, msg = ''): HttpReply => ({ status: 200, body: { code: 'success', msg, data } });
 
-/** Prices every combination with the same stock; sid follows the spec key. */
+/** Prices every combination with the same stock; sid follows its spec key. */
 function priceAll(stock: number) {
   const sids = new Map<string, number>();
   t.platform.http.on(PRICE, (req: Parameters<FakeRoute>[0]) => {
@@ -105,7 +105,7 @@ describe('goods detail: loading', () => {
   });
 });
 
-describe('goods detail: the spec key', () => {
+describe('goods detail: spec key', () => {
   it.each([
     ['the first values', TWO_GROUPS, [], '颜色::红:;尺码::S:;', '红'],
     ['a value of the first group', TWO_GROUPS, [[0, 1]], '颜色::蓝:;尺码::S:;', '蓝'],

@@ -36,7 +36,7 @@ export function parseSpecs(text: unknown): SpecGroup[] {
   return groups;
 }
 
-/** A group's piece of the spec key: name::value:; */
+/** A group's piece of a spec key: name::value:; */
 export function specPiece(name: string, value: string): string {
   return `${name}::${value}:;`;
 }
@@ -60,7 +60,7 @@ export function stockOf(v: unknown): number {
 }
 
 /**
- * Plus in the spec sheet: refused once the quantity has reached the stock. Only the quantity
+ * Plus in the sheet of specs: refused once the quantity has reached the stock. Only the quantity
  * before the step is tested, so one step may end above the stock (the backend then refuses).
  */
 export function stepUp(value: number, stock: unknown, lowSale: number): Step {
@@ -68,7 +68,7 @@ export function stepUp(value: number, stock: unknown, lowSale: number): Step {
   return { ok: true, value: value + lowSale };
 }
 
-/** Minus in the spec sheet: never below the minimum batch. */
+/** Minus in the sheet of specs: never below the minimum batch. */
 export function stepDown(value: number, lowSale: number): Step {
   if (value <= lowSale) return { ok: false, toast: `最少购买${lowSale}件哦` };
   return { ok: true, value: value - lowSale };
