@@ -1,11 +1,16 @@
 // Endless lists in headless Chromium, phone viewport, CPU slowed 4x: appending pages up to 1,000
 // items in the goods waterfall and list of a category, the home wholesale section and the home
-// feed. At 100 and at 1,000 items it prints the longest main-thread task seen while appending
-// (PerformanceObserver 'longtask': tasks over 50 ms), the DOM node count, the JS heap after a
-// garbage collection and how many pictures were fetched (lazy loading keeps this near a screenful).
+// feed, each in two ways: `jump` sets the scroll offset to the end (as the e2e flows do), `finger`
+// scrolls down in gestures of two screens at a finger's pace, so every frame on the way is drawn.
+// At 100 and at 1,000 items it prints the tasks over 50 ms seen while appending (PerformanceObserver
+// 'longtask') and the longest, the DOM node count, the JS heap after a garbage collection (both
+// also per item added) and how many pictures were fetched (each item has a picture address of its
+// own, so lazy loading keeps this near the screens scrolled past). BENCH_TRACE=1 records a trace up
+// to 100 items and prints what the long tasks spent their time on.
 // The backend's pages are the sandbox's own replies, stretched to 50 pages of 20 items by cloning
 // their items. Run with `npm run bench lists` or alone: `node --import tsx bench/lists.bench.ts`.
-// BENCH_DIST=<folder> serves an existing build instead of building one.
+// BENCH_DIST=<folder> serves an existing build instead of building one; BENCH_ONLY=<part of a
+// name> and BENCH_MODES=jump|finger choose what runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,7 +24,7 @@ const PAGE_SIZE = 20;
 const TOTAL = 1000;
 const CHECKPOINTS = [100, 1000];
 const CPU_SLOWDOWN = 4;
-const RASTER = process.env.BENCH_SVG !== '1';
+const PNG = process.env.BENCH_PNG === '1';
 
 /** A 64 x 64 PNG of one colour, made here so the bench needs no picture file. */
 function png(): Buffer {
@@ -58,7 +63,8 @@ interface Scenario {
   /** API path (under /api/shop/) of the paged endpoint, and where its PagedList stands in `data`. */
   endpoint: string;
   pick?: string;
-  /** Elements counted as the list's items. */
+  /** The list's root (Waterfall) and the elements counted as its items. */
+  list: string;
   items: string;
   /** What shows once the screen has its first page, when not the items themselves. */
   ready?: string;
@@ -77,6 +83,18 @@ const INSTRUMENT = () => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/media/pic/')) w.__pics++;
   }).observe({ type: 'resource', buffered: true });
+  // How many items a list holds. A list that keeps far-off runs as spacers tells its count on
+  // its root (`data-count`); otherwise the drawn items are counted.
+  (window as unknown as Counted).__count = (list: string, items: string) => {
+    let n = 0;
+    let told = false;
+    for (const r of document.querySelectorAll<HTMLElement>(list)) {
+      if (r.dataset.count === undefined) continue;
+      told = true;
+      n += Number(r.dataset.count);
+    }
+    return told ? n : document.querySelectorAll(items).length;
+  };
 };
 
 /** Serves `endpoint` with 50 pages of 20 items, cloned from the sandbox's first page. */
@@ -96,42 +114,117 @@ async function stretch(route: Route, pick?: string) {
           const s = sample[n % sample.length];
           // Longer and shorter names, so cards differ in height as real ones do.
           const name = String(s.goodsname ?? s.name ?? '') + (n % 3 === 0 ? ' 整箱批发 量大从优 厂家直供' : '');
-          return { ...s, id: 100000 + n, ...(s.goodsname !== undefined ? { goodsname: name } : { name }) };
+          // A picture address of its own per item, so lazy loading shows in the fetch count.
+          const own = Object.fromEntries(
+            Object.entries(s)
+              .filter(([, v]) => typeof v === 'string' && v.includes('/media/pic/'))
+              .map(([k, v]) => [k, `${v}${String(v).includes('?') ? '&' : '?'}n=${n}`]),
+          );
+          return { ...s, ...own, id: 100000 + n, ...(s.goodsname !== undefined ? { goodsname: name } : { name }) };
         })
       : [];
   const paged = { ...holder, data: items, last_page: last };
   await route.fulfill({ response: real, json: { ...body, data: pick ? { ...body.data, [pick]: paged } : paged } });
 }
 
-async function metrics(page: Page, cdp: CDPSession, selector: string) {
+type Counted = { __count(list: string, items: string): number };
+const COUNT = ({ list, items }: { list: string; items: string }) => (window as unknown as Counted).__count(list, items);
+
+async function metrics(page: Page, cdp: CDPSession, scenario: Scenario) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics: m } = await cdp.send('Performance.getMetrics');
   const heap = m.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
+  const items = await page.evaluate(COUNT, { list: scenario.list, items: scenario.items });
   return page.evaluate(
-    ({ selector, heap }) => {
+    ({ items, heap }) => {
       const w = window as unknown as { __long: number[]; __pics: number };
       return {
-        items: document.querySelectorAll(selector).length,
+        items,
         nodes: document.getElementsByTagName('*').length,
         heapMb: heap / 1048576,
         pictures: w.__pics,
         longTasks: w.__long.splice(0),
       };
     },
-    { selector, heap },
+    { items, heap },
   );
 }
 
-async function run(scenario: Scenario, origin: string, token: string, browser: import('playwright-core').Browser) {
+type Mode = 'jump' | 'finger';
+
+/**
+ * One step towards the end. `jump`: the scroll offset set to the very end at once (what the
+ * e2e flows do). `finger`: two screens down at a finger's pace, 50 px an animation frame (about
+ * 3000 px/s), so every frame on the way is drawn. (Synthetic touch gestures do not scroll the
+ * page in headless Chromium, and wheel gestures stop at overlays such as the home coupon popup.)
+ */
+async function step(mode: Mode, body: import('playwright-core').Locator) {
+  if (mode === 'jump') {
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    return;
+  }
+  await body.evaluate(async (el, distance) => {
+    for (let left = distance; left > 0; left -= 50) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const before = el.scrollTop;
+      el.scrollBy({ top: Math.min(50, left), behavior: 'instant' });
+      if (el.scrollTop === before) break;
+    }
+  }, PHONE.viewport.height * 2);
+}
+
+/** Self time (ms) per trace event name, summed over the renderer main thread's tasks over 50 ms. */
+function longTaskMakeup(trace: Buffer): { tasks: number; byName: [string, number][]; worst: { ms: number; top: string }[] } {
+  type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Ev[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const total = new Map<string, number>();
+  const worst: { ms: number; top: string }[] = [];
+  let tasks = 0;
+  for (let i = 0; i < complete.length; i++) {
+    const t = complete[i];
+    if (t.name !== 'RunTask' || t.dur! < 50_000) continue;
+    tasks++;
+    const end = t.ts + t.dur!;
+    const own = new Map<string, number>();
+    const stack: { e: Ev; child: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= upTo) {
+        const { e, child } = stack.pop()!;
+        own.set(e.name, (own.get(e.name) ?? 0) + (e.dur! - child));
+        if (stack.length) stack[stack.length - 1].child += e.dur!;
+      }
+    };
+    stack.push({ e: t, child: 0 });
+    let j = i + 1;
+    for (; j < complete.length && complete[j].ts < end; j++) {
+      const e = complete[j];
+      if (e.pid !== t.pid || e.tid !== t.tid) continue;
+      close(e.ts);
+      stack.push({ e, child: 0 });
+    }
+    close(Infinity);
+    i = j - 1;
+    for (const [k, v] of own) total.set(k, (total.get(k) ?? 0) + v / 1000);
+    const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ');
+    worst.push({ ms: t.dur! / 1000, top });
+  }
+  worst.sort((a, b) => b.ms - a.ms);
+  return { tasks, byName: [...total].sort((a, b) => b[1] - a[1]).slice(0, 10), worst: worst.slice(0, 3) };
+}
+
+const TRACE = process.env.BENCH_TRACE === '1';
+
+async function run(scenario: Scenario, mode: Mode, origin: string, token: string, browser: import('playwright-core').Browser) {
   const context = await browser.newContext(PHONE);
   // Without the permission the home tab asks for it in a modal that would cover the list.
   await context.grantPermissions(['notifications'], { origin });
   await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
   await context.addInitScript(INSTRUMENT);
   await context.route(`**/api/shop/${scenario.endpoint}**`, (r) => stretch(r, scenario.pick));
-  // The sandbox draws its demo pictures as SVG, which the browser paints on the main thread
-  // (~60 ms a screenful at this slowdown); the platform serves raster pictures, as here.
-  if (RASTER) await context.route('**/media/pic/**', (r) => r.fulfill({ contentType: 'image/png', body: PICTURE }));
+  // BENCH_PNG=1 serves one small PNG for every demo picture instead of the sandbox's own.
+  if (PNG) await context.route('**/media/pic/**', (r) => r.fulfill({ contentType: 'image/png', body: PICTURE }));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -143,37 +236,49 @@ async function run(scenario: Scenario, origin: string, token: string, browser: i
   await scenario.prepare?.(page);
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const base = await metrics(page, cdp, scenario.items);
+  const base = await metrics(page, cdp, scenario);
+  const count = () => page.evaluate(COUNT, { list: scenario.list, items: scenario.items });
+  let makeup: ReturnType<typeof longTaskMakeup> | null = null;
+  if (TRACE) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
 
   const rows: { items: number; nodes: number; heapMb: number; pictures: number; longest: number; over50: number }[] = [];
   let longest = 0;
   let over50 = 0;
-  let count = base.items;
-  for (const target of CHECKPOINTS) {
-    while (count < target) {
-      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      const grown = await page
-        .waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length > n, { sel: scenario.items, n: count }, { timeout: 15_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (!grown) break;
-      count = await page.evaluate((sel) => document.querySelectorAll(sel).length, scenario.items);
-      const taken = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
-      for (const d of taken) {
-        longest = Math.max(longest, d);
-        over50++;
-      }
-    }
-    await page.waitForTimeout(300);
-    const m = await metrics(page, cdp, scenario.items);
-    for (const d of m.longTasks) {
+  let n = base.items;
+  const take = (ds: number[]) => {
+    for (const d of ds) {
       longest = Math.max(longest, d);
       over50++;
     }
+  };
+  for (const target of CHECKPOINTS) {
+    let stuck = 0;
+    const until = Date.now() + 300_000;
+    while (n < target && stuck < 3 && Date.now() < until) {
+      const before = await body.evaluate((el) => el.scrollTop);
+      await step(mode, body);
+      const grown = await page
+        .waitForFunction(({ n, list, items }) => (window as unknown as Counted).__count(list, items) > n, { n, list: scenario.list, items: scenario.items }, {
+          timeout: mode === 'jump' ? 15_000 : 300,
+        })
+        .then(() => true)
+        .catch(() => false);
+      if (grown) {
+        stuck = 0;
+        n = await count();
+      } else if (mode === 'jump') break;
+      else if (await body.evaluate((el, before) => el.scrollTop === before || el.scrollHeight - el.scrollTop - el.clientHeight < 2, before)) stuck++;
+      if (process.env.BENCH_DEBUG) console.log(`    … ${n} items, scrollTop ${await body.evaluate((el) => Math.round(el.scrollTop))}`);
+      take(await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0)));
+    }
+    await page.waitForTimeout(300);
+    if (TRACE && !makeup) makeup = longTaskMakeup(await browser.stopTracing());
+    const m = await metrics(page, cdp, scenario);
+    take(m.longTasks);
     rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50 });
   }
   await context.close();
-  return { base, rows, errors };
+  return { base, rows, errors, makeup };
 }
 
 export default async function main() {
@@ -205,15 +310,17 @@ export default async function main() {
         name: 'goods waterfall (category list)',
         path: `pages/shangpin/shangpin?id=${category}`,
         endpoint: 'shopping/get_type_goods',
+        list: '[data-layout="waterfall"] .waterfall',
         items: '[data-layout="waterfall"] .goods-card',
         ready: '[data-layout="list"] .goods-row',
         prepare: toWaterfall,
       },
-      { name: 'goods list (category list)', path: `pages/shangpin/shangpin?id=${category}`, endpoint: 'shopping/get_type_goods', items: '[data-layout="list"] .goods-row' },
+      { name: 'goods list (category list)', path: `pages/shangpin/shangpin?id=${category}`, endpoint: 'shopping/get_type_goods', list: '[data-layout="list"] .waterfall', items: '[data-layout="list"] .goods-row' },
       {
         name: 'home wholesale section (sj)',
         path: 'pages/index/index',
         endpoint: 'shopping/sale_list',
+        list: '.sj .waterfall',
         items: '.sj .goods-card',
         ready: '.home__tab',
         prepare: async (page) => {
@@ -222,29 +329,41 @@ export default async function main() {
           await page.waitForSelector('.sj .goods-card', { state: 'visible', timeout: 5000 });
         },
       },
-      { name: 'home feed (首页)', path: 'pages/index/index', endpoint: 'index/get_index_typenews', pick: 'new_list', items: '[aria-label="视频列表"] .card' },
+      { name: 'home feed (首页)', path: 'pages/index/index', endpoint: 'index/get_index_typenews', pick: 'new_list', list: '[aria-label="视频列表"]', items: '[aria-label="视频列表"] .card' },
     ];
+    const only = process.env.BENCH_ONLY;
+    const modes = (process.env.BENCH_MODES ?? 'jump,finger').split(',') as Mode[];
     console.log(
-      `lists: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, pages of ${PAGE_SIZE}, ${RASTER ? 'raster' : "the sandbox's SVG"} pictures (BENCH_SVG=1 for SVG); long task = main-thread task over 50 ms`,
+      `lists: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, pages of ${PAGE_SIZE}, ${PNG ? 'one small PNG for every picture' : "the sandbox's pictures"}; ` +
+        `long task = main-thread task over 50 ms. jump: scroll offset set to the end; finger: two screens at a time, 50 px an animation frame. ` +
+        `BENCH_ONLY=<name part>, BENCH_MODES=jump|finger, BENCH_TRACE=1 (what the long tasks up to 100 items are made of), BENCH_PNG=1.`,
     );
     for (const s of scenarios) {
-      let r: Awaited<ReturnType<typeof run>>;
-      try {
-        r = await run(s, origin, token, browser);
-      } catch (e) {
-        console.log(`\n  ${s.name}: could not run (${(e as Error).message.split('\n')[0]})`);
-        continue;
+      if (only && !s.name.includes(only)) continue;
+      for (const mode of modes) {
+        let r: Awaited<ReturnType<typeof run>>;
+        try {
+          r = await run(s, mode, origin, token, browser);
+        } catch (e) {
+          console.log(`\n  ${s.name}, ${mode}: could not run (${(e as Error).message.split('\n')[0]})`);
+          continue;
+        }
+        console.log(`\n  ${s.name}, ${mode}   (first page: ${r.base.items} items, ${r.base.nodes} nodes, ${r.base.heapMb.toFixed(1)} MB)`);
+        console.log('    items   DOM nodes   nodes/item   JS heap MB   KB/item   pictures fetched   tasks > 50 ms   longest task ms');
+        for (const row of r.rows) {
+          const perNode = (row.nodes - r.base.nodes) / Math.max(1, row.items - r.base.items);
+          const perKb = ((row.heapMb - r.base.heapMb) * 1024) / Math.max(1, row.items - r.base.items);
+          console.log(
+            `    ${String(row.items).padStart(5)}   ${String(row.nodes).padStart(9)}   ${perNode.toFixed(1).padStart(10)}   ${row.heapMb.toFixed(1).padStart(10)}   ${perKb.toFixed(1).padStart(7)}   ${String(row.pictures).padStart(16)}   ${String(row.over50).padStart(13)}   ${row.longest ? row.longest.toFixed(0).padStart(15) : '  none over 50'}`,
+          );
+        }
+        if (r.makeup) {
+          const mk = r.makeup;
+          console.log(`    traced up to 100 items: ${mk.tasks} tasks over 50 ms; their self time by trace event (ms): ${mk.byName.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+          for (const w of mk.worst) console.log(`      ${w.ms.toFixed(0)} ms: ${w.top}`);
+        }
+        if (r.errors.length) console.log(`    page errors: ${r.errors.join('; ')}`);
       }
-      console.log(`\n  ${s.name}   (first page: ${r.base.items} items, ${r.base.nodes} nodes, ${r.base.heapMb.toFixed(1)} MB)`);
-      console.log('    items   DOM nodes   nodes/item   JS heap MB   KB/item   pictures fetched   long tasks   longest task ms');
-      for (const row of r.rows) {
-        const perNode = (row.nodes - r.base.nodes) / Math.max(1, row.items - r.base.items);
-        const perKb = ((row.heapMb - r.base.heapMb) * 1024) / Math.max(1, row.items - r.base.items);
-        console.log(
-          `    ${String(row.items).padStart(5)}   ${String(row.nodes).padStart(9)}   ${perNode.toFixed(1).padStart(10)}   ${row.heapMb.toFixed(1).padStart(10)}   ${perKb.toFixed(1).padStart(7)}   ${String(row.pictures).padStart(16)}   ${String(row.over50).padStart(10)}   ${row.longest ? row.longest.toFixed(0).padStart(15) : '  none over 50'}`,
-        );
-      }
-      if (r.errors.length) console.log(`    page errors: ${r.errors.join('; ')}`);
     }
   } finally {
     await browser.close();

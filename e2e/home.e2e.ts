@@ -108,7 +108,10 @@ describe('home tab, approved merchant', () => {
     page.on('request', (r) => {
       if (r.url().includes('get_index_typenews')) asked.push(new URL(r.url()).searchParams.get('page') ?? '');
     });
-    const cards = page.locator(`${HOME} .card`);
+    // The feed draws only the cards near the screen; it tells how many it holds on its root.
+    const feedList = page.locator(`${HOME} [aria-label="视频列表"]`);
+    const cards = { count: async () => Number(await feedList.getAttribute('data-count')) };
+    await expect.poll(() => page.locator(`${HOME} .card`).count()).toBe(10);
     await expect.poll(() => cards.count()).toBe(10);
     for (let k = 0; k < 3; k++) {
       const before = await cards.count();

@@ -6,6 +6,12 @@ export interface Chunk<T> {
   estimate: number;
 }
 
+interface Placing<T> {
+  items: T[];
+  sum: number;
+  top: number;
+}
+
 /**
  * The placing of a growing list into columns. Items added at the end go to the shortest column,
  * one by one; column heights are the measured ones when the caller has them, plus estimates for
@@ -19,7 +25,11 @@ export class ColumnLayout<T> {
   private first: T | undefined;
   private nextKey = 1;
 
-  constructor(readonly count: number) {
+  /** `runSize`: most items in one run, so a page is drawn (and later dropped) in small pieces. */
+  constructor(
+    readonly count: number,
+    readonly runSize = Infinity,
+  ) {
     this.clear();
   }
 
@@ -46,17 +56,23 @@ export class ColumnLayout<T> {
     }
     if (items.length === this.placed) return changed;
     if (measured && measured.length === this.count) this.heights = [...measured];
-    const parts: T[][] = this.columns.map(() => []);
-    const sums = this.columns.map(() => 0);
+    // New runs per column; a run closes when it holds `runSize` items.
+    const parts: Placing<T>[][] = this.columns.map(() => []);
     for (let i = this.placed; i < items.length; i++) {
       let c = 0;
       for (let k = 1; k < this.count; k++) if (this.heights[k] < this.heights[c] - 0.5) c = k;
       const h = estimate(items[i]);
-      parts[c].push(items[i]);
-      sums[c] += h;
+      let run = parts[c][parts[c].length - 1];
+      if (!run || run.items.length >= this.runSize) parts[c].push((run = { items: [], sum: 0, top: this.heights[c] }));
+      run.items.push(items[i]);
+      run.sum += h;
       this.heights[c] += h;
     }
-    this.columns = this.columns.map((col, c) => (parts[c].length ? [...col, { key: this.nextKey++, items: parts[c], estimate: sums[c] }] : col));
+    // Keys follow the runs' places from the top, so drawing by key fills both columns evenly.
+    const fresh = parts.flatMap((runs, c) => runs.map((r) => ({ c, r }))).sort((a, b) => a.r.top - b.r.top || a.c - b.c);
+    const added: Chunk<T>[][] = this.columns.map(() => []);
+    for (const { c, r } of fresh) added[c].push({ key: this.nextKey++, items: r.items, estimate: r.sum });
+    this.columns = this.columns.map((col, c) => (added[c].length ? [...col, ...added[c]] : col));
     this.placed = items.length;
     this.first = items[0];
     return true;
