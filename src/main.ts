@@ -1,5 +1,4 @@
 import { createApp, h } from 'vue';
-import { Lazyload } from 'vant';
 import App from './App.vue';
 import './styles.css';
 import { createBrowserPlatform } from './platform';
@@ -10,13 +9,12 @@ import { ENTRY_PAGE } from './app/registry';
 import { installErrorReporting } from './app/errors';
 
 async function start() {
-  // 1. The UI kit: Vant components are imported where used; lazy images are a plugin.
+  // 1. The UI kit: Vant components are imported where they are used.
   const settings = await loadSettings();
   const platform = createBrowserPlatform({ backendOrigin: () => settings.backendOrigin });
   // 2.–5. The endpoint table, `check` and the HTTP client come with the app services.
   const services = createAppServices(platform, settings);
   const app = createApp({ render: () => h(App, { services }) });
-  app.use(Lazyload, { lazyComponent: true });
   installErrorReporting(app, platform.ui);
   // 6. Mount, then open the entry page as the only page.
   const link = deepLinkOf(location.hash);
