@@ -6,7 +6,8 @@
 // 'longtask') and the longest, the DOM node count, the JS heap after a garbage collection (both
 // also per item added) and how many pictures were fetched (each item has a picture address of its
 // own, so lazy loading keeps this near the screens scrolled past). BENCH_TRACE=1 records a trace up
-// to 100 items and prints what the long tasks spent their time on.
+// to 100 items (with BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks
+// spent their time on.
 // The backend's pages are the sandbox's own replies, stretched to 50 pages of 20 items by cloning
 // their items. Run with `npm run bench lists` or alone: `node --import tsx bench/lists.bench.ts`.
 // BENCH_DIST=<folder> serves an existing build instead of building one; BENCH_ONLY=<part of a
@@ -215,6 +216,8 @@ function longTaskMakeup(trace: Buffer): { tasks: number; byName: [string, number
 }
 
 const TRACE = process.env.BENCH_TRACE === '1';
+/** BENCH_TRACE_FROM=<items>: start the trace once the list holds that many items (default: at once). */
+const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM ?? 0);
 
 async function run(scenario: Scenario, mode: Mode, origin: string, token: string, browser: import('playwright-core').Browser) {
   const context = await browser.newContext(PHONE);
@@ -239,7 +242,12 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
   const base = await metrics(page, cdp, scenario);
   const count = () => page.evaluate(COUNT, { list: scenario.list, items: scenario.items });
   let makeup: ReturnType<typeof longTaskMakeup> | null = null;
-  if (TRACE) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
+  let tracing = false;
+  const startTrace = async () => {
+    tracing = true;
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
+  };
+  if (TRACE && TRACE_FROM <= base.items) await startTrace();
 
   const rows: { items: number; nodes: number; heapMb: number; pictures: number; longest: number; over50: number }[] = [];
   let longest = 0;
@@ -255,6 +263,7 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
     let stuck = 0;
     const until = Date.now() + 300_000;
     while (n < target && stuck < 3 && Date.now() < until) {
+      if (TRACE && !tracing && n >= TRACE_FROM) await startTrace();
       const before = await body.evaluate((el) => el.scrollTop);
       await step(mode, body);
       const grown = await page
@@ -272,7 +281,7 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
       take(await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0)));
     }
     await page.waitForTimeout(300);
-    if (TRACE && !makeup) makeup = longTaskMakeup(await browser.stopTracing());
+    if (TRACE && tracing && !makeup) makeup = longTaskMakeup(await browser.stopTracing());
     const m = await metrics(page, cdp, scenario);
     take(m.longTasks);
     rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50 });
@@ -336,7 +345,7 @@ export default async function main() {
     console.log(
       `lists: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower, pages of ${PAGE_SIZE}, ${PNG ? 'one small PNG for every picture' : "the sandbox's pictures"}; ` +
         `long task = main-thread task over 50 ms. jump: scroll offset set to the end; finger: two screens at a time, 50 px an animation frame. ` +
-        `BENCH_ONLY=<name part>, BENCH_MODES=jump|finger, BENCH_TRACE=1 (what the long tasks up to 100 items are made of), BENCH_PNG=1.`,
+        `BENCH_ONLY=<name part>, BENCH_MODES=jump|finger, BENCH_TRACE=1 (what the long tasks up to 100 items are made of; BENCH_TRACE_FROM=<items> traces from there to 1,000), BENCH_PNG=1.`,
     );
     for (const s of scenarios) {
       if (only && !s.name.includes(only)) continue;
@@ -359,7 +368,7 @@ export default async function main() {
         }
         if (r.makeup) {
           const mk = r.makeup;
-          console.log(`    traced up to 100 items: ${mk.tasks} tasks over 50 ms; their self time by trace event (ms): ${mk.byName.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+          console.log(`    traced ${TRACE_FROM ? `from ${TRACE_FROM} to 1,000` : 'up to 100'} items: ${mk.tasks} tasks over 50 ms; their self time by trace event (ms): ${mk.byName.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
           for (const w of mk.worst) console.log(`      ${w.ms.toFixed(0)} ms: ${w.top}`);
         }
         if (r.errors.length) console.log(`    page errors: ${r.errors.join('; ')}`);

@@ -23,6 +23,10 @@ export class RunWindow {
     else this.near.delete(key);
   }
 
+  isNear(key: number): boolean {
+    return this.near.has(key);
+  }
+
   isDrawn(key: number): boolean {
     return this.drawn.has(key);
   }
