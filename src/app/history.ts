@@ -59,8 +59,6 @@ export function reopenDeepLink(nav: Navigator, link: string | null): void {
     const target = pending;
     pending = null;
     off();
-    const spec = findPage(parseUrl(target).path)!;
-    if (spec.tab) nav.switchTab(spec.path);
-    else nav.push(target);
+    nav.openAddress(target);
   });
 }

@@ -27,7 +27,7 @@ describe('navigation modes', () => {
   it('Redirect replaces the current page', () => {
     nav.switchTab('pages/index/index');
     nav.push('pages/yudingdan/yudingdan', { id: 1 });
-    nav.redirect('pages/zhifu/zhifu?order_id=9&mode=2');
+    nav.redirect('pages/zhifu/zhifu', { order_id: 9, mode: 2 });
     expect(paths()).toEqual(['pages/index/index', 'pages/zhifu/zhifu']);
     expect(nav.top!.query).toEqual({ order_id: '9', mode: '2' });
   });
@@ -35,7 +35,7 @@ describe('navigation modes', () => {
   it('Relaunch from deep inside the stack leaves one page and ends the tab pages', () => {
     nav.switchTab('pages/index/index');
     nav.switchTab('pages/my/my');
-    for (const p of ['pages/shezhi/shezhi', 'pages/zhanghu/zhanghu', 'pages/password/password']) nav.push(p);
+    for (const p of ['pages/shezhi/shezhi', 'pages/zhanghu/zhanghu', 'pages/password/password'] as const) nav.push(p);
     nav.relaunch('pages/login/login');
     expect(paths()).toEqual(['pages/login/login']);
     expect(nav.alive().map((p) => p.path)).toEqual(['pages/login/login']);
@@ -76,14 +76,16 @@ describe('navigation modes', () => {
 
   it('an unregistered target, or a TabSwitch to a page that is no tab, changes nothing', () => {
     nav.switchTab('pages/index/index');
+    // @ts-expect-error: an unregistered path does not compile; at run time it is ignored
     nav.push('pages/nowhere/nowhere');
+    // @ts-expect-error: only tab pages can be switched to
     nav.switchTab('pages/cart/cart');
     expect(paths()).toEqual(['pages/index/index']);
   });
 });
 
 describe('the system back key', () => {
-  it.each(['pages/guanggao/guanggao', 'pages/index/index', 'pages/pop/pop', 'pages/my/my'])('leaves the app on %s', (path) => {
+  it.each(['pages/guanggao/guanggao', 'pages/index/index', 'pages/pop/pop', 'pages/my/my'] as const)('leaves the app on %s', (path) => {
     nav.relaunch(path);
     nav.systemBack();
     expect(exits).toBe(1);

@@ -1,20 +1,20 @@
 import { shallowReactive } from 'vue';
-import { findPage, type PageSpec } from './registry';
-import { resolveTarget, type Query, type QueryInput } from './url';
+import { findPage, isTabPath, type PagePath, type PageSpec, type TabPath } from './registry';
+import { parseUrl, toQuery, type Query, type QueryInput } from './url';
 
 export interface PageInstance {
   readonly id: number;
-  readonly path: string;
+  readonly path: PagePath;
   readonly spec: PageSpec;
   readonly query: Query;
 }
 
 /** The five ways a page opens another. */
 export interface PageNav {
-  push(url: string, query?: QueryInput): void;
-  redirect(url: string, query?: QueryInput): void;
-  relaunch(url: string, query?: QueryInput): void;
-  switchTab(path: string): void;
+  push(path: PagePath, query?: QueryInput): void;
+  redirect(path: PagePath, query?: QueryInput): void;
+  relaunch(path: PagePath, query?: QueryInput): void;
+  switchTab(path: TabPath): void;
   back(n?: number): void;
 }
 
@@ -26,7 +26,7 @@ export type NavMode = 'Push' | 'Redirect' | 'Relaunch' | 'TabSwitch' | 'Back';
  */
 export class Navigator implements PageNav {
   readonly stack = shallowReactive<PageInstance[]>([]);
-  readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  readonly tabs = shallowReactive(new Map<PagePath, PageInstance>());
   private nextId = 1;
   private listeners = new Set<(mode: NavMode) => void>();
   /** Raised when the back key is pressed on a quit page or the only page. */
@@ -56,14 +56,13 @@ export class Navigator implements PageNav {
     for (const fn of this.listeners) fn(mode);
   }
 
-  private create(url: string, extra?: QueryInput): PageInstance | null {
-    const { path, query } = resolveTarget(url, extra);
+  private create(path: PagePath, query?: QueryInput): PageInstance | null {
     const spec = findPage(path);
     if (!spec) {
       console.warn(`navigation to an unregistered page: ${path}`);
       return null;
     }
-    return { id: this.nextId++, path, spec, query };
+    return { id: this.nextId++, path: spec.path, spec, query: toQuery(query) };
   }
 
   private tabInstance(spec: PageSpec): PageInstance {
@@ -75,34 +74,34 @@ export class Navigator implements PageNav {
     return inst;
   }
 
-  push(url: string, query?: QueryInput) {
-    const inst = this.create(url, query);
+  push(path: PagePath, query?: QueryInput) {
+    const inst = this.create(path, query);
     if (!inst) return;
-    if (inst.spec.tab) return this.switchTab(inst.path);
+    if (isTabPath(inst.path)) return this.switchTab(inst.path);
     this.stack.push(inst);
     this.emit('Push');
   }
 
-  redirect(url: string, query?: QueryInput) {
-    const inst = this.create(url, query);
+  redirect(path: PagePath, query?: QueryInput) {
+    const inst = this.create(path, query);
     if (!inst) return;
-    if (inst.spec.tab) return this.switchTab(inst.path);
+    if (isTabPath(inst.path)) return this.switchTab(inst.path);
     const top = this.stack.pop();
     if (top?.spec.tab) this.tabs.delete(top.path);
     this.stack.push(inst);
     this.emit('Redirect');
   }
 
-  relaunch(url: string, query?: QueryInput) {
-    const inst = this.create(url, query);
+  relaunch(path: PagePath, query?: QueryInput) {
+    const inst = this.create(path, query);
     if (!inst) return;
     this.tabs.clear();
     this.stack.splice(0, this.stack.length, inst.spec.tab ? this.tabInstance(inst.spec) : inst);
     this.emit('Relaunch');
   }
 
-  switchTab(path: string) {
-    const spec = findPage(resolveTarget(path).path);
+  switchTab(path: TabPath) {
+    const spec = findPage(path);
     if (!spec?.tab) {
       console.warn(`TabSwitch to a page that is not a tab: ${path}`);
       return;
@@ -115,6 +114,19 @@ export class Navigator implements PageNav {
     if (this.stack.length <= 1) return;
     this.stack.splice(Math.max(1, this.stack.length - Math.max(1, n)));
     this.emit('Back');
+  }
+
+  /**
+   * Opens an address from outside the app's code (a reload, a shared link, a notification):
+   * `path?key=value`. Returns false when it names no registered page.
+   */
+  openAddress(address: string): boolean {
+    const { path, query } = parseUrl(address);
+    const spec = findPage(path);
+    if (!spec) return false;
+    if (isTabPath(spec.path)) this.switchTab(spec.path);
+    else this.push(spec.path, query);
+    return true;
   }
 
   /** Closes one given page if it is still on top (a page leaving by its own reply). */

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { inject, provide, type Component, type InjectionKey } from 'vue';
 import type { ApiClient } from '@/net/client';
 import type { DirectRequest } from '@/net/direct';
 import type { Settings } from '@/net/settings';
@@ -64,4 +64,18 @@ export interface PageModule<M extends PageModel = PageModel> {
 
 export function definePage<M extends PageModel>(create: (ctx: PageContext) => M, view: Component): PageModule<M> {
   return { create, view };
+}
+
+const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page context');
+
+/** Makes a page's context reachable from every section and component inside its view. */
+export function providePageContext(ctx: PageContext): void {
+  provide(PAGE_CONTEXT, ctx);
+}
+
+/** The context of the page this component is shown in (its api, nav, ui, timers, ...). */
+export function usePageContext(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null);
+  if (!ctx) throw new Error('usePageContext() outside a page');
+  return ctx;
 }

@@ -2,7 +2,7 @@
 export type BarKind = 'platform' | 'custom' | 'none' | 'search';
 
 export interface PageSpec {
-  path: string;
+  path: PagePath;
   title: string;
   bar: BarKind;
   barColor: string;
@@ -22,13 +22,13 @@ export interface PageSpec {
 export const DEFAULT_BAR_COLOR = '#F8F8F8';
 const WHITE = '#FFFFFF';
 
-type Row = [path: string, title: string, bar: BarKind, barColor?: string, extra?: Partial<PageSpec>];
+type Row = readonly [path: string, title: string, bar: BarKind, barColor?: string, extra?: Partial<Omit<PageSpec, 'path'>>];
 
 const noScroll = { scrollIndicator: false };
 const quit = { quit: true };
 const tab = { tab: true, quit: true };
 
-const rows: Row[] = [
+const rows = [
   ['pages/guanggao/guanggao', '', 'custom', undefined, quit],
   ['pages/login/login', '', 'custom', undefined, noScroll],
   ['pages/index/index', '', 'custom', undefined, { ...tab, pullDown: true }],
@@ -86,10 +86,15 @@ const rows: Row[] = [
   ['pages/rudulist/rudulist', '排行', 'platform'],
   ['pages/uploadvideo/uploadvideo', '视频上传', 'platform', WHITE],
   ['pages/progress/progress', '审核进度', 'platform', WHITE],
-];
+] as const satisfies readonly Row[];
 
-export const pages: readonly PageSpec[] = rows.map(([path, title, bar, barColor, extra]) => ({
-  path,
+/** A registered page path; navigation accepts nothing else, so a mistyped path does not compile. */
+export type PagePath = (typeof rows)[number][0];
+/** The pages of the tab bar. */
+export type TabPath = 'pages/index/index' | 'pages/pop/pop' | 'pages/my/my';
+
+export const pages: readonly PageSpec[] = rows.map(([path, title, bar, barColor, extra]: Row) => ({
+  path: path as PagePath,
   title,
   bar,
   barColor: barColor ?? DEFAULT_BAR_COLOR,
@@ -101,18 +106,28 @@ export const pages: readonly PageSpec[] = rows.map(([path, title, bar, barColor,
   ...extra,
 }));
 
-const byPath = new Map(pages.map((p) => [p.path, p]));
+const byPath = new Map<string, PageSpec>(pages.map((p) => [p.path, p]));
 
 export function findPage(path: string): PageSpec | undefined {
   return byPath.get(path);
 }
 
-export const ENTRY_PAGE = pages[0].path;
-export const LOGIN_PAGE = 'pages/login/login';
-export const HOME_TAB = 'pages/index/index';
+/** A path from outside (an address, a backend reply) read as a registered page, or null. */
+export function asPagePath(path: string): PagePath | null {
+  const clean = path.replace(/^\/+/, '');
+  return byPath.has(clean) ? (clean as PagePath) : null;
+}
+
+export function isTabPath(path: PagePath): path is TabPath {
+  return findPage(path)?.tab === true;
+}
+
+export const ENTRY_PAGE: PagePath = 'pages/guanggao/guanggao';
+export const LOGIN_PAGE: PagePath = 'pages/login/login';
+export const HOME_TAB: TabPath = 'pages/index/index';
 
 export interface TabItem {
-  path: string;
+  path: TabPath;
   text: string;
   icon: string;
   selectedIcon: string;

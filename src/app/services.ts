@@ -1,8 +1,9 @@
+import { effectScope } from 'vue';
 import { ApiClient } from '@/net/client';
 import { DirectRequest } from '@/net/direct';
 import { apiBase, type Settings } from '@/net/settings';
 import { RealtimeChannel } from '@/net/realtime/channel';
-import { isRecord } from '@/net/envelope';
+import { isRecord } from '@/lib/read';
 import type { Platform } from '@/platform';
 import { scopeTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
@@ -88,6 +89,8 @@ function guardUi(ui: Ui, closed: () => boolean): Ui {
 
 export interface PageScope {
   ctx: PageContext;
+  /** Runs `fn` inside the page's reactive scope: its `computed` and `watch` end with the page. */
+  run<T>(fn: () => T): T;
   close(): void;
 }
 
@@ -99,6 +102,7 @@ export function createPageScope(
 ): PageScope {
   let closed = false;
   const isClosed = () => closed;
+  const reactiveScope = effectScope(true);
   const timers = scopeTimers(services.platform.timers);
   const cleanups: (() => void)[] = [];
   const page: PageControls = {
@@ -127,9 +131,15 @@ export function createPageScope(
   };
   return {
     ctx,
+    run: (fn) => {
+      const out = reactiveScope.run(fn);
+      if (out === undefined && closed) throw new Error('page scope already closed');
+      return out as ReturnType<typeof fn>;
+    },
     close() {
       if (closed) return;
       closed = true;
+      reactiveScope.stop();
       timers.dispose();
       for (const fn of cleanups.splice(0)) {
         try {

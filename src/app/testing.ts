@@ -46,6 +46,8 @@ export interface TestPage {
   nav: RecordingNav;
   scrolls: number[];
   pullDownStops: number;
+  /** Runs a model factory inside the page's reactive scope, as the shell does. */
+  run<T>(fn: () => T): T;
   /** Close the page as the shell would. */
   close(): void;
 }
@@ -61,6 +63,7 @@ export function createTestPage(platform: FakePlatform = createFakePlatform()): T
     scrolls: [],
     pullDownStops: 0,
     ctx: undefined as unknown as PageContext,
+    run: (fn) => fn(),
     close: () => {},
   };
   const scope = createPageScope(
@@ -69,6 +72,7 @@ export function createTestPage(platform: FakePlatform = createFakePlatform()): T
     nav,
   );
   t.ctx = scope.ctx;
+  t.run = scope.run;
   t.close = scope.close;
   return t;
 }

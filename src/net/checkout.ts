@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '@/platform/storage';
-import { asList, isRecord } from './envelope';
+import { asList, isRecord } from '@/lib/read';
 
 /** One line of the checkout list: a priced spec record of a goods and a quantity. */
 export interface CheckoutLine {
@@ -12,7 +12,6 @@ export interface CheckoutLine {
 
 /** The storage key under which the goods detail and the cart hand the list to the order confirmation. */
 export const CHECKOUT_KEY = 'dingdan';
-export const ORDER_CONFIRMATION = '/pages/yudingdan/yudingdan';
 
 /** Replaces whatever checkout list was there. */
 export function writeCheckout(storage: KeyValueStorage, lines: CheckoutLine[]): void {

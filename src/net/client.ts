@@ -4,7 +4,8 @@ import type { KeyValueStorage } from '@/platform/storage';
 import type { Timers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
 import { api, type EndpointKey } from './api';
-import { GOODS_OFF_SHELF_MSG, SESSION_LOST_MSG, isRecord, type ApiResponse } from './envelope';
+import { isRecord } from '@/lib/read';
+import { GOODS_OFF_SHELF_MSG, SESSION_LOST_MSG, type ApiResponse } from './envelope';
 
 export const LOADING_DELAY_MS = 800;
 export const LOADING_TEXT = '努力加载中...';

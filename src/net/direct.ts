@@ -1,7 +1,7 @@
 import type { HttpClient, HttpReply } from '@/platform/http';
 import { encodeQuery, NETWORK_TIMEOUT_MS } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
-import { isRecord } from './envelope';
+import { isRecord } from '@/lib/read';
 
 /**
  * Requests with a full URL that their caller handles alone: no loading indicator,

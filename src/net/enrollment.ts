@@ -17,4 +17,3 @@ export function enrollmentKind(text: string): EnrollmentKind {
 
 export const ENROLL_DIALOG = '您还没有入驻平台，是否去入驻?';
 export const REAPPLY_DIALOG = '申请失败，是否重新申请入驻?';
-export const SHOP_APPLICATION_PAGE = 'pages/shenqing/shenqing';

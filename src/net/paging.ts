@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { isRecord, type ApiResponse } from './envelope';
+import { isRecord } from '@/lib/read';
+import { type ApiResponse } from './envelope';
 
 /** Footer state under an endlessly scrolled list. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';

@@ -1,4 +1,4 @@
-import { isRecord } from './envelope';
+import { isRecord } from '@/lib/read';
 
 /** Deployment values read once at start-up from config.json next to index.html. */
 export interface Settings {

@@ -18,7 +18,6 @@ export const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支�
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm';
 
-
 /**
  * The amount an order information asks for, in cents: WeChat's `total_fee` is in cents already,
  * Alipay's `total_amount` stands in the JSON of `biz_content` inside the URL-encoded order string.

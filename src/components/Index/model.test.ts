@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
 import type { FakeRoute } from '@/platform/fakes';
-import { ENROLL_DIALOG, EnrollmentStatus, SHOP_APPLICATION_PAGE } from '@/net/enrollment';
+import { ENROLL_DIALOG, EnrollmentStatus } from '@/net/enrollment';
 import { createIndexModel, type IndexModel } from './model';
 import { rankBadge } from './pictures';
 
@@ -152,7 +152,7 @@ describe('home data and shortcuts', () => {
     m.shortcut(3);
     t.services.dialog.ok();
     await flush();
-    expect(t.nav.calls.map((c) => c.url)).toEqual([SHOP_APPLICATION_PAGE]);
+    expect(t.nav.calls.map((c) => c.url)).toEqual(['pages/shenqing/shenqing']);
   });
 
   it('college, recommended and ranked entries open with their positions and ids', () => {

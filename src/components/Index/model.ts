@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { PagePath } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/net/envelope';
-import { ENROLL_DIALOG, SHOP_APPLICATION_PAGE, enrollmentKind } from '@/net/enrollment';
+import { asList, asText, isRecord } from '@/lib/read';
+import { ENROLL_DIALOG, enrollmentKind } from '@/net/enrollment';
 import { createPager } from '@/net/paging';
 
 /** A feed category tab; `school_type` is its label. */
@@ -46,11 +47,6 @@ export const SHORTCUTS = [
 
 /** The footer shows only under a feed of more than this many items. */
 export const FOOTER_MIN_ITEMS = 5;
-
-export const COLLEGE_PAGE = 'pages/shangxueyuan/shangxueyuan';
-export const MORE_PAGE = 'pages/gengduo/gengduo';
-export const RANKING_PAGE = 'pages/rudulist/rudulist';
-export const VIDEO_PAGE = 'pages/txiangqing/txiangqing';
 
 function pictures(v: unknown): PictureEntry[] {
   return asList(v)
@@ -101,8 +97,8 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
     }
   }
 
-  function open(url: string, query?: Record<string, string | number>) {
-    ctx.nav.push(url, query);
+  function open(path: PagePath, query?: Record<string, string | number>) {
+    ctx.nav.push(path, query);
   }
 
   return {
@@ -140,31 +136,31 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
       if (!s) return;
       if (enrollmentKind(inputs.is_enter) === 'NotEnrolled') {
         onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: ENROLL_DIALOG, animation: 0 }), () =>
-          ctx.nav.push(SHOP_APPLICATION_PAGE),
+          ctx.nav.push('pages/shenqing/shenqing'),
         );
         return;
       }
       open(s.url, { type: s.type });
     },
     openCollege() {
-      open(COLLEGE_PAGE, { type: 0 });
+      open('pages/shangxueyuan/shangxueyuan', { type: 0 });
     },
     openCollegeType(a: number) {
       const e = school.value[a];
-      if (e) open(COLLEGE_PAGE, { type: a, typeId: e.id });
+      if (e) open('pages/shangxueyuan/shangxueyuan', { type: a, typeId: e.id });
     },
     openRecommendMore() {
-      open(MORE_PAGE, { type: 0 });
+      open('pages/gengduo/gengduo', { type: 0 });
     },
     openRecommendType(s: number) {
       const e = recommend.value[s];
-      if (e) open(MORE_PAGE, { type: s, typeId: e.id });
+      if (e) open('pages/gengduo/gengduo', { type: s, typeId: e.id });
     },
     openRanking() {
-      open(RANKING_PAGE);
+      open('pages/rudulist/rudulist');
     },
     openVideo(id: number | string) {
-      open(VIDEO_PAGE, { id });
+      open('pages/txiangqing/txiangqing', { id });
     },
   };
 }

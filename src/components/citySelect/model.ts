@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText } from '@/net/envelope';
+import { asList, asText } from '@/lib/read';
 
 /** One entry of a region list as `get_address` returns it; passed on whole. */
 export interface Region {

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/net/envelope';
+import { asList, asText, isRecord } from '@/lib/read';
 
 /** One ordered goods line of a customer order. */
 export interface OrderGoodsLine {
@@ -29,7 +29,6 @@ export interface IncomingOrder {
 export const ORDER_TABS = ['接单', '配货', '完成'] as const;
 export type OrderTab = 0 | 1 | 2;
 
-export const CHAT_PAGE = 'pages/liaotian/liaotian';
 export const ACTION_DONE_TOAST = '领取成功';
 
 /** Time stamps below this are seconds; the backend may send either unit. */
@@ -108,7 +107,7 @@ export function createDingdanModel(ctx: PageContext, emit: DingdanEvents) {
       ctx.platform.phone.call(o.userphone);
     },
     chat(o: IncomingOrder) {
-      ctx.nav.push(CHAT_PAGE, { id: o.serverid });
+      ctx.nav.push('pages/liaotian/liaotian', { id: o.serverid });
     },
     /** "接单" or "完成": the backend moves the order one step on from its present state. */
     async act(o: IncomingOrder) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/net/envelope';
+import { asList, asText, isRecord } from '@/lib/read';
 
 /** A member of the merchant's network as `get_usertype` sends it. */
 export interface MemberCard {
@@ -18,7 +18,6 @@ export interface MemberCard {
 }
 
 export const AGENT_ROLE = '代理商';
-export const CHAT_PAGE = 'pages/shliaotian/shliaotian';
 /** The members listed for the merchant's region. */
 export const REGION_MEMBERS = 3;
 
@@ -61,7 +60,7 @@ export function createDuserModel(ctx: PageContext) {
     mounted: getuser,
     getuser,
     chat(m: MemberCard) {
-      ctx.nav.push(CHAT_PAGE, { id: m.id });
+      ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { PageNav } from '@/app/navigator';
-import { asText, isRecord } from '@/net/envelope';
+import { asText, isRecord } from '@/lib/read';
 
 /** One goods card as the goods lists send it. */
 export interface GoodsSummary {
@@ -22,18 +22,14 @@ export interface GoodsCategory {
   child: GoodsCategory[];
 }
 
-export const GOODS_DETAIL_PAGE = 'pages/commodity/commodity';
-export const GOODS_LIST_PAGE = 'pages/shangpin/shangpin';
-export const SEARCH_PAGE = 'pages/sousuo/sousuo';
-
 /** Every goods card opens the goods detail with the goods id. */
 export function openGoods(nav: PageNav, id: number | string) {
-  nav.push(GOODS_DETAIL_PAGE, { id });
+  nav.push('pages/commodity/commodity', { id });
 }
 
 /** Every second-level category opens its goods list. */
 export function openCategory(nav: PageNav, id: number | string) {
-  nav.push(GOODS_LIST_PAGE, { id });
+  nav.push('pages/shangpin/shangpin', { id });
 }
 
 /** Categories out of an untrusted reply: malformed entries are left out, a missing `child` is empty. */

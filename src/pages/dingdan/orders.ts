@@ -1,4 +1,4 @@
-import { asList, asText, isRecord } from '@/net/envelope';
+import { asList, asText, isRecord } from '@/lib/read';
 
 /** One goods line of a purchase order. */
 export interface OrderGoods {
@@ -17,9 +17,6 @@ export interface PurchaseOrder {
   goodstotalmoney: string;
   surplus_time: number;
 }
-
-export const ORDER_DETAIL_PAGE = 'pages/dingdanuser/dingdanuser';
-export const CASHIER_PAGE = 'pages/zhifu/zhifu';
 
 /** The tabs, by position (the `type` asked for), with the status text of their cards. */
 export const ORDER_TABS = [

@@ -1,4 +1,4 @@
-import { asText, isRecord } from '@/net/envelope';
+import { asText, isRecord } from '@/lib/read';
 
 /** One delivery address as `get_address_list` and `show_update_address` send it. */
 export interface DeliveryAddress {
@@ -9,10 +9,6 @@ export interface DeliveryAddress {
   useraddress: string;
   is_default: number | string;
 }
-
-export const ADDRESS_LIST_PAGE = 'pages/dizhi/dizhi';
-export const ADDRESS_FORM_PAGE = 'pages/dizhi/tjdizhi/tjdizhi';
-export const ORDER_CONFIRM_PAGE = 'pages/yudingdan/yudingdan';
 
 /** An address out of an untrusted reply, or null when it is none. */
 export function readAddress(v: unknown): DeliveryAddress | null {

@@ -233,6 +233,6 @@ describe('cart: check-out', () => {
       { sid: 902, gid: 52, number: 4 },
       { sid: 901, gid: 51, number: 2 },
     ]);
-    expect(t.nav.calls).toEqual([{ mode: 'Push', url: '/pages/yudingdan/yudingdan', query: undefined }]);
+    expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: undefined }]);
   });
 });

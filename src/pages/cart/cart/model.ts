@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { ORDER_CONFIRMATION, writeCheckout, type CheckoutLine } from '@/net/checkout';
+import { writeCheckout, type CheckoutLine } from '@/net/checkout';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/net/envelope';
+import { asList, asText, isRecord } from '@/lib/read';
 import { lineOf, prepareRows, rowMinus, rowPlus, totalOf, type CartRow } from './rows';
 
 /** A recommended goods card under the cart. */
@@ -198,11 +198,11 @@ export function createCartModel(ctx: PageContext) {
       if (!state.backstage.length) return ctx.ui.toast('请选择结算商品哦', { icon: 'none' });
       writeCheckout(ctx.storage, state.backstage);
       state.leaving = true;
-      ctx.nav.push(ORDER_CONFIRMATION);
+      ctx.nav.push('pages/yudingdan/yudingdan');
     },
 
     openGoods(id: number) {
-      ctx.nav.push('/pages/commodity/commodity', { id: String(id) });
+      ctx.nav.push('pages/commodity/commodity', { id: String(id) });
     },
   };
 }

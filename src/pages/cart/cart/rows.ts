@@ -1,5 +1,5 @@
 import type { CheckoutLine } from '@/net/checkout';
-import { asList, asText, isRecord } from '@/net/envelope';
+import { asList, asText, isRecord } from '@/lib/read';
 import { formatCents, toCents } from '@/lib/money';
 
 /** A cart row as `car_list` sends it, with the screen's own fields added. */

@@ -261,7 +261,7 @@ describe('goods detail: cart and buy now', () => {
     m.buyNow();
     m.buyNow();
     expect(t.platform.storage.get('dingdan')).toEqual([{ sid: 101, gid: 7, number: 20 }]);
-    expect(t.nav.calls).toEqual([{ mode: 'Push', url: '/pages/yudingdan/yudingdan', query: undefined }]);
+    expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: undefined }]);
     expect(m.state.show1).toBe(true);
     // Back from the confirmation the merchant may buy again.
     m.onShow();

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
-import { ORDER_CONFIRMATION, writeCheckout, type CheckoutLine } from '@/net/checkout';
-import { asList, asText, isRecord } from '@/net/envelope';
+import { writeCheckout, type CheckoutLine } from '@/net/checkout';
+import { asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
 
 export interface GoodsReview {
@@ -253,7 +253,7 @@ export function createCommodityModel(ctx: PageContext) {
       const line: CheckoutLine = { sid: Number(state.sid), gid: user.id, number: state.value_num };
       writeCheckout(ctx.storage, [line]);
       state.leaving = true;
-      ctx.nav.push(ORDER_CONFIRMATION);
+      ctx.nav.push('pages/yudingdan/yudingdan');
     },
 
     chooseTab(n: number) {
@@ -273,11 +273,11 @@ export function createCommodityModel(ctx: PageContext) {
     },
 
     openCart() {
-      ctx.nav.push('/pages/cart/cart');
+      ctx.nav.push('pages/cart/cart');
     },
 
     allReviews() {
-      if (state.user) ctx.nav.push('/pages/allevaluation/allevaluation', { id: String(state.user.id) });
+      if (state.user) ctx.nav.push('pages/allevaluation/allevaluation', { id: String(state.user.id) });
     },
   };
 }

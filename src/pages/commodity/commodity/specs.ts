@@ -1,4 +1,4 @@
-import { isRecord } from '@/net/envelope';
+import { isRecord } from '@/lib/read';
 
 /** One value of a spec group as the sheet shows it. */
 export interface SpecValue {

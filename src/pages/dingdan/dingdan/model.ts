@@ -1,13 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText } from '@/net/envelope';
-import { CASHIER_PAGE, ORDER_DETAIL_PAGE, ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';
+import { asList, asText } from '@/lib/read';
+import { ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';
 
 export const CANCELLED_DELAY_MS = 500;
-export const MALL_TAB = 'pages/pop/pop';
-export const REFUND_PAGE = 'pages/orderRefund/orderRefund';
-export const REVIEW_PAGE = 'pages/pingjia/pingjia';
 
 /** The merchant's wholesale orders by status, with what each status allows. */
 export function createDingdanModel(ctx: PageContext) {
@@ -70,10 +67,10 @@ export function createDingdanModel(ctx: PageContext) {
     },
     openDetail(o: PurchaseOrder) {
       if (state.current !== 0) return;
-      ctx.nav.push(ORDER_DETAIL_PAGE, { id: o.id });
+      ctx.nav.push('pages/dingdanuser/dingdanuser', { id: o.id });
     },
     pay(o: PurchaseOrder) {
-      ctx.nav.push(CASHIER_PAGE, { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
+      ctx.nav.push('pages/zhifu/zhifu', { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
     },
     async askCancel(o: PurchaseOrder) {
       await once('reasons', o.id, async () => {
@@ -122,10 +119,10 @@ export function createDingdanModel(ctx: PageContext) {
       });
     },
     refund(o: PurchaseOrder) {
-      ctx.nav.push(REFUND_PAGE, { id: o.id });
+      ctx.nav.push('pages/orderRefund/orderRefund', { id: o.id });
     },
     review(o: PurchaseOrder) {
-      ctx.nav.push(REVIEW_PAGE, { oid: o.id });
+      ctx.nav.push('pages/pingjia/pingjia', { oid: o.id });
     },
     refundProgress(o: PurchaseOrder) {
       return once('road', o.id, async () => {
@@ -135,7 +132,7 @@ export function createDingdanModel(ctx: PageContext) {
       });
     },
     browse() {
-      ctx.nav.switchTab(MALL_TAB);
+      ctx.nav.switchTab('pages/pop/pop');
     },
     isBusy(action: string, o: PurchaseOrder) {
       return state.busy.includes(`${action}:${o.id}`);

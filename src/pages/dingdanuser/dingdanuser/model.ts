@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/net/envelope';
+import { asText, isRecord } from '@/lib/read';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
-import { CASHIER_PAGE, readGoodsLines, type OrderGoods } from '@/pages/dingdan/orders';
+import { readGoodsLines, type OrderGoods } from '@/pages/dingdan/orders';
 
 export const EXPIRED_BACK_MS = 500;
 
@@ -87,7 +87,7 @@ export function createDingdanuserModel(ctx: PageContext) {
     pay() {
       const u = state.user;
       if (!u) return;
-      ctx.nav.push(CASHIER_PAGE, { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
+      ctx.nav.push('pages/zhifu/zhifu', { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
     },
   };
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList } from '@/net/envelope';
-import { ADDRESS_FORM_PAGE, ORDER_CONFIRM_PAGE, readAddress, type DeliveryAddress } from '../addresses';
+import { asList } from '@/lib/read';
+import { readAddress, type DeliveryAddress } from '../addresses';
 
 /** The delivery addresses; with `type_ding` 1 a tap on one opens a new order confirmation for it. */
 export function createDizhiModel(ctx: PageContext) {
@@ -39,7 +39,7 @@ export function createDizhiModel(ctx: PageContext) {
     },
     choose(a: DeliveryAddress) {
       if (state.type_ding !== '1') return;
-      ctx.nav.push(ORDER_CONFIRM_PAGE, { id: a.id });
+      ctx.nav.push('pages/yudingdan/yudingdan', { id: a.id });
     },
     async remove(a: DeliveryAddress) {
       if (state.deleting.includes(a.id)) return;
@@ -51,10 +51,10 @@ export function createDizhiModel(ctx: PageContext) {
       void load();
     },
     edit(a: DeliveryAddress) {
-      ctx.nav.push(ADDRESS_FORM_PAGE, { type: 1, id: a.id, type_ding: state.type_ding });
+      ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { type: 1, id: a.id, type_ding: state.type_ding });
     },
     add() {
-      ctx.nav.push(ADDRESS_FORM_PAGE, { type: 0, type_ding: state.type_ding });
+      ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { type: 0, type_ding: state.type_ding });
     },
   };
 }

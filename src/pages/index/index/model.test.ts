@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fakes';
 import type { AppInfo } from '@/platform/appinfo';
-import { ENROLL_DIALOG, EnrollmentStatus, REAPPLY_DIALOG, SHOP_APPLICATION_PAGE } from '@/net/enrollment';
+import { ENROLL_DIALOG, EnrollmentStatus, REAPPLY_DIALOG } from '@/net/enrollment';
 import { createHomeModel, GALLERY_TOAST, REFRESH_TOAST, type HomeModel } from './model';
 
 const API = '/api/shop/';
@@ -100,7 +100,7 @@ describe('section tap gate', () => {
       expect(m.state.sleft).toBe(0);
       expect(dialog()).toBeNull();
     }
-    expect(pushes()).toEqual([SHOP_APPLICATION_PAGE]);
+    expect(pushes()).toEqual(['pages/shenqing/shenqing']);
   });
 
   it('an unanswered status blocks nothing until check answers', async () => {
@@ -137,7 +137,7 @@ describe('section swipe gate', () => {
     else t.services.dialog.cancel();
     await flush();
     expect(section()).toEqual({ isshow: 0, swiperCurrent: 0 });
-    expect(pushes()).toEqual(answer === 'ok' ? [SHOP_APPLICATION_PAGE] : []);
+    expect(pushes()).toEqual(answer === 'ok' ? ['pages/shenqing/shenqing'] : []);
   });
 
   it('each section is found scrolled where it was left', async () => {

@@ -2,8 +2,8 @@ import { nextTick, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/net/envelope';
-import { ENROLL_DIALOG, REAPPLY_DIALOG, SHOP_APPLICATION_PAGE, enrollmentKind } from '@/net/enrollment';
+import { asList, asText, isRecord } from '@/lib/read';
+import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
 import { runTabDuties } from '@/net/realtime/tabDuties';
 import { reverseGeocoderUrl } from '@/net/geocoder';
 import { ScanFailure } from '@/platform/scanner';
@@ -31,8 +31,6 @@ export const REFRESH_TOAST = '哇！加载成功了呦';
 export const REFRESH_MS = 1000;
 export const DISTRICT_DELAY_MS = 300;
 export const SCAN_UNSUPPORTED = '当前设备暂不支持扫码';
-export const SEARCH_PAGE = 'pages/sousuo/sousuo';
-export const MESSAGES_PAGE = 'pages/xiaoxi/xiaoxi';
 
 export function createHomeModel(ctx: PageContext) {
   const state = reactive({
@@ -103,7 +101,7 @@ export function createHomeModel(ctx: PageContext) {
     onConfirm(
       ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content, animation: 0 }),
       () => {
-        ctx.nav.push(SHOP_APPLICATION_PAGE);
+        ctx.nav.push('pages/shenqing/shenqing');
         backToFirst();
       },
       backToFirst,
@@ -237,10 +235,10 @@ export function createHomeModel(ctx: PageContext) {
       if (r) void members.getuser();
     },
     openSearch() {
-      ctx.nav.push(SEARCH_PAGE);
+      ctx.nav.push('pages/sousuo/sousuo');
     },
     openMessages() {
-      ctx.nav.push(MESSAGES_PAGE);
+      ctx.nav.push('pages/xiaoxi/xiaoxi');
     },
     scan() {
       // The code read is not used further.

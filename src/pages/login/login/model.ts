@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/net/envelope';
+import { asText, isRecord } from '@/lib/read';
 import { createForm, MOBILE_RULE, PASSWORD_RULE } from '@/components/form/rules';
 
 export const LOGIN_SUCCESS_DELAY_MS = 1000;

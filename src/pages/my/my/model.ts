@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { PagePath } from '@/app/registry';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/net/envelope';
+import { asText, isRecord } from '@/lib/read';
 import { EnrollmentStatus } from '@/net/enrollment';
 import { runTabDuties } from '@/net/realtime/tabDuties';
 import { createRealtimeBar } from '@/components/RealtimeBar/model';
@@ -12,7 +13,7 @@ export const NOT_APPLIED_TEXT = '您还没有发起入驻申请';
 export const APPROVED_TEXT = '您的入驻申请审核已通过';
 
 /** What an entry of the grid does: open a page, or one of the entries that ask the backend first. */
-export type EntryAction = { page: string } | { special: 'service' | 'progress' | 'video' };
+export type EntryAction = { page: PagePath } | { special: 'service' | 'progress' | 'video' };
 
 export interface GridEntry {
   name: string;
@@ -49,10 +50,6 @@ export const GRID: readonly GridEntry[] = [
   entry('进度查询', 'static/step.png', 66, 53, { special: 'progress' }),
   entry('视频上传', 'static/upvideo.png', 70, 53, { special: 'video' }),
 ];
-
-export const CHAT_PAGE = 'pages/liaotian/liaotian';
-export const VIDEO_UPLOAD_PAGE = 'pages/uploadvideo/uploadvideo';
-export const VIDEO_PROGRESS_PAGE = 'pages/progress/progress';
 
 /** The toast "进度查询" shows for an enrollment status. */
 export function progressText(status: string): string {
@@ -112,7 +109,7 @@ export function createMineModel(ctx: PageContext) {
   function serviceCentre() {
     return openAfter(async () => {
       const r = await quietly(ctx.api.get('kfclientid'));
-      if (r) ctx.nav.push(CHAT_PAGE, { id: asText(r.data) });
+      if (r) ctx.nav.push('pages/liaotian/liaotian', { id: asText(r.data) });
     });
   }
 
@@ -120,8 +117,8 @@ export function createMineModel(ctx: PageContext) {
     return openAfter(async () => {
       const r = await quietly(ctx.api.get('getVideoStatus'));
       if (!r) return;
-      if (Number(r.data) === 1) ctx.nav.push(VIDEO_UPLOAD_PAGE);
-      else ctx.nav.push(VIDEO_PROGRESS_PAGE, { status: asText(r.data) });
+      if (Number(r.data) === 1) ctx.nav.push('pages/uploadvideo/uploadvideo');
+      else ctx.nav.push('pages/progress/progress', { status: asText(r.data) });
     });
   }
 

@@ -2,11 +2,10 @@ import { reactive } from 'vue';
 import { onConfirm } from '@/app/dialog';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList } from '@/net/envelope';
-import { ENROLL_DIALOG, REAPPLY_DIALOG, SHOP_APPLICATION_PAGE, enrollmentKind } from '@/net/enrollment';
+import { asList } from '@/lib/read';
+import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
 import { createDingdanModel, ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
 
-export const MINE_TAB = 'pages/my/my';
 export const UNDER_REVIEW_LEAVE_MS = 2000;
 export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
 
@@ -42,7 +41,7 @@ export function createOrderBoardModel(ctx: PageContext) {
       ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content }),
       () => {
         dialogOpen = false;
-        ctx.nav.push(SHOP_APPLICATION_PAGE);
+        ctx.nav.push('pages/shenqing/shenqing');
       },
       () => (dialogOpen = false),
     );
@@ -63,7 +62,7 @@ export function createOrderBoardModel(ctx: PageContext) {
         return gateDialog(REAPPLY_DIALOG);
       case 'UnderReview':
         ctx.ui.toast(status, { icon: 'none' });
-        ctx.timers.setTimeout(() => ctx.nav.switchTab(MINE_TAB), UNDER_REVIEW_LEAVE_MS);
+        ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), UNDER_REVIEW_LEAVE_MS);
         return;
       default:
         return;

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { openCategory, readCategories, SEARCH_PAGE, type GoodsCategory } from '@/components/lists/goods';
+import { openCategory, readCategories, type GoodsCategory } from '@/components/lists/goods';
 
 /** Retry interval while the measured elements do not exist yet. */
 export const MEASURE_RETRY_MS = 10;
@@ -104,7 +104,7 @@ export function createPopModel(ctx: PageContext) {
       state.loaded = true;
     },
     onSearchInput() {
-      ctx.nav.push(SEARCH_PAGE);
+      ctx.nav.push('pages/sousuo/sousuo');
     },
     /** The title bar's "搜索" button: the input above already leads to the search. */
     onTitleButton() {},

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { createPager } from '@/net/paging';
-import { openGoods, SEARCH_PAGE, type GoodsSummary } from '@/components/lists/goods';
+import { openGoods, type GoodsSummary } from '@/components/lists/goods';
 
 /** How long the spinner shows before the chosen layout comes back. */
 export const LAYOUT_DELAY_MS = 1000;
@@ -98,7 +98,7 @@ export function createShangpinModel(ctx: PageContext) {
       void load();
     },
     onSearchInput() {
-      ctx.nav.push(SEARCH_PAGE);
+      ctx.nav.push('pages/sousuo/sousuo');
     },
     onPageScroll(e: { scrollTop: number }) {
       state.scrollTop = e.scrollTop;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/net/envelope';
+import { asText, isRecord } from '@/lib/read';
 import { openGoods } from '@/components/lists/goods';
 
 export const DEFAULT_KEYWORD = '默认关键字';

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/net/envelope';
-import { ADDRESS_LIST_PAGE, readAddress, type DeliveryAddress } from '@/pages/dizhi/addresses';
+import { asList, asText, isRecord } from '@/lib/read';
+import { readAddress, type DeliveryAddress } from '@/pages/dizhi/addresses';
 import { priceAfterCoupon } from './coupon';
 
-export const CASHIER_PAGE = 'pages/zhifu/zhifu';
 export const NO_ADDRESS_DELAY_MS = 1000;
 export const ADDRESS_STRIP_FROM_PX = 100;
 
@@ -90,7 +89,7 @@ export function createYudingdanModel(ctx: PageContext) {
       return;
     }
     ctx.ui.toast('请先选择收货地址', { icon: 'none' });
-    ctx.timers.setTimeout(() => ctx.nav.push(ADDRESS_LIST_PAGE, { type_ding: 1 }), NO_ADDRESS_DELAY_MS);
+    ctx.timers.setTimeout(() => ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 }), NO_ADDRESS_DELAY_MS);
   }
 
   return {
@@ -106,7 +105,7 @@ export function createYudingdanModel(ctx: PageContext) {
       state.scrollTop = e.scrollTop;
     },
     chooseAddress() {
-      ctx.nav.push(ADDRESS_LIST_PAGE, { type_ding: 1 });
+      ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 });
     },
     openCoupons() {
       state.show = true;
@@ -145,7 +144,7 @@ export function createYudingdanModel(ctx: PageContext) {
         return;
       }
       // The confirmation gives way to the cashier; it stays busy so nothing is ordered twice.
-      ctx.nav.redirect(CASHIER_PAGE, { order_sum: asText(d.order_sum), total_id: asText(d.total_id), surplus_time: asText(d.surplus_time) });
+      ctx.nav.redirect('pages/zhifu/zhifu', { order_sum: asText(d.order_sum), total_id: asText(d.total_id), surplus_time: asText(d.surplus_time) });
     },
   };
 }

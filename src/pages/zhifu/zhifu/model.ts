@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
-import { isRecord, type ApiResponse } from '@/net/envelope';
+import { isRecord } from '@/lib/read';
+import { type ApiResponse } from '@/net/envelope';
 import type { EndpointKey } from '@/net/api';
 import type { PayProvider } from '@/platform/payment';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
 
-export const PAID_PAGE = 'pages/zhifuwan/zhifuwan';
 export const AFTER_PAYMENT_MS = 1000;
 export const AFTER_EXPIRY_MS = 1000;
 
@@ -67,7 +67,7 @@ export function createZhifuModel(ctx: PageContext) {
     countdown?.stop();
     const name = PAY_METHODS[method].name;
     if (state.mode === 'order') {
-      ctx.timers.setTimeout(() => ctx.nav.redirect(PAID_PAGE, { type: name, price: state.user.order_sum ?? '' }), AFTER_PAYMENT_MS);
+      ctx.timers.setTimeout(() => ctx.nav.redirect('pages/zhifuwan/zhifuwan', { type: name, price: state.user.order_sum ?? '' }), AFTER_PAYMENT_MS);
       return;
     }
     ctx.ui.toast(state.mode === 'fee' && method === 0 ? '申请成功' : '开通成功', { icon: 'none' });

@@ -4,8 +4,6 @@ import { HOME_TAB } from '@/app/registry';
 import { createPager } from '@/net/paging';
 import { openGoods, type GoodsSummary } from '@/components/lists/goods';
 
-export const ORDERS_PAGE = 'pages/dingdan/dingdan';
-
 /** "支付完成": the method and amount of the payment, and goods to buy next. */
 export function createZhifuwanModel(ctx: PageContext) {
   const pager = createPager<GoodsSummary>({ fetch: (page) => ctx.api.get('sale_list', { page }) });
@@ -23,7 +21,7 @@ export function createZhifuwanModel(ctx: PageContext) {
       void pager.more();
     },
     myOrders() {
-      ctx.nav.redirect(ORDERS_PAGE);
+      ctx.nav.redirect('pages/dingdan/dingdan');
     },
     home() {
       ctx.nav.switchTab(HOME_TAB);

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { createForm } from '@/components/form/rules';
 import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
-import { ADDRESS_LIST_PAGE, isDefaultAddress, readAddress } from '../../addresses';
+import { isDefaultAddress, readAddress } from '../../addresses';
 
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
@@ -104,7 +104,7 @@ export function createTjdizhiModel(ctx: PageContext) {
       // Taps until the list opens would save the address again.
       ctx.timers.setTimeout(() => {
         state.submitting = false;
-        ctx.nav.push(ADDRESS_LIST_PAGE, { type_ding: state.type_ding });
+        ctx.nav.push('pages/dizhi/dizhi', { type_ding: state.type_ding });
       }, SAVED_DELAY_MS);
     },
   };
