@@ -10,6 +10,8 @@ import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
 import { coreSchema, userOfToken } from './core/sessions';
 
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
 export interface SandboxOptions {
   /** SQLite file; ":memory:" for a throw-away backend. */
   dbFile: string;
@@ -56,7 +58,14 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const ctx = createContext(db, dataDir);
   migrateAndSeed(db, ctx);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 50 * 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT });
+  // A body over a route's limit is refused in an envelope: the client reads envelopes only.
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (err.statusCode === 413 && req.url.startsWith('/api/')) return reply.code(200).send(fail('上传内容过大'));
+    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(err);
+    req.log.error(err);
+    return reply.code(500).send(fail('服务器开小差了，请稍后再试'));
+  });
   // The client's scripts and styles travel compressed, as a real deployment would serve them.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -77,6 +86,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     app.route({
       method: [...methods],
       url,
+      ...(o.bodyLimit ? { bodyLimit: o.bodyLimit } : {}),
       handler: async (req, reply) => {
         let user: User | null = null;
         if (o.auth !== false) {

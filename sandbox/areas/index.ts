@@ -10,6 +10,7 @@ import { orders } from './orders';
 import { region } from './region';
 import { realtime } from './realtime';
 import { user } from './user';
+import { uploads } from './uploads';
 
 /** Every area of the sandbox, in seeding order. */
-export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime];
+export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];

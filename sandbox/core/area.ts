@@ -26,6 +26,8 @@ export type Handler = (input: HandlerInput) => Envelope | Promise<Envelope> | un
 export interface RouteOptions {
   /** false for routes used before sign-in (login, register, agreement). Default: true. */
   auth?: boolean;
+  /** Largest body this route takes, in bytes; the server's default is 1 MiB. */
+  bodyLimit?: number;
 }
 
 /** Registers routes of one area under /api/shop (or a full path starting with "/"). */

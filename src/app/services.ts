@@ -84,6 +84,9 @@ function guardUi(ui: Ui, closed: () => boolean): Ui {
     },
     hideLoading: () => ui.hideLoading(),
     confirm: (o) => (closed() ? Promise.resolve(false) : ui.confirm(o)),
+    previewImages: (urls, start) => {
+      if (!closed()) ui.previewImages(urls, start);
+    },
   };
 }
 

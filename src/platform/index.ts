@@ -16,6 +16,7 @@ import { createBrowserPhoneCall, type PhoneCall } from './phone';
 import { createBrowserVibration, type Vibration } from './vibration';
 import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
+import { createBrowserFiles, type FileService } from './files';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -37,6 +38,7 @@ export interface Platform {
   location: LocationService;
   scanner: Scanner;
   links: ExternalLinks;
+  files: FileService;
 }
 
 export interface BrowserPlatformOptions {
@@ -64,5 +66,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     location: createBrowserLocation(),
     scanner: createBrowserScanner(),
     links: createBrowserLinks(),
+    files: createBrowserFiles(),
   };
 }

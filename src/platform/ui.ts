@@ -1,6 +1,7 @@
-import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, showImagePreview, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
@@ -22,6 +23,8 @@ export interface Ui {
   hideLoading(): void;
   /** Resolves true on confirm, false on cancel. */
   confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** The full-screen picture preview, opened at `start` (0 when left out). */
+  previewImages(urls: string[], start?: number): void;
 }
 
 export function createBrowserUi(): Ui {
@@ -54,6 +57,9 @@ export function createBrowserUi(): Ui {
         () => true,
         () => false,
       );
+    },
+    previewImages(urls, start = 0) {
+      if (urls.length) showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true });
     },
   };
 }

@@ -10,6 +10,7 @@ import { FakeMeasure } from './measure';
 import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
+import { FakeFiles } from './files';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -123,6 +124,10 @@ export class FakeUi implements Ui {
     this.confirms.push(opts);
     return this.answers.length ? this.answers.shift()! : true;
   }
+  readonly previews: { urls: string[]; start: number }[] = [];
+  previewImages(urls: string[], start = 0) {
+    this.previews.push({ urls, start });
+  }
 }
 
 /** Timers on the global clock, so `vi.useFakeTimers()` drives them. */
@@ -153,6 +158,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   scanner: FakeScanner;
   links: FakeLinks;
+  files: FakeFiles;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -175,6 +181,7 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     location: new FakeLocation(),
     scanner: new FakeScanner(),
     links: new FakeLinks(),
+    files: new FakeFiles(),
   };
 }
 
@@ -182,5 +189,6 @@ export { FakeMeasure } from './measure';
 export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
+export { FakeFiles, fakePicture } from './files';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

@@ -1,0 +1,119 @@
+import { sniffPictureType, type PictureType } from '@/lib/imageType';
+
+export interface PickOptions {
+  /** The file input's `accept`: "image/*", "image/jpeg,image/png,image/webp", "video/*". */
+  accept: string;
+  /** Opens the camera instead of the album where the phone offers one. */
+  capture?: 'environment' | 'user';
+  multiple?: boolean;
+}
+
+export interface PictureInfo {
+  width: number;
+  height: number;
+  type: PictureType;
+}
+
+export interface ShrinkOptions {
+  /** The longer side at most, in px. */
+  maxSide: number;
+  /** JPEG quality 0..1. */
+  quality?: number;
+}
+
+/**
+ * Local files: picking, reading and re-encoding pictures. Pickers open only inside a user
+ * gesture in a browser, so call `pick` straight from a tap handler.
+ */
+export interface FileService {
+  /** The picked files; an empty list when the picker was cancelled. */
+  pick(opts: PickOptions): Promise<File[]>;
+  /**
+   * The app's one base64 form of a file: a data URL (`data:<type>;base64,…`), which the backend
+   * takes for every picture a request carries.
+   */
+  toBase64(file: Blob): Promise<string>;
+  /** Size and type of a picture; rejects when the file is no picture the app can show. */
+  pictureInfo(file: Blob): Promise<PictureInfo>;
+  /** A picture re-encoded as an upright JPEG with its longer side at most `maxSide`; small pictures as they are. */
+  shrinkPicture(file: Blob, opts: ShrinkOptions): Promise<Blob>;
+  /** An address a view can show the file under; `revoke` releases it. */
+  objectUrl(file: Blob): string;
+  revoke(url: string): void;
+}
+
+async function headBytes(file: Blob, n = 16): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(0, n).arrayBuffer());
+}
+
+export function createBrowserFiles(): FileService {
+  return {
+    pick(opts) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = opts.accept;
+        if (opts.capture) input.setAttribute('capture', opts.capture);
+        input.multiple = !!opts.multiple;
+        input.style.display = 'none';
+        let done = false;
+        const finish = (files: File[]) => {
+          if (done) return;
+          done = true;
+          input.remove();
+          resolve(files);
+        };
+        input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+        // Browsers raise `cancel` when the chooser closes without a pick.
+        input.addEventListener('cancel', () => finish([]));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+    toBase64(file) {
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+        reader.readAsDataURL(file);
+      });
+    },
+    async pictureInfo(file) {
+      const type = sniffPictureType(await headBytes(file));
+      if (!type) throw new Error('not a picture');
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      try {
+        return { width: bitmap.width, height: bitmap.height, type };
+      } finally {
+        bitmap.close();
+      }
+    },
+    async shrinkPicture(file, opts) {
+      const type = sniffPictureType(await headBytes(file));
+      if (!type) throw new Error('not a picture');
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      try {
+        const longer = Math.max(bitmap.width, bitmap.height);
+        if (longer <= opts.maxSide && type === 'image/jpeg') return file;
+        const scale = Math.min(1, opts.maxSide / longer);
+        const w = Math.max(1, Math.round(bitmap.width * scale));
+        const h = Math.max(1, Math.round(bitmap.height * scale));
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('no canvas');
+        g.fillStyle = '#fff'; // transparent parts of a PNG become white, not black, in a JPEG
+        g.fillRect(0, 0, w, h);
+        g.drawImage(bitmap, 0, 0, w, h);
+        return await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', opts.quality ?? 0.85),
+        );
+      } finally {
+        bitmap.close();
+      }
+    },
+    objectUrl: (file) => URL.createObjectURL(file),
+    revoke: (url) => URL.revokeObjectURL(url),
+  };
+}
