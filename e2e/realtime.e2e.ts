@@ -190,11 +190,11 @@ describe('reconnection', () => {
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     await page.waitForTimeout(500);
     expect(await notices(page)).toEqual(['新订单']);
-    // What the outage itself makes the browser log: refused connections, and 503 from a server
+    // What the outage itself makes the browser log: refused or reset connections, and 503 from a server
     // that is closing.
     expectNoErrorsBut(phone, [
       /WebSocket connection to .* failed/,
-      /Failed to load resource: net::ERR_CONNECTION_REFUSED/,
+      /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/,
       /Failed to load resource: the server responded with a status of 503/,
     ]);
     await phone.close();
