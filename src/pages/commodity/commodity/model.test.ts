@@ -102,6 +102,26 @@ describe('goods detail: loading', () => {
     expect(t.platform.ui.toasts).toEqual(['商品已下架']);
     expect(m.state.user).toBeNull();
     expect(m.state.web_content).toContain('detail-placeholder');
+    // The screen is closing by itself; it offers no "重新加载".
+    expect(m.state.loadFailed).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', () => t.platform.http.fail(DETAIL, '服务器繁忙')],
+    ['a reply without the goods', () => t.platform.http.ok(DETAIL, [])],
+    ['no reply at all', () => t.platform.http.on(DETAIL, () => 'no-reply')],
+  ])('%s shows the failure; "重新加载" asks again and shows the goods', async (_what, failOnce) => {
+    failOnce();
+    m = createCommodityModel(t.ctx);
+    await m.onLoad({ id: '7' });
+    expect(m.state).toMatchObject({ loadFailed: true, loading: false, user: null });
+    t.platform.http.ok(DETAIL, goods());
+    const again = m.reload();
+    void m.reload();
+    expect(m.state.loadFailed).toBe(false);
+    await again;
+    expect(m.state.user?.goodsname).toBe('整箱苹果');
+    expect(t.platform.http.sent(DETAIL).map((r) => r.query)).toEqual([{ goods_id: '7' }, { goods_id: '7' }]);
   });
 });
 

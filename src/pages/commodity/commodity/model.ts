@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
-import { quietly } from '@/net/client';
+import { ApiFailure, quietly } from '@/net/client';
+import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
 import { writeCheckout, type CheckoutLine } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
@@ -93,6 +94,10 @@ export function createCommodityModel(ctx: PageContext) {
     adding: false,
     /** "立即购买" has opened the order confirmation; the page is not on top until it shows again. */
     leaving: false,
+    /** The goods is being asked for. */
+    loading: false,
+    /** The goods could not be had (a failed request or a reply without it); "重新加载" asks again. */
+    loadFailed: false,
   });
 
   // Only the reply to the latest pricing counts: an earlier one arriving late would price a
@@ -134,25 +139,47 @@ export function createCommodityModel(ctx: PageContext) {
     ctx.page.scrollTo(Math.max(0, state.PageScrollTop + rect.top - 50), SCROLL_MS);
   }
 
+  async function load() {
+    if (state.loading) return;
+    state.loading = true;
+    state.loadFailed = false;
+    let d: unknown;
+    let offShelf = false;
+    try {
+      const r = await ctx.api.get('get_goods_detail', { goods_id: state.id });
+      d = r.data;
+    } catch (e) {
+      // An off-shelf goods closes the screen by itself; nothing to load again.
+      offShelf = e instanceof ApiFailure && isRecord(e.reply) && e.reply.msg === GOODS_OFF_SHELF_MSG;
+    }
+    state.loading = false;
+    if (!isRecord(d)) {
+      state.loadFailed = !offShelf;
+      return;
+    }
+    const user = readDetail(d);
+    state.user = user;
+    state.swiperList = user.goodsimages;
+    state.web_content = asText(d.goodscontent);
+    state.specs = parseSpecs(d.specs);
+    state.value_num = user.low_sale;
+    state.comment = readReview(d.comment);
+    state.yemianspec = state.specs[0]?.list[0]?.size ?? '';
+    state.ycolor = firstPieces(state.specs);
+    // Goods without a video open on their pictures.
+    state.is_type = user.attrfile ? 0 : 1;
+  }
+
   return {
     state,
 
     async onLoad(query: Query) {
       state.id = query.id ?? '';
-      const r = await quietly(ctx.api.get('get_goods_detail', { goods_id: state.id }));
-      if (!r || !isRecord(r.data)) return;
-      const d = r.data;
-      const user = readDetail(d);
-      state.user = user;
-      state.swiperList = user.goodsimages;
-      state.web_content = asText(d.goodscontent);
-      state.specs = parseSpecs(d.specs);
-      state.value_num = user.low_sale;
-      state.comment = readReview(d.comment);
-      state.yemianspec = state.specs[0]?.list[0]?.size ?? '';
-      state.ycolor = firstPieces(state.specs);
-      // Goods without a video open on their pictures.
-      if (!user.attrfile) state.is_type = 1;
+      await load();
+    },
+
+    reload() {
+      return load();
     },
 
     onShow() {

@@ -27,10 +27,13 @@ afterEach(() => {
 });
 
 describe('address list', () => {
-  it('in choose mode a tap on an address opens a new order confirmation for it', async () => {
+  it('in choose mode a tap on an address hands it back and returns, once however often it is tapped', async () => {
     await open({ type_ding: '1' });
     m.choose(m.state.siteList[0]);
-    expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: { id: 3 } }]);
+    m.choose(m.state.siteList[0]);
+    expect(t.nav.calls).toEqual([{ mode: 'Back', url: '', n: 1 }]);
+    expect(t.ctx.results.take('chosenAddress')).toEqual({ id: 3 });
+    expect(t.ctx.results.take('chosenAddress')).toBeUndefined();
   });
 
   it('in manage mode a tap on an address does nothing; the icons edit and add with the flag', async () => {
@@ -38,6 +41,7 @@ describe('address list', () => {
     m.choose(m.state.siteList[0]);
     m.edit(m.state.siteList[0]);
     m.add();
+    expect(t.ctx.results.take('chosenAddress')).toBeUndefined();
     expect(t.nav.calls).toEqual([
       { mode: 'Push', url: 'pages/dizhi/tjdizhi/tjdizhi', query: { type: 1, id: 3, type_ding: '' } },
       { mode: 'Push', url: 'pages/dizhi/tjdizhi/tjdizhi', query: { type: 0, type_ding: '' } },

@@ -4,7 +4,7 @@ import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '../addresses';
 
-/** The delivery addresses; with `type_ding` 1 a tap on one opens a new order confirmation for it. */
+/** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
 export function createDizhiModel(ctx: PageContext) {
   const state = reactive({
     siteList: [] as DeliveryAddress[],
@@ -14,6 +14,8 @@ export function createDizhiModel(ctx: PageContext) {
     loaded: false,
     /** Addresses whose deletion is on its way. */
     deleting: [] as (number | string)[],
+    /** An address has been handed back; the list is on its way out. */
+    chosen: false,
   });
 
   async function load() {
@@ -35,11 +37,15 @@ export function createDizhiModel(ctx: PageContext) {
       state.type_ding = q.type_ding ?? '';
     },
     onShow() {
+      state.chosen = false;
       void load();
     },
     choose(a: DeliveryAddress) {
-      if (state.type_ding !== '1') return;
-      ctx.nav.push('pages/yudingdan/yudingdan', { id: a.id });
+      if (state.type_ding !== '1' || state.chosen) return;
+      // Back to the confirmation under this list, which prices the order for the address when it shows.
+      state.chosen = true;
+      ctx.results.post('chosenAddress', { id: a.id });
+      ctx.nav.back();
     },
     async remove(a: DeliveryAddress) {
       if (state.deleting.includes(a.id)) return;

@@ -65,6 +65,8 @@ export function createYudingdanModel(ctx: PageContext) {
     scrollTop: 0,
     /** The pricing has answered (the screen shows a skeleton until then). */
     loaded: false,
+    /** A pricing is on its way; the order is not submitted on a price about to change. */
+    pricing: false,
     submitting: false,
   });
 
@@ -73,8 +75,23 @@ export function createYudingdanModel(ctx: PageContext) {
     return Array.isArray(v) ? v : [];
   };
 
-  async function price() {
-    const r = await quietly(ctx.api.post('before_commit_order', { goods_array: checkoutList(), address_id: state.address_id }));
+  /** A fresh pricing brings a fresh coupon list: a coupon taken under the old one is given back. */
+  function forgetCoupon() {
+    state.coupon_id = '';
+    state.youhui_is = 0;
+    state.dikou = '0';
+  }
+
+  // Only the latest pricing counts: a reply for an address the merchant has since changed is dropped.
+  let pricingTicket = 0;
+
+  /** Prices the checkout list for `addressId`; `onLoad` marks the first pricing of the screen. */
+  async function price(addressId: number | string, onLoad: boolean) {
+    const ticket = ++pricingTicket;
+    state.pricing = true;
+    const r = await quietly(ctx.api.post('before_commit_order', { goods_array: checkoutList(), address_id: addressId }));
+    if (ticket !== pricingTicket) return;
+    state.pricing = false;
     if (!r) return;
     const d = isRecord(r.data) ? r.data : {};
     const address = readAddress(d.user_address);
@@ -86,10 +103,12 @@ export function createYudingdanModel(ctx: PageContext) {
       state.user_address = address;
       state.user_coupon = readCoupons(d.user_coupon);
       state.address_id = address.id;
+      forgetCoupon();
       return;
     }
     ctx.ui.toast('请先选择收货地址', { icon: 'none' });
-    ctx.timers.setTimeout(() => ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 }), NO_ADDRESS_DELAY_MS);
+    // Only the first pricing opens the list by itself; after a choice the merchant is already back from it.
+    if (onLoad) ctx.timers.setTimeout(() => ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 }), NO_ADDRESS_DELAY_MS);
   }
 
   return {
@@ -98,8 +117,16 @@ export function createYudingdanModel(ctx: PageContext) {
       return state.scrollTop >= ADDRESS_STRIP_FROM_PX && !!state.user_address;
     },
     onLoad(q: Record<string, string>) {
+      // A choice left over from an address list that had no confirmation under it is not ours.
+      ctx.results.take('chosenAddress');
       state.address_id = q.id ?? '';
-      void price();
+      void price(state.address_id, true);
+    },
+    /** Back from the address list: priced again for the address chosen there, if one was. */
+    onShow() {
+      const chosen = ctx.results.take('chosenAddress');
+      if (!chosen) return;
+      void price(chosen.id, false);
     },
     onPageScroll(e: { scrollTop: number }) {
       state.scrollTop = e.scrollTop;
@@ -129,7 +156,7 @@ export function createYudingdanModel(ctx: PageContext) {
       state.youhui_is += 1;
     },
     async submit() {
-      if (state.submitting) return;
+      if (state.submitting || state.pricing) return;
       if (state.address_id === '') {
         ctx.ui.toast('请选择收货地址', { icon: 'none' });
         return;

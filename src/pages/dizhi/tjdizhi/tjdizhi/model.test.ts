@@ -50,8 +50,10 @@ describe('address form', () => {
       id: '',
     });
     expect(t.platform.ui.toasts).toEqual(['添加成功']);
-    vi.advanceTimersByTime(500);
-    expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: '1' } }]);
+    vi.advanceTimersByTime(499);
+    expect(t.nav.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.nav.calls).toEqual([{ mode: 'Back', url: '', n: 1 }]);
   });
 
   it('asks for the region before any field, then for the fields, and sends the radio choice', async () => {

@@ -8,7 +8,7 @@ import { isDefaultAddress, readAddress } from '../../addresses';
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
 
-/** Adds an address (`type` 0) or edits one (`type` 1, `id`); `type_ding` travels on to the list. */
+/** Adds an address (`type` 0) or edits one (`type` 1, `id`), then returns to the list that opened it. */
 export function createTjdizhiModel(ctx: PageContext) {
   const f = createForm(
     { name: '', intro: '', xiangxi: '' },
@@ -101,11 +101,9 @@ export function createTjdizhiModel(ctx: PageContext) {
         return;
       }
       ctx.ui.toast('添加成功', { icon: 'none' });
-      // Taps until the list opens would save the address again.
-      ctx.timers.setTimeout(() => {
-        state.submitting = false;
-        ctx.nav.push('pages/dizhi/dizhi', { type_ding: state.type_ding });
-      }, SAVED_DELAY_MS);
+      // Back to the list that opened the form, which reloads when it shows. The form stays busy
+      // until it has gone, so a further tap does not save the address again.
+      ctx.timers.setTimeout(() => ctx.nav.back(), SAVED_DELAY_MS);
     },
   };
 }
