@@ -77,6 +77,7 @@ describe('purchase order tabs', () => {
     const o = m.state.userlist[0];
     m.openDetail(o);
     m.pay(o);
+    m.pay(o);
     m.chooseTab(1);
     await flush();
     m.openDetail(m.state.userlist[0]);

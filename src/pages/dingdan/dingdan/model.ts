@@ -20,6 +20,8 @@ export function createDingdanModel(ctx: PageContext) {
     PayWay: 1,
     cancelcause: '',
     loading: false,
+    /** The cashier is opening; the list ignores taps until it shows again. */
+    leaving: false,
     /** Actions on their way, as "action:id", so a second tap does not repeat them. */
     busy: [] as string[],
   });
@@ -50,6 +52,7 @@ export function createDingdanModel(ctx: PageContext) {
     state,
     tabs: ORDER_TABS,
     onShow() {
+      state.leaving = false;
       void loadTab(state.current);
     },
     /** A tap on tab `i`: the swiper turns to it; the list is asked for once. */
@@ -70,6 +73,9 @@ export function createDingdanModel(ctx: PageContext) {
       ctx.nav.push('pages/dingdanuser/dingdanuser', { id: o.id });
     },
     pay(o: PurchaseOrder) {
+      // One cashier per tap: a second tap before it has opened is ignored.
+      if (state.leaving) return;
+      state.leaving = true;
       ctx.nav.push('pages/zhifu/zhifu', { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
     },
     async askCancel(o: PurchaseOrder) {

@@ -80,6 +80,7 @@ describe('order detail', () => {
     await open();
     vi.advanceTimersByTime(61_000);
     m.pay();
+    m.pay();
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/zhifu/zhifu', query: { total_id: 42, order_sum: '58.00', surplus_time: 3600 } }]);
   });
 });

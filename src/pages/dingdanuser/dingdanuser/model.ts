@@ -59,6 +59,8 @@ export function createDingdanuserModel(ctx: PageContext) {
     loadFailed: false,
     loading: false,
     copying: false,
+    /** The cashier is opening; taps are ignored until the detail shows again. */
+    leaving: false,
   });
   let orderId = '';
   let countdown: Countdown | null = null;
@@ -120,9 +122,13 @@ export function createDingdanuserModel(ctx: PageContext) {
         state.copying = false;
       }
     },
+    onShow() {
+      state.leaving = false;
+    },
     pay() {
       const u = state.order;
-      if (!u) return;
+      if (!u || state.leaving) return;
+      state.leaving = true;
       ctx.nav.push('pages/zhifu/zhifu', { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
     },
   };

@@ -39,7 +39,11 @@ describe('address list', () => {
   it('in manage mode a tap on an address does nothing; the icons edit and add with the flag', async () => {
     await open({});
     m.choose(m.state.siteList[0]);
+    // A second tap before the form has opened opens no second form.
     m.edit(m.state.siteList[0]);
+    m.edit(m.state.siteList[0]);
+    m.onShow();
+    m.add();
     m.add();
     expect(t.ctx.results.take('chosenAddress')).toBeUndefined();
     expect(t.nav.calls).toEqual([

@@ -16,6 +16,8 @@ export function createDizhiModel(ctx: PageContext) {
     deleting: [] as (number | string)[],
     /** An address has been handed back; the list is on its way out. */
     chosen: false,
+    /** The form is opening; taps are ignored until the list shows again. */
+    leaving: false,
   });
 
   async function load() {
@@ -38,6 +40,7 @@ export function createDizhiModel(ctx: PageContext) {
     },
     onShow() {
       state.chosen = false;
+      state.leaving = false;
       void load();
     },
     choose(a: DeliveryAddress) {
@@ -57,9 +60,13 @@ export function createDizhiModel(ctx: PageContext) {
       void load();
     },
     edit(a: DeliveryAddress) {
+      if (state.leaving) return;
+      state.leaving = true;
       ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { type: 1, id: a.id, type_ding: state.type_ding });
     },
     add() {
+      if (state.leaving) return;
+      state.leaving = true;
       ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { type: 0, type_ding: state.type_ding });
     },
   };

@@ -75,6 +75,18 @@ describe('order confirmation', () => {
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: 1 } }]);
   });
 
+  it('a double tap on the address prompt opens one list; it opens again once the confirmation shows', async () => {
+    await open(priced());
+    m.chooseAddress();
+    m.chooseAddress();
+    m.onShow();
+    m.chooseAddress();
+    expect(t.nav.calls).toEqual([
+      { mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: 1 } },
+      { mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: 1 } },
+    ]);
+  });
+
   it('the address list does not open from a confirmation closed within that second', async () => {
     await open(priced({ user_address: '' }));
     t.close();

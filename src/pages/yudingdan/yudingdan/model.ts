@@ -68,12 +68,21 @@ export function createYudingdanModel(ctx: PageContext) {
     /** A pricing is on its way; the order is not submitted on a price about to change. */
     pricing: false,
     submitting: false,
+    /** The address list is opening; the confirmation ignores taps on its prompt until it shows again. */
+    leaving: false,
   });
 
   const checkoutList = () => {
     const v = ctx.storage.get('dingdan');
     return Array.isArray(v) ? v : [];
   };
+
+  /** The address list in choose mode, once: a second tap before it has opened is ignored. */
+  function openAddressList() {
+    if (state.leaving) return;
+    state.leaving = true;
+    ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 });
+  }
 
   /** A fresh pricing brings a fresh coupon list: a coupon taken under the old one is given back. */
   function forgetCoupon() {
@@ -108,7 +117,7 @@ export function createYudingdanModel(ctx: PageContext) {
     }
     ctx.ui.toast('请先选择收货地址', { icon: 'none' });
     // Only the first pricing opens the list by itself; after a choice the merchant is already back from it.
-    if (onLoad) ctx.timers.setTimeout(() => ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 }), NO_ADDRESS_DELAY_MS);
+    if (onLoad) ctx.timers.setTimeout(openAddressList, NO_ADDRESS_DELAY_MS);
   }
 
   return {
@@ -124,6 +133,7 @@ export function createYudingdanModel(ctx: PageContext) {
     },
     /** Back from the address list: priced again for the address chosen there, if one was. */
     onShow() {
+      state.leaving = false;
       const chosen = ctx.results.take('chosenAddress');
       if (!chosen) return;
       void price(chosen.id, false);
@@ -132,7 +142,7 @@ export function createYudingdanModel(ctx: PageContext) {
       state.scrollTop = e.scrollTop;
     },
     chooseAddress() {
-      ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 });
+      openAddressList();
     },
     openCoupons() {
       state.show = true;
