@@ -6,6 +6,8 @@
 export interface PageResultTypes {
   /** The address list in choose mode: the address the merchant tapped. */
   chosenAddress: { id: number | string };
+  /** The cashier: a wholesale order it has been paid for. */
+  paidOrder: { total_id: string };
 }
 
 export type PageResultKey = keyof PageResultTypes;

@@ -103,6 +103,8 @@ export function createDingdanuserModel(ctx: PageContext) {
       return clock.value;
     },
     async onLoad(q: Record<string, string>) {
+      // A payment made before this detail opened is not about it.
+      ctx.results.take('paidOrder');
       orderId = q.id ?? '';
       await load();
     },
@@ -124,6 +126,9 @@ export function createDingdanuserModel(ctx: PageContext) {
     },
     onShow() {
       state.leaving = false;
+      // Back from a payment of this order: the detail of an unpaid order is no longer true.
+      const paid = ctx.results.take('paidOrder');
+      if (paid && paid.total_id === orderId) ctx.nav.back();
     },
     pay() {
       const u = state.order;

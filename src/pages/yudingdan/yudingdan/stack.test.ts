@@ -7,7 +7,8 @@ import { createDizhiModel, type DizhiModel } from '@/pages/dizhi/dizhi/model';
 import { createTjdizhiModel, type TjdizhiModel } from '@/pages/dizhi/tjdizhi/tjdizhi/model';
 import { createZhifuModel, type ZhifuModel } from '@/pages/zhifu/zhifu/model';
 import { createZhifuwanModel, type ZhifuwanModel } from '@/pages/zhifuwan/zhifuwan/model';
-import { createDingdanModel } from '@/pages/dingdan/dingdan/model';
+import { createDingdanModel, type DingdanModel } from '@/pages/dingdan/dingdan/model';
+import { createDingdanuserModel, type DingdanuserModel } from '@/pages/dingdanuser/dingdanuser/model';
 import { createYudingdanModel, type YudingdanModel } from './model';
 
 const API = '/api/shop/';
@@ -67,7 +68,9 @@ function backend() {
   });
   route('car/pay_order', () => ok({ data: { payInfo: { prepayid: 'wx1' } } }));
   route('shopping/sale_list', () => ok({ data: [], last_page: 1 }));
-  route('order/get_order_list', () => ok([]));
+  const unpaid = { id: 61, createtime: 1709600000, goods_order: [], goodstotalmoney: '57.00', surplus_time: 1800 };
+  route('order/get_order_list', () => ok([unpaid]));
+  route('order/order_detail', () => ok({ ...unpaid, list: [], ordersn: 'SN61', realtotalmoney: '57.00', delivermoney: '8.00' }));
 }
 
 beforeEach(() => {
@@ -79,6 +82,7 @@ beforeEach(() => {
     'pages/zhifu/zhifu': createZhifuModel,
     'pages/zhifuwan/zhifuwan': createZhifuwanModel,
     'pages/dingdan/dingdan': createDingdanModel,
+    'pages/dingdanuser/dingdanuser': createDingdanuserModel,
   });
   backend();
   s.platform.storage.set('dingdan', [{ sid: 31, gid: 7, number: 10 }]);
@@ -206,5 +210,26 @@ describe('checkout through the address screens', () => {
     s.nav.push(CONFIRMATION, { id: 77 });
     await flush();
     expect(pricedFor()).toEqual(['77']);
+  });
+
+  it('paying an order from its detail: Back from "支付完成" passes the detail of the now paid order', async () => {
+    s.nav.push('pages/dingdan/dingdan');
+    await flush();
+    const orders = s.top<DingdanModel>('pages/dingdan/dingdan');
+    orders.openDetail(orders.state.userlist[0]);
+    await flush();
+    s.top<DingdanuserModel>('pages/dingdanuser/dingdanuser').pay();
+    await s.top<ZhifuModel>('pages/zhifu/zhifu').pay();
+    vi.advanceTimersByTime(1000);
+    expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan', 'pages/dingdanuser/dingdanuser', 'pages/zhifuwan/zhifuwan']);
+    s.systemBack();
+    expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan']);
+
+    // A cashier left without paying returns to the detail, which stays.
+    s.top<DingdanModel>('pages/dingdan/dingdan').openDetail(orders.state.userlist[0]);
+    await flush();
+    s.top<DingdanuserModel>('pages/dingdanuser/dingdanuser').pay();
+    s.systemBack();
+    expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan', 'pages/dingdanuser/dingdanuser']);
   });
 });

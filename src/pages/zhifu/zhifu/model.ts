@@ -67,6 +67,8 @@ export function createZhifuModel(ctx: PageContext) {
     countdown?.stop();
     const name = PAY_METHODS[method].name;
     if (state.mode === 'order') {
+      // An order detail under the cashier now shows a paid order; it closes when it shows again.
+      ctx.results.post('paidOrder', { total_id: state.user.total_id ?? '' });
       ctx.timers.setTimeout(() => ctx.nav.redirect('pages/zhifuwan/zhifuwan', { type: name, price: state.user.order_sum ?? '' }), AFTER_PAYMENT_MS);
       return;
     }
