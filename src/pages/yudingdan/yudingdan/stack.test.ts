@@ -135,7 +135,7 @@ describe('checkout through the address screens', () => {
     await flush();
     const confirmation = s.top<YudingdanModel>(CONFIRMATION);
     expect(pricedFor()).toEqual(['', 100]);
-    expect(confirmation.state).toMatchObject({ address_id: 100, price_sum: '100.00', user_address: { username: '王店长' } });
+    expect(confirmation.state).toMatchObject({ addressId: 100, amount: '100.00', address: { username: '王店长' } });
 
     // Committed: the cashier takes the confirmation's place; paid: "支付完成" takes the cashier's.
     await confirmation.submit();
@@ -174,7 +174,7 @@ describe('checkout through the address screens', () => {
     await flush();
     const confirmation = s.top<YudingdanModel>(CONFIRMATION);
     confirmation.takeCoupon(0);
-    expect(confirmation.state).toMatchObject({ price_sum: '90.00', coupon_id: 1 });
+    expect(confirmation.state).toMatchObject({ amount: '90.00', couponId: 1 });
 
     // Back from the list without choosing: the confirmation keeps its price and coupon.
     confirmation.chooseAddress();
@@ -182,7 +182,7 @@ describe('checkout through the address screens', () => {
     s.systemBack();
     await flush();
     expect(pricedFor()).toEqual(['']);
-    expect(confirmation.state).toMatchObject({ price_sum: '90.00', coupon_id: 1 });
+    expect(confirmation.state).toMatchObject({ amount: '90.00', couponId: 1 });
 
     // Editing an address from the list returns to that list, not to a new one.
     confirmation.chooseAddress();
@@ -198,8 +198,8 @@ describe('checkout through the address screens', () => {
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION]);
     expect(s.top<YudingdanModel>(CONFIRMATION)).toBe(confirmation);
     expect(pricedFor()).toEqual(['', 10]);
-    expect(confirmation.state).toMatchObject({ address_id: 10, price_sum: '108.00', free_price: '8.00', coupon_id: '', youhui_is: 0 });
-    expect(confirmation.state.user_coupon).toHaveLength(1);
+    expect(confirmation.state).toMatchObject({ addressId: 10, amount: '108.00', freight: '8.00', couponId: '', couponTaps: 0 });
+    expect(confirmation.state.coupons).toHaveLength(1);
   });
 
   it('a choice made on a list with no confirmation under it is not taken by a later confirmation', async () => {
