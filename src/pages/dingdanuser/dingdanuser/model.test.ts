@@ -42,9 +42,9 @@ describe('order detail', () => {
     await open();
     expect(t.platform.http.sent(DETAIL)[0].query).toEqual({ id: '42' });
     expect(m.state.goodsLines).toHaveLength(1);
-    expect(m.clock).toEqual({ h: '01', m: '01', s: '01' });
+    expect(m.derived.clock).toEqual({ h: '01', m: '01', s: '01' });
     vi.advanceTimersByTime(2000);
-    expect(m.clock).toEqual({ h: '01', m: '00', s: '59' });
+    expect(m.derived.clock).toEqual({ h: '01', m: '00', s: '59' });
   });
 
   it('when the time is up says so and closes 500 ms later', async () => {
@@ -99,7 +99,7 @@ describe('order detail: the goods total', () => {
 
   it('shows the goods total and leaves the amount paid and the cashier\'s amount as sent', async () => {
     await open({ realtotalmoney: '57.00', delivermoney: '8.00' });
-    expect(m.goodsAmount).toBe('49.00');
+    expect(m.derived.goodsAmount).toBe('49.00');
     expect(m.state.order).toMatchObject({ realtotalmoney: '57.00', delivermoney: '8.00' });
     m.pay();
     expect(t.nav.calls[0].query).toMatchObject({ order_sum: '57.00' });
@@ -116,7 +116,7 @@ describe('order detail: failing to load', () => {
     m = createDingdanuserModel(t.ctx);
     await m.onLoad({ id: '42' });
     expect(m.state).toMatchObject({ loadFailed: true, order: null });
-    expect(m.clock).toBeNull();
+    expect(m.derived.clock).toBeNull();
     t.platform.http.ok(DETAIL, detail());
     await m.reload();
     expect(m.state.loadFailed).toBe(false);

@@ -34,16 +34,15 @@ export function goodsTotal(realtotalmoney: string, delivermoney: string): string
 
 function readDetail(v: unknown): OrderDetail | null {
   if (!isRecord(v)) return null;
-  const whole = (x: unknown) => asInt(x);
   return {
     id: typeof v.id === 'number' ? v.id : asText(v.id),
-    surplus_time: whole(v.surplus_time),
+    surplus_time: asInt(v.surplus_time),
     username: asText(v.username),
     userphone: asText(v.userphone),
     addrlujin: asText(v.addrlujin),
     useraddress: asText(v.useraddress),
     ordersn: asText(v.ordersn),
-    createtime: whole(v.createtime),
+    createtime: asInt(v.createtime),
     realtotalmoney: asText(v.realtotalmoney),
     delivermoney: asText(v.delivermoney),
   };
@@ -90,18 +89,16 @@ export function createDingdanuserModel(ctx: PageContext) {
     state.countdown = countdown.state;
   }
 
-  const goodsAmount = computed(() => (state.order ? goodsTotal(state.order.realtotalmoney, state.order.delivermoney) : ''));
-  const clock = computed(() => (state.countdown ? splitSeconds(state.countdown.remaining) : null));
+  /** What the screen shows that follows from the state. */
+  const derived = reactive({
+    /** "商品总额": the amount paid less the freight. */
+    goodsAmount: computed(() => (state.order ? goodsTotal(state.order.realtotalmoney, state.order.delivermoney) : '')),
+    clock: computed(() => (state.countdown ? splitSeconds(state.countdown.remaining) : null)),
+  });
 
   return {
     state,
-    /** "商品总额": the amount paid less the freight. */
-    get goodsAmount() {
-      return goodsAmount.value;
-    },
-    get clock() {
-      return clock.value;
-    },
+    derived,
     async onLoad(q: Record<string, string>) {
       // A payment made before this detail opened is not about it.
       ctx.results.take('paidOrder');

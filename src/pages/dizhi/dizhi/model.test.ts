@@ -29,8 +29,8 @@ afterEach(() => {
 describe('address list', () => {
   it('in choose mode a tap on an address hands it back and returns, once however often it is tapped', async () => {
     await open({ type_ding: '1' });
-    m.choose(m.state.siteList[0]);
-    m.choose(m.state.siteList[0]);
+    m.choose(m.state.addresses[0]);
+    m.choose(m.state.addresses[0]);
     expect(t.nav.calls).toEqual([{ mode: 'Back', url: '', n: 1 }]);
     expect(t.ctx.results.take('chosenAddress')).toEqual({ id: 3 });
     expect(t.ctx.results.take('chosenAddress')).toBeUndefined();
@@ -38,10 +38,10 @@ describe('address list', () => {
 
   it('in manage mode a tap on an address does nothing; the icons edit and add with the flag', async () => {
     await open({});
-    m.choose(m.state.siteList[0]);
+    m.choose(m.state.addresses[0]);
     // A second tap before the form has opened opens no second form.
-    m.edit(m.state.siteList[0]);
-    m.edit(m.state.siteList[0]);
+    m.edit(m.state.addresses[0]);
+    m.edit(m.state.addresses[0]);
     m.onShow();
     m.add();
     m.add();
@@ -56,13 +56,13 @@ describe('address list', () => {
     await open({ type_ding: '1' });
     t.platform.http.ok(DELETE, '', '删除成功');
     t.platform.http.ok(LIST, []);
-    const first = m.remove(m.state.siteList[0]);
-    void m.remove(m.state.siteList[0]);
+    const first = m.remove(m.state.addresses[0]);
+    void m.remove(m.state.addresses[0]);
     await first;
     await flush();
     expect(t.platform.http.sent(DELETE)).toHaveLength(1);
     expect(t.platform.ui.toasts).toEqual(['删除成功']);
-    expect(m.state.show).toBe(false);
+    expect(m.derived.hasAddresses).toBe(false);
     expect(t.nav.calls).toEqual([]);
   });
 });

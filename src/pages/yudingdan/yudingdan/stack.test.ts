@@ -96,9 +96,9 @@ afterEach(() => {
 
 async function addAddressInEditor(name: string, region = { province: '河南省', city: '郑州市', area: '金水区' }) {
   const form = s.top<TjdizhiModel>(EDITOR);
-  form.form.name = name;
-  form.form.intro = '13900000000';
-  form.form.xiangxi = '花园路1号';
+  form.form.recipient = name;
+  form.form.phone = '13900000000';
+  form.form.street = '花园路1号';
   form.cityChange({
     province: { area_id: 1, area_name: region.province },
     city: { area_id: 2, area_name: region.city },
@@ -126,11 +126,11 @@ describe('checkout through the address screens', () => {
     // Saved: back on the list that opened the editor, which shows the new address.
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION, LIST]);
     const list = s.top<DizhiModel>(LIST);
-    expect(list.state.siteList.map((a) => a.username)).toEqual(['王店长']);
-    expect(list.state.show).toBe(true);
+    expect(list.state.addresses.map((a) => a.username)).toEqual(['王店长']);
+    expect(list.derived.hasAddresses).toBe(true);
 
     // Chosen: back on the confirmation that asked, priced for that address.
-    list.choose(list.state.siteList[0]);
+    list.choose(list.state.addresses[0]);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION]);
     await flush();
     const confirmation = s.top<YudingdanModel>(CONFIRMATION);
@@ -187,13 +187,13 @@ describe('checkout through the address screens', () => {
     // Editing an address from the list returns to that list, not to a new one.
     confirmation.chooseAddress();
     await flush();
-    s.top<DizhiModel>(LIST).edit(s.top<DizhiModel>(LIST).state.siteList[1]);
+    s.top<DizhiModel>(LIST).edit(s.top<DizhiModel>(LIST).state.addresses[1]);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION, LIST, EDITOR]);
     s.systemBack();
 
     const list = s.top<DizhiModel>(LIST);
     await flush();
-    list.choose(list.state.siteList[1]);
+    list.choose(list.state.addresses[1]);
     await flush();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION]);
     expect(s.top<YudingdanModel>(CONFIRMATION)).toBe(confirmation);
@@ -206,7 +206,7 @@ describe('checkout through the address screens', () => {
     addresses.push({ id: 9, username: '李四', userphone: '139', useraddr: '河南省郑州市金水区', useraddress: '1号', is_default: 1 });
     s.nav.push(LIST, { type_ding: 1 });
     await flush();
-    s.top<DizhiModel>(LIST).choose(s.top<DizhiModel>(LIST).state.siteList[0]);
+    s.top<DizhiModel>(LIST).choose(s.top<DizhiModel>(LIST).state.addresses[0]);
     s.nav.push(CONFIRMATION, { id: 77 });
     await flush();
     expect(pricedFor()).toEqual(['77']);
@@ -216,7 +216,7 @@ describe('checkout through the address screens', () => {
     s.nav.push('pages/dingdan/dingdan');
     await flush();
     const orders = s.top<DingdanModel>('pages/dingdan/dingdan');
-    orders.openDetail(orders.state.userlist[0]);
+    orders.openDetail(orders.state.orders[0]);
     await flush();
     s.top<DingdanuserModel>('pages/dingdanuser/dingdanuser').pay();
     await s.top<ZhifuModel>('pages/zhifu/zhifu').pay();
@@ -226,7 +226,7 @@ describe('checkout through the address screens', () => {
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan']);
 
     // A cashier left without paying returns to the detail, which stays.
-    s.top<DingdanModel>('pages/dingdan/dingdan').openDetail(orders.state.userlist[0]);
+    s.top<DingdanModel>('pages/dingdan/dingdan').openDetail(orders.state.orders[0]);
     await flush();
     s.top<DingdanuserModel>('pages/dingdanuser/dingdanuser').pay();
     s.systemBack();
