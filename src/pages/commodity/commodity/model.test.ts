@@ -88,11 +88,20 @@ describe('goods detail: loading', () => {
   });
 
   it.each([
-    ['a video', '/v/7.webm', 0],
-    ['no video', '', 1],
-  ])('a goods with %s opens the banner in mode %i', async (_what, attrfile, mode) => {
+    ['a video', '/v/7.webm', 0, true],
+    ['no video', '', 1, false],
+  ])('a goods with %s opens the banner in mode %i (video cover shown: %s)', async (_what, attrfile, mode, cover) => {
+    t.platform.http.on(DETAIL, () => new Promise<HttpReply>(() => {}));
+    m = createCommodityModel(t.ctx);
+    void m.onLoad({ id: '7' });
+    // Nothing is known while the goods loads: no cover that might lead nowhere.
+    expect(m.derived.videoShown).toBe(false);
     await open(goods({ attrfile }));
     expect(m.state.bannerMode).toBe(mode);
+    expect(m.derived.videoShown).toBe(cover);
+    // Even when "视频" is chosen by hand, goods without a video show no cover.
+    m.chooseBanner(0);
+    expect(m.derived.videoShown).toBe(cover);
   });
 
   it('a failed load keeps the placeholder description and an empty screen', async () => {
