@@ -200,4 +200,25 @@ describe('purchase flow', () => {
     expect(phone.errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
     await phone.close();
   });
+
+  it('an order detail whose reply fails shows "重新加载", which loads it with the goods total less the freight', async () => {
+    const order = sb.db
+      .prepare('SELECT id, ordersn, total_cents, freight_cents FROM purchase_orders WHERE user_id = ? AND status = 0 ORDER BY id LIMIT 1')
+      .get(userId) as { id: number; ordersn: string; total_cents: number; freight_cents: number };
+    const phone = await openPhone(browser, sb, { token });
+    const { page } = phone;
+    let asked = 0;
+    await page.route('**/api/shop/order/order_detail**', (route) => (++asked === 1 ? route.abort('failed') : route.continue()));
+    await page.goto(`${sb.origin}/?again#/pages/dingdanuser/dingdanuser?id=${order.id}`);
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await waitTop(page, 'pages/dingdanuser/dingdanuser');
+    const detail = shown(page, 'pages/dingdanuser/dingdanuser');
+    await expect.poll(() => detail.getByText('订单信息加载失败').isVisible(), { timeout: 10_000 }).toBe(true);
+    await shot(page, '5-order-failed');
+    await detail.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => detail.getByText(order.ordersn).isVisible()).toBe(true);
+    expect(await detail.getByTestId('goods-amount').textContent()).toBe(`￥${formatCents(order.total_cents - order.freight_cents)}`);
+    expect(phone.errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
+    await phone.close();
+  });
 });
