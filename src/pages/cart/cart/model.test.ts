@@ -240,3 +240,24 @@ describe('cart: check-out', () => {
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: undefined }]);
   });
 });
+
+describe('cart: failing to load', () => {
+  it('a first list that fails offers "重新加载"; a later failure keeps the rows shown, unticked', async () => {
+    t.platform.http.on(LIST, () => 'no-reply');
+    m = createCartModel(t.ctx);
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    t.platform.http.ok(LIST, { good_continue: [row(1, '1.00')], good_end: [], tj: [] });
+    m.reload();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    m.tick(rowOf(1), true);
+    t.platform.http.fail(LIST, '服务器繁忙');
+    m.onShow();
+    await flush();
+    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.rows.map((r) => [r.id, r.selected])).toEqual([[1, false]]);
+    expect(m.derived).toMatchObject({ tickedIds: [], checkoutLines: [], total: 0 });
+  });
+});

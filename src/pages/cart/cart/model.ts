@@ -45,6 +45,8 @@ export function createCartModel(ctx: PageContext) {
     untouched: true,
     /** The first reply of `car_list` has arrived (the empty state waits for it). */
     loaded: false,
+    /** The first `car_list` failed; "重新加载" asks again. */
+    loadFailed: false,
     /** `car_list` is on its way. */
     loading: false,
     /** "确定" of the delete confirmation is waiting for its reply. */
@@ -79,9 +81,14 @@ export function createCartModel(ctx: PageContext) {
     untickAll();
     state.untouched = true;
     state.loading = true;
+    state.loadFailed = false;
     const r = await quietly(ctx.api.get('car_list'));
     state.loading = false;
-    if (!r) return;
+    if (!r) {
+      // Rows shown before stay; with none shown yet the screen says it failed.
+      state.loadFailed = !state.loaded;
+      return;
+    }
     const d = isRecord(r.data) ? r.data : {};
     state.endedRows = prepareRows(d.good_end);
     state.recommended = asList(d.tj)
@@ -104,6 +111,10 @@ export function createCartModel(ctx: PageContext) {
 
     onShow() {
       state.leaving = false;
+      void reload();
+    },
+
+    reload() {
       void reload();
     },
 

@@ -184,3 +184,22 @@ describe('other order actions', () => {
     expect(t.nav.calls).toEqual([{ mode: 'TabSwitch', url: 'pages/pop/pop' }]);
   });
 });
+
+describe('purchase orders: failing to load', () => {
+  it('a first list that fails offers "重新加载"; a later failure keeps the orders shown', async () => {
+    t.platform.http.on(LIST, () => 'no-reply');
+    m = createDingdanModel(t.ctx);
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    t.platform.http.ok(LIST, [order(1)]);
+    m.reload();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    t.platform.http.fail(LIST, '服务器繁忙');
+    m.chooseTab(1);
+    await flush();
+    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.orders.map((o) => o.id)).toEqual([1]);
+  });
+});

@@ -17,6 +17,8 @@ export function createDingdanModel(ctx: PageContext) {
     orders: [] as PurchaseOrder[],
     /** The list of `current` has answered at least once (until then no empty state). */
     loaded: false,
+    /** The first list could not be had; "重新加载" asks again. */
+    loadFailed: false,
     cancelSheetOpen: false,
     /** The order being cancelled. */
     cancelOrderId: '' as number | string,
@@ -37,8 +39,14 @@ export function createDingdanModel(ctx: PageContext) {
   let asked = 0;
   async function loadTab(type: number) {
     const mine = ++asked;
+    state.loadFailed = false;
     const r = await quietly(ctx.api.get('get_order_list', { type }));
-    if (!r || mine !== asked) return;
+    if (mine !== asked) return;
+    if (!r) {
+      // Orders shown before stay; with none shown yet the page says it failed.
+      state.loadFailed = !state.loaded;
+      return;
+    }
     state.orders = readOrders(r.data);
     state.loaded = true;
   }
@@ -59,6 +67,9 @@ export function createDingdanModel(ctx: PageContext) {
     tabs: ORDER_TABS,
     onShow() {
       state.leaving = false;
+      void loadTab(state.tab);
+    },
+    reload() {
       void loadTab(state.tab);
     },
     /** A tap on tab `i`: the swiper turns to it; the list is asked for once. */

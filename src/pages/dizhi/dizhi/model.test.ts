@@ -66,3 +66,23 @@ describe('address list', () => {
     expect(t.nav.calls).toEqual([]);
   });
 });
+
+describe('address list: failing to load', () => {
+  it('a first list that fails offers "重新加载"; a later failure keeps the addresses shown', async () => {
+    t.platform.http.on(LIST, () => 'no-reply');
+    m = createDizhiModel(t.ctx);
+    m.onLoad({});
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    t.platform.http.ok(LIST, [a]);
+    m.reload();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    t.platform.http.fail(LIST, '服务器繁忙');
+    m.onShow();
+    await flush();
+    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.addresses.map((x) => x.id)).toEqual([3]);
+  });
+});

@@ -12,6 +12,8 @@ export function createDizhiModel(ctx: PageContext) {
     chooseFlag: '',
     /** The first answer has arrived (until then neither the list nor the empty state shows). */
     loaded: false,
+    /** The first list could not be had; "重新加载" asks again. */
+    loadFailed: false,
     /** Addresses whose deletion is on its way. */
     deleting: [] as (number | string)[],
     /** An address has been handed back; the list is on its way out. */
@@ -28,8 +30,13 @@ export function createDizhiModel(ctx: PageContext) {
   });
 
   async function load() {
+    state.loadFailed = false;
     const r = await quietly(ctx.api.get('get_address_list'));
-    if (!r) return;
+    if (!r) {
+      // Addresses shown before stay; with none shown yet the list says it failed.
+      state.loadFailed = !state.loaded;
+      return;
+    }
     state.addresses = asList(r.data)
       .map(readAddress)
       .filter((a): a is DeliveryAddress => a !== null);
@@ -51,6 +58,9 @@ export function createDizhiModel(ctx: PageContext) {
     onShow() {
       state.chosen = false;
       state.leaving = false;
+      void load();
+    },
+    reload() {
       void load();
     },
     choose(a: DeliveryAddress) {
