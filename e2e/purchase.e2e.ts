@@ -94,7 +94,7 @@ describe('buying stock', () => {
     expect(saved).toMatchObject([{ useraddr: '河南省郑州市金水区', sheng_id: 410000, area_id: 410105 }]);
     await shot(page, '4-address-list');
 
-    // Choose it: a new confirmation priced for it.
+    // Choose it: back on the confirmation that asked, priced for it.
     await shown(page, 'pages/dizhi/dizhi').getByRole('button', { name: /使用地址 王店长/ }).click();
     const confirm = shown(page, 'pages/yudingdan/yudingdan');
     await expect.poll(() => confirm.getByText('花园路88号').isVisible()).toBe(true);

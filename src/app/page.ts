@@ -11,6 +11,7 @@ import type { ScopedTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
 import type { DialogService } from './dialog';
 import type { PageNav } from './navigator';
+import type { PageResults } from './results';
 import type { Query } from './url';
 
 /** Controls a page has over its own window. */
@@ -31,6 +32,8 @@ export interface PageContext {
   dialog: DialogService;
   /** The app's one real-time connection (order and chat frames). */
   channel: RealtimeChannel;
+  /** Results a page hands back to the page it returns to. */
+  results: PageResults;
   storage: KeyValueStorage;
   credentials: CredentialStore;
   timers: ScopedTimers;

@@ -11,6 +11,7 @@ import { DialogService } from './dialog';
 import { Navigator, type PageInstance, type PageNav } from './navigator';
 import type { PageContext, PageControls } from './page';
 import { LOGIN_PAGE } from './registry';
+import { PageResults } from './results';
 
 /** The app-wide single objects that start-up makes reachable from every page. */
 export interface AppServices {
@@ -23,6 +24,8 @@ export interface AppServices {
   dialog: DialogService;
   /** The app's one real-time connection. */
   channel: RealtimeChannel;
+  /** Results handed from a page to the one it returns to. */
+  results: PageResults;
 }
 
 export function createAppServices(platform: Platform, settings: Settings, nav = new Navigator()): AppServices {
@@ -44,7 +47,7 @@ export function createAppServices(platform: Platform, settings: Settings, nav = 
     endpoint: () => settings.realtimeEndpoint,
     fetchClientId: () => fetchChatClientId(api),
   });
-  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel };
+  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel, results: new PageResults() };
 }
 
 /** The merchant's own chat client id: `cliid` of `myclientid`, or null when not had. */
@@ -123,6 +126,7 @@ export function createPageScope(
     ui: guardUi(services.platform.ui, isClosed),
     dialog: services.dialog,
     channel: services.channel,
+    results: services.results,
     storage: services.platform.storage,
     credentials: services.platform.credentials,
     timers,
