@@ -9,7 +9,7 @@ import { scopeTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
 import { DialogService } from './dialog';
 import { Navigator, type PageInstance, type PageNav } from './navigator';
-import type { PageContext, PageControls } from './page';
+import { PageEvents, type PageContext, type PageControls, type PageEvent, type PageModel } from './page';
 import { LOGIN_PAGE } from './registry';
 
 /** The app-wide single objects that start-up makes reachable from every page. */
@@ -94,6 +94,8 @@ export interface PageScope {
   ctx: PageContext;
   /** Runs `fn` inside the page's reactive scope: its `computed` and `watch` end with the page. */
   run<T>(fn: () => T): T;
+  /** Raises a page event as the shell does: the model's hook first, then the sections' listeners. */
+  raise(model: PageModel | null, event: PageEvent): void;
   close(): void;
 }
 
@@ -108,6 +110,7 @@ export function createPageScope(
   const reactiveScope = effectScope(true);
   const timers = scopeTimers(services.platform.timers);
   const cleanups: (() => void)[] = [];
+  const events = new PageEvents();
   const page: PageControls = {
     stopPullDownRefresh: () => controls.stopPullDownRefresh(),
     scrollTo: (t, d) => controls.scrollTo(t, d),
@@ -131,6 +134,7 @@ export function createPageScope(
     platform: services.platform,
     page,
     onClose: (fn) => cleanups.push(fn),
+    on: (event, fn) => (closed ? () => {} : events.on(event, fn)),
   };
   return {
     ctx,
@@ -139,9 +143,13 @@ export function createPageScope(
       if (out === undefined && closed) throw new Error('page scope already closed');
       return out as ReturnType<typeof fn>;
     },
+    raise: (model, event) => {
+      if (!closed) events.raise(model, event);
+    },
     close() {
       if (closed) return;
       closed = true;
+      events.clear();
       reactiveScope.stop();
       timers.dispose();
       for (const fn of cleanups.splice(0)) {

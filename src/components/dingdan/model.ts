@@ -85,17 +85,17 @@ export function cardView(o: IncomingOrder, index: number, current: number) {
   };
 }
 
-export interface DingdanEvents {
+export interface OrderCardHost {
   /** An action succeeded: the board reloads the tab shown. Resolves when the list has been replaced. */
-  getuser(): Promise<void> | void;
+  reload(): Promise<void> | void;
 }
 
 /**
- * The behaviour of the order card `dingdan`, one instance shared by the cards of a board.
- * An order stays busy from the tap until the board has reloaded after it, so a second tap on
- * the same card can neither resend the request nor move the order a further step.
+ * The behaviour of the order card `dingdan`. An order stays busy from the tap until the board
+ * has reloaded after it, so a second tap on the same card can neither resend the request nor
+ * move the order a further step.
  */
-export function createDingdanModel(ctx: PageContext, emit: DingdanEvents) {
+export function createDingdanModel(ctx: PageContext, host: OrderCardHost) {
   const state = reactive({ busy: [] as string[] });
   const key = (o: IncomingOrder) => String(o.id);
 
@@ -118,7 +118,7 @@ export function createDingdanModel(ctx: PageContext, emit: DingdanEvents) {
         const r = await quietly(ctx.api.get('get_order', { id: o.id }));
         if (!r) return;
         ctx.ui.toast(ACTION_DONE_TOAST, { icon: 'success' });
-        await emit.getuser();
+        await host.reload();
       } finally {
         state.busy.splice(state.busy.indexOf(k), 1);
       }

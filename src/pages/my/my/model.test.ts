@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { EnrollmentStatus } from '@/net/enrollment';
-import { runTabDuties } from '@/net/realtime/tabDuties';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 import { createMineModel, GRID } from './model';
 
-vi.mock('@/net/realtime/tabDuties', () => ({ runTabDuties: vi.fn() }));
+vi.mock('@/app/realtime/tabDuties', () => ({ runTabDuties: vi.fn() }));
 
 const USERINFO = '/api/shop/user/get_userinfo';
 const KF = '/api/shop/chat/kfclientid';

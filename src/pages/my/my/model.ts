@@ -4,8 +4,7 @@ import type { PagePath } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
 import { EnrollmentStatus } from '@/net/enrollment';
-import { runTabDuties } from '@/net/realtime/tabDuties';
-import { createRealtimeBar } from '@/components/RealtimeBar/model';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 
 export const PROGRESS_LOADING_TEXT = '正在查询';
 export const PROGRESS_DELAY_MS = 500;
@@ -148,8 +147,6 @@ export function createMineModel(ctx: PageContext) {
 
   return {
     state,
-    /** Whether orders can be heard: connection lost, or sound not yet allowed. */
-    bar: createRealtimeBar(ctx),
     onShow() {
       runTabDuties(ctx);
       void loadProfile();

@@ -4,9 +4,12 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
-import { createDingdanModel, ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
+import { frameType, ORDER_FRAME_TYPE, type Frame } from '@/net/realtime';
+import { ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
 
 export const UNDER_REVIEW_LEAVE_MS = 2000;
+/** Order frames arriving within this time of the first one are answered by one reload. */
+export const ORDER_FRAME_BURST_MS = 300;
 export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
 
 /** The incoming order board: new orders to take, taken ones being prepared, finished ones. */
@@ -80,22 +83,43 @@ export function createOrderBoardModel(ctx: PageContext) {
     void load(i);
   }
 
-  const card = createDingdanModel(ctx, { getuser: () => load(state.current) });
+  // While the board is shown, a new order reloads the tab shown: the frames of one burst (a
+  // customer ordering several times, a retried push) share one reload.
+  let burst: number | null = null;
+  function onFrame(frame: Frame) {
+    if (frameType(frame) !== ORDER_FRAME_TYPE || burst !== null) return;
+    burst = ctx.timers.setTimeout(() => {
+      burst = null;
+      void load(state.current);
+    }, ORDER_FRAME_BURST_MS);
+  }
+  let detachFrames: (() => void) | null = null;
+  function stopFollowing() {
+    detachFrames?.();
+    detachFrames = null;
+    ctx.timers.clearTimeout(burst);
+    burst = null;
+  }
 
   ctx.onClose(() => {
+    stopFollowing();
     if (dialogOpen) ctx.dialog.cancel();
   });
 
   return {
     state,
-    card,
     onLoad() {
       void load(0);
       void gate();
     },
+    onShow() {
+      detachFrames ??= ctx.channel.attach(onFrame);
+    },
+    onHide: stopFollowing,
     chooseTab: show,
     onSwiperChange: show,
-    getuser: () => load(state.current),
+    /** Reloads the tab shown (after a card's action); resolves when its list has been replaced. */
+    reload: () => load(state.current),
   };
 }
 
