@@ -24,9 +24,8 @@ function order(over: Partial<Record<keyof IncomingOrder, unknown>> = {}): Incomi
 }
 
 describe('order date', () => {
-  const savedTz = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = savedTz;
+    vi.unstubAllEnvs();
   });
 
   // 1614902400 is 2021-03-05 00:00 UTC: the calendar day depends on the device's zone.
@@ -37,7 +36,7 @@ describe('order date', () => {
     ['Asia/Shanghai', '1614902400', '2021年03月05日'],
     ['UTC', 1609459199, '2020年12月31日'],
   ])('in %s, %s reads as %s', (tz, stamp, text) => {
-    process.env.TZ = tz;
+    vi.stubEnv('TZ', tz);
     expect(formatOrderDate(stamp)).toBe(text);
   });
 
@@ -48,7 +47,10 @@ describe('order date', () => {
 
 describe('card layout', () => {
   beforeEach(() => {
-    process.env.TZ = 'Asia/Shanghai';
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
   });
 
   it.each([
