@@ -3,7 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
 import { pic } from './media';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * The merchant's home tab: the home data (banner, college and recommended categories, the most
@@ -247,7 +247,7 @@ export const home: Area = {
       const rows = db
         .prepare('SELECT id, storename, storeuser, storephone, storeaddr, month_cents FROM shops WHERE user_id = ? ORDER BY id')
         .all(user.id) as { month_cents: number }[];
-      return ok(rows.map(({ month_cents, ...s }) => ({ ...s, price: centsText(month_cents) })));
+      return ok(rows.map(({ month_cents, ...s }) => ({ ...s, price: formatCents(month_cents) })));
     });
 
     // type 0 partners, 1 distributors, 2 agents; 3 the members listed for the merchant's region.
@@ -269,7 +269,7 @@ export const home: Area = {
           storename: m.storename,
           city_area: m.city_area,
           msg_number: m.msg_number,
-          share_price: centsText(m.share_cents),
+          share_price: formatCents(m.share_cents),
         })),
       );
     });
@@ -283,7 +283,7 @@ export const home: Area = {
            ORDER BY c.id`,
         )
         .all(user.id) as { id: number; title: string; used_cents: number; with_cents: number }[];
-      return ok(rows.map((c) => ({ id: c.id, title: c.title, used_amount: centsText(c.used_cents), with_amount: centsText(c.with_cents) })));
+      return ok(rows.map((c) => ({ id: c.id, title: c.title, used_amount: formatCents(c.used_cents), with_amount: formatCents(c.with_cents) })));
     });
 
     r.get('shopping/get_coupon', ({ fields, db, user }) => {

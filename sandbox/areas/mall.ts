@@ -3,7 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged } from '../core/envelope';
 import { pic } from './media';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * The wholesale mall: categories in two levels and the goods on sale, their lists by category,
@@ -58,8 +58,8 @@ export function goodsSummary(g: GoodsListRow) {
     id: g.id,
     goodsname: g.goodsname,
     goodsimage: g.goodsimage,
-    price_selling: centsText(g.begin_price_cents),
-    price_market: centsText(g.market_price_cents),
+    price_selling: formatCents(g.begin_price_cents),
+    price_market: formatCents(g.market_price_cents),
     salenum: g.sales,
     is_goods: g.market_price_cents > 0 && g.begin_price_cents * 10 <= g.market_price_cents * 7 ? 1 : 0,
   };

@@ -1,7 +1,7 @@
 import { effectScope } from 'vue';
 import { ApiClient } from '@/net/client';
 import { DirectRequest } from '@/net/direct';
-import { apiBase, type Settings } from '@/net/settings';
+import { backendAddresses, type Settings } from '@/net/settings';
 import { RealtimeChannel } from '@/net/realtime/channel';
 import { isRecord } from '@/lib/read';
 import type { Platform } from '@/platform';
@@ -26,17 +26,18 @@ export interface AppServices {
 }
 
 export function createAppServices(platform: Platform, settings: Settings, nav = new Navigator()): AppServices {
+  const addresses = backendAddresses(settings);
   const api = new ApiClient({
     http: platform.http,
     storage: platform.storage,
     ui: platform.ui,
     timers: platform.timers,
-    apiBase: () => apiBase(settings),
+    apiBase: addresses.apiBase,
     onSessionLost: () => nav.relaunch(LOGIN_PAGE),
     onGoodsOffShelf: (screen) => nav.closeIfTop(screen),
     currentScreen: () => nav.top,
   });
-  const direct = new DirectRequest(platform.http, platform.storage, () => settings.backendOrigin);
+  const direct = new DirectRequest(platform.http, platform.storage, addresses);
   const channel = new RealtimeChannel({
     socket: platform.socket,
     network: platform.network,

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** One ordered goods line of a customer order. */
 export interface OrderGoodsLine {
@@ -36,8 +36,8 @@ const MS_THRESHOLD = 1e12;
 
 /** "2021年03月05日" in the device's time zone; an unreadable stamp gives the empty text. */
 export function formatOrderDate(createtime: unknown): string {
-  const n = typeof createtime === 'number' ? createtime : Number.parseFloat(asText(createtime));
-  if (!Number.isFinite(n) || n <= 0) return '';
+  const n = asInt(createtime);
+  if (n <= 0) return '';
   const d = dayjs(n < MS_THRESHOLD ? n * 1000 : n);
   return d.isValid() ? d.format('YYYY年MM月DD日') : '';
 }
@@ -53,13 +53,13 @@ export function readOrder(v: unknown): IncomingOrder | null {
   const lines = asList(v.list)
     .filter(isRecord)
     .map((g) => ({ goodsname: asText(g.goodsname), goodsnum: asText(g.goodsnum), goodsprice: asText(g.goodsprice) }));
-  const unread = Number(v.msg_number);
+
   return {
     id: v.id,
     username: asText(v.username),
     userphone: asText(v.userphone).trim(),
     serverid: asText(v.serverid),
-    msg_number: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+    msg_number: Math.max(0, asInt(v.msg_number)),
     addrlujin: asText(v.addrlujin),
     list: lines,
     createtime: typeof v.createtime === 'number' ? v.createtime : asText(v.createtime),

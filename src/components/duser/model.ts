@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** A member of the merchant's network as `get_usertype` sends it. */
 export interface MemberCard {
@@ -36,7 +36,7 @@ export function readMembers(v: unknown): MemberCard[] {
       store_score: (m.store_score as number | string | undefined) ?? '',
       storename: asText(m.storename),
       city_area: asText(m.city_area),
-      msg_number: Number(m.msg_number) || 0,
+      msg_number: asInt(m.msg_number),
       share_price: asText(m.share_price),
     }));
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { PagePath } from '@/app/registry';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/lib/read';
+import { asInt, asText, isRecord } from '@/lib/read';
 import { EnrollmentStatus } from '@/net/enrollment';
 import { runTabDuties } from '@/app/realtime/tabDuties';
 
@@ -116,7 +116,7 @@ export function createMineModel(ctx: PageContext) {
     return openAfter(async () => {
       const r = await quietly(ctx.api.get('getVideoStatus'));
       if (!r) return;
-      if (Number(r.data) === 1) ctx.nav.push('pages/uploadvideo/uploadvideo');
+      if (asInt(r.data) === 1) ctx.nav.push('pages/uploadvideo/uploadvideo');
       else ctx.nav.push('pages/progress/progress', { status: asText(r.data) });
     });
   }
