@@ -81,8 +81,8 @@ function readProfile(v: Record<string, unknown>): MineProfile {
 /** The Mine tab: profile, this month's earnings and the launcher of the merchant functions. */
 export function createMineModel(ctx: PageContext) {
   const state = reactive({
-    user: null as MineProfile | null,
-    list1: GRID,
+    profile: null as MineProfile | null,
+    entries: GRID,
     /** "进度查询" is waiting for the enrollment status. */
     querying: false,
     /** An entry that asks the backend before opening is waiting for its reply. */
@@ -91,7 +91,7 @@ export function createMineModel(ctx: PageContext) {
 
   async function loadProfile() {
     const r = await quietly(ctx.api.get('get_userinfo'));
-    if (r && isRecord(r.data)) state.user = readProfile(r.data);
+    if (r && isRecord(r.data)) state.profile = readProfile(r.data);
   }
 
   // One request at a time: a second tap must not open the screen twice.

@@ -45,7 +45,7 @@ function board(status = '恭喜您，入驻申请审核成功') {
   // A card on the board, as its view creates it.
   const card = t.run(() => createDingdanModel(t.ctx, { reload: m.reload }));
   const types = () => t.platform.http.sent(ORDER_LIST).map((r) => r.query.type);
-  const ids = () => m.state.userlist.map((o) => o.id);
+  const ids = () => m.state.orders.map((o) => o.id);
   return { t, m, card, types, ids };
 }
 
@@ -97,11 +97,11 @@ describe('tabs', () => {
     t.platform.http.on(ORDER_LIST, { code: 'success', msg: '', data: { nope: 1 } });
     m.onLoad();
     await flush();
-    expect(m.state.userlist).toEqual([]);
+    expect(m.state.orders).toEqual([]);
     t.platform.http.on(ORDER_LIST, () => 'no-reply');
     m.chooseTab(1);
     await flush();
-    expect(m.state.userlist).toEqual([]);
+    expect(m.state.orders).toEqual([]);
     expect(m.state.loading).toBe(false);
   });
 });
@@ -111,7 +111,7 @@ describe('actions', () => {
     const { t, m, card, types, ids } = board();
     m.onLoad();
     await flush();
-    await card.act(m.state.userlist[0]!);
+    await card.act(m.state.orders[0]!);
     expect(t.platform.http.sent(GET_ORDER).map((r) => r.query.id)).toEqual(['1']);
     expect(t.platform.ui.toasts).toEqual(['领取成功']);
     expect(types()).toEqual(['0', '0']);
@@ -123,7 +123,7 @@ describe('actions', () => {
     m.onLoad();
     m.chooseTab(1);
     await flush();
-    await card.act(m.state.userlist[0]!);
+    await card.act(m.state.orders[0]!);
     expect(types()).toEqual(['0', '1', '1']);
     expect(ids()).toEqual([]);
   });
@@ -133,7 +133,7 @@ describe('actions', () => {
     m.onLoad();
     m.chooseTab(2);
     await flush();
-    await card.act(m.state.userlist[0]!);
+    await card.act(m.state.orders[0]!);
     expect(t.platform.ui.toasts).toEqual(['该订单已完成，不能再次操作']);
     expect(types()).toEqual(['0', '2']);
   });

@@ -15,10 +15,10 @@ export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
 /** The incoming order board: new orders to take, taken ones being prepared, finished ones. */
 export function createOrderBoardModel(ctx: PageContext) {
   const state = reactive({
-    list: [...ORDER_TABS] as string[],
+    tabs: ORDER_TABS,
     current: 0,
     swiperCurrent: 0,
-    userlist: [] as IncomingOrder[],
+    orders: [] as IncomingOrder[],
     /** A request for the tab shown is out. */
     loading: false,
   });
@@ -33,7 +33,7 @@ export function createOrderBoardModel(ctx: PageContext) {
     if (ticket !== asked) return;
     state.loading = false;
     if (!r) return;
-    state.userlist = asList(r.data)
+    state.orders = asList(r.data)
       .map(readOrder)
       .filter((o): o is IncomingOrder => o !== null);
   }
@@ -74,12 +74,12 @@ export function createOrderBoardModel(ctx: PageContext) {
 
   /** A tab tap or a swipe that settled: one request per change of tab. */
   function show(i: number) {
-    if (!Number.isInteger(i) || i < 0 || i >= state.list.length) return;
+    if (!Number.isInteger(i) || i < 0 || i >= state.tabs.length) return;
     state.swiperCurrent = i;
     if (i === state.current) return;
     state.current = i;
     // The cards of the previous tab would offer that tab's action under this one's name.
-    state.userlist = [];
+    state.orders = [];
     void load(i);
   }
 
