@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Area } from '../core/area';
+import { asInt } from '../../src/lib/read';
 
 /** A stable colour for a seed, so the same record always shows the same picture. */
 function hue(seed: string): number {
@@ -192,8 +193,8 @@ export const media: Area = {
     r.app.get('/media/pic/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       const q = req.query as { w?: string; h?: string; t?: string; c?: string };
-      const w = Math.min(2000, Math.max(16, Number.parseInt(q.w ?? '400', 10) || 400));
-      const h = Math.min(2000, Math.max(16, Number.parseInt(q.h ?? '400', 10) || 400));
+      const w = Math.min(2000, Math.max(16, asInt(q.w) || 400));
+      const h = Math.min(2000, Math.max(16, asInt(q.h) || 400));
       const seed = name.replace(/\.(svg|png)$/, '');
       // A picture with a name is drawn with it, whatever its address ends in (older records say .png).
       const label = typeof q.t === 'string' ? [...q.t].slice(0, NAME_MAX).join('') : '';
