@@ -1,7 +1,5 @@
 import type { PageContext } from '@/app/page';
-import type { RealtimeChannel, FrameListener } from './channel';
-import { createOrderAlert } from './orderAlert';
-import { startForTab } from './sequences';
+import { createOrderAlert, startForTab, type FrameListener, type RealtimeChannel } from '@/net/realtime';
 
 export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP通知权限' } as const;
 
