@@ -52,6 +52,8 @@ interface LighthouseFigures {
   observedLcp: number;
   /** What compressing the text files would save, in KiB. */
   compressionKib: number;
+  /** The address shown when the audit ended (a lost session would have led to the login screen). */
+  finalUrl: string;
 }
 
 const CHROME_FLAGS = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
@@ -86,6 +88,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
       tbt: a['total-blocking-time'].numericValue,
       observedLcp: Number(observed.observedLargestContentfulPaint ?? NaN),
       compressionKib: Number(a['uses-text-compression']?.details?.overallSavingsBytes ?? 0) / 1024,
+      finalUrl: String(lhr.finalDisplayedUrl ?? ''),
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -110,15 +113,17 @@ function freePort(): Promise<number> {
  * in its default context (where Lighthouse opens its tab) and notifications allowed, as a
  * merchant's own phone would have them.
  */
-async function signedInChrome(origin: string): Promise<{ port: number; stop(): void }> {
+async function signedInChrome(origin: string): Promise<{ port: number; stop(): Promise<void> }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'cs-lh-profile-'));
   const chrome: ChildProcess = spawn(chromePath(), [...CHROME_FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', 'about:blank'], {
     stdio: 'ignore',
   });
-  const stop = () => {
+  const stop = async () => {
+    const exited = new Promise((r) => chrome.once('exit', r));
     chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   try {
     let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | null = null;
@@ -138,7 +143,7 @@ async function signedInChrome(origin: string): Promise<{ port: number; stop(): v
     await page.close();
     return { port, stop };
   } catch (e) {
-    stop();
+    await stop();
     throw e;
   }
 }
@@ -148,8 +153,9 @@ async function audit(name: string, url: string, port?: number) {
   const runs: LighthouseFigures[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const f = await lighthouse(url, port);
+    if (port && f.finalUrl.includes('pages/login/login')) throw new Error(`the audit of ${name} ended on the login screen: the session was not kept`);
     runs.push(f);
-    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
+    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save; ended on ${new URL(f.finalUrl || url).hash || '/'})`);
   }
   console.log(
     `  median: performance ${median(runs.map((r) => r.score))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
@@ -171,7 +177,7 @@ export default async function run() {
     try {
       await audit('the home tab, signed in', `${origin}/#/pages/index/index`, chrome.port);
     } finally {
-      chrome.stop();
+      await chrome.stop();
     }
   } finally {
     await sb.app.close();

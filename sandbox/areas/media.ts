@@ -173,7 +173,7 @@ export function drawPicture(o: { seed: string; name: string; width: number; heig
   } else {
     // The name keeps to the middle 70 %, which survives a card cropping the picture to its own shape.
     const side = Math.min(w, h);
-    const size = Math.max(12, side * 0.1);
+    const size = Math.max(12, Math.min(w * 0.1, h * 0.14));
     const rows = lines(o.name, Math.max(2, Math.floor((w * 0.7) / size)));
     parts.push(glyph(w / 2, h * 0.4, side * 0.42));
     parts.push(text(w / 2, h * 0.76, size, 'middle', rows));
