@@ -18,6 +18,7 @@ import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
+import { createBrowserWorker, type AppWorker } from './worker';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -41,6 +42,7 @@ export interface Platform {
   links: ExternalLinks;
   files: FileService;
   lifecycle: AppLifecycle;
+  worker: AppWorker;
 }
 
 export interface BrowserPlatformOptions {
@@ -49,6 +51,7 @@ export interface BrowserPlatformOptions {
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
+  const worker = createBrowserWorker();
   return {
     payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
     clipboard: createBrowserClipboard(),
@@ -61,7 +64,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     socket: createBrowserSocketClient(),
     network: createBrowserNetwork(),
     audio: createBrowserAudioPlayer(),
-    notifications: createBrowserNotifications(),
+    notifications: createBrowserNotifications(worker),
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
     measure: createBrowserMeasure(),
@@ -70,5 +73,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     links: createBrowserLinks(),
     files: createBrowserFiles(),
     lifecycle: createBrowserLifecycle(),
+    worker,
   };
 }

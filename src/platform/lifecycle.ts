@@ -5,6 +5,10 @@ export interface AppLifecycle {
   onVisibilityChange(fn: (hidden: boolean) => void): () => void;
   /** Called when the browser reports the network back; returns the function that stops the calls. */
   onOnline(fn: () => void): () => void;
+  /** Whether the browser believes it has a network. */
+  readonly online: boolean;
+  /** Called with `online` on every change; returns the function that stops the calls. */
+  onNetworkChange(fn: (online: boolean) => void): () => void;
 }
 
 export function createBrowserLifecycle(): AppLifecycle {
@@ -20,6 +24,19 @@ export function createBrowserLifecycle(): AppLifecycle {
     onOnline(fn) {
       addEventListener('online', fn);
       return () => removeEventListener('online', fn);
+    },
+    get online() {
+      return typeof navigator === 'undefined' || navigator.onLine !== false;
+    },
+    onNetworkChange(fn) {
+      const on = () => fn(true);
+      const off = () => fn(false);
+      addEventListener('online', on);
+      addEventListener('offline', off);
+      return () => {
+        removeEventListener('online', on);
+        removeEventListener('offline', off);
+      };
     },
   };
 }

@@ -11,7 +11,7 @@ import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
-import { FakeLifecycle } from './lifecycle';
+import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -161,6 +161,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   files: FakeFiles;
   lifecycle: FakeLifecycle;
+  worker: FakeWorker;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -185,6 +186,7 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     links: new FakeLinks(),
     files: new FakeFiles(),
     lifecycle: new FakeLifecycle(),
+    worker: new FakeWorker(),
   };
 }
 
@@ -193,6 +195,6 @@ export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
-export { FakeLifecycle } from './lifecycle';
+export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
