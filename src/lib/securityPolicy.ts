@@ -5,8 +5,11 @@ export interface PolicyOrigins {
   speechServiceUrl: string;
 }
 
-/** Trusted Types policies the page may create: Vue's own, DOMPurify's, and the rich-text view's. */
-export const TRUSTED_TYPE_POLICIES = ['vue', 'dompurify', 'rich-text'] as const;
+/**
+ * Trusted Types policies the page may create: Vue's own, DOMPurify's, the rich-text view's, and
+ * the one that names the service worker's script.
+ */
+export const TRUSTED_TYPE_POLICIES = ['vue', 'dompurify', 'rich-text', 'app-worker'] as const;
 
 function originOf(address: string): string | null {
   try {

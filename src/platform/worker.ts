@@ -16,6 +16,24 @@ export interface AppWorker {
 }
 
 const WORKER_URL = './sw.js';
+
+interface ScriptUrlPolicy {
+  createScriptURL(input: string): unknown;
+}
+
+/** The worker's address as the page's Trusted Types demand it (a TrustedScriptURL where enforced). */
+function workerUrl(): string {
+  const tt = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: { createScriptURL(s: string): string }): ScriptUrlPolicy } })
+    .trustedTypes;
+  if (!tt) return WORKER_URL;
+  const policy = tt.createPolicy('app-worker', {
+    createScriptURL(s) {
+      if (s !== WORKER_URL) throw new TypeError(`not the app's worker: ${s}`);
+      return s;
+    },
+  });
+  return policy.createScriptURL(WORKER_URL) as string;
+}
 /** How long a notice waits for a worker that is still registering. */
 const REGISTERING_WAIT_MS = 3000;
 
@@ -45,16 +63,18 @@ export function createBrowserWorker(): AppWorker {
   };
 
   const registering: Promise<ServiceWorkerRegistration | null> = sw
-    ? sw.register(WORKER_URL).then(
-        (r) => {
-          watchForUpdate(r);
-          return sw.ready;
-        },
-        (e) => {
-          console.warn('service worker not registered', e);
-          return null;
-        },
-      )
+    ? Promise.resolve()
+        .then(() => sw.register(workerUrl()))
+        .then(
+          (r) => {
+            watchForUpdate(r);
+            return sw.ready;
+          },
+          (e) => {
+            console.warn('service worker not registered', e);
+            return null;
+          },
+        )
     : Promise.resolve(null);
   void registering.then((r) => (reg = r));
 
