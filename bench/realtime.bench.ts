@@ -66,8 +66,12 @@ const INSTRUMENT = `(() => {
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (this.src.includes('text2audio')) rec.plays.push(t());
-    return play.call(this);
+    const speech = this.src.includes('text2audio');
+    if (speech) rec.plays.push(t());
+    const p = play.call(this);
+    // Alerts are spoken in turn: skip to the end of each, so the next frame finds the voice free.
+    if (speech) p.then(() => { this.currentTime = this.duration || 1e6; }, () => {});
+    return p;
   };
 })();`;
 

@@ -72,20 +72,24 @@ self.addEventListener('fetch', (event) => {
   // Everything else (backend, speech, pictures, uploads) goes to the network untouched.
 });
 
+/** What a tap on a notice does: the open app shows the notice's page on top, a closed one opens at it. */
+async function openFromNotice(notification) {
+  const data = notification.data || {};
+  const page = typeof data.page === 'string' && data.page.startsWith('#/') ? data.page : ORDER_BOARD;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => w.url.startsWith(scope()));
+  if (open) {
+    // A running app keeps its pages and opens the notice's page on top.
+    open.postMessage({ type: 'open-page', page });
+    // Focusing needs the tap itself; the page opens on top either way.
+    return open.focus().catch(() => open);
+  }
+  return self.clients.openWindow(scope() + page);
+}
+// Browser tests cannot tap a notice; they call this as the tap would.
+self.openFromNotice = openFromNotice;
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data = event.notification.data || {};
-  const page = typeof data.page === 'string' && data.page.startsWith('#/') ? data.page : ORDER_BOARD;
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((w) => w.url.startsWith(scope()));
-      if (open) {
-        // A running app keeps its pages and opens the notice's page on top.
-        open.postMessage({ type: 'open-page', page });
-        return open.focus();
-      }
-      return self.clients.openWindow(scope() + page);
-    })(),
-  );
+  event.waitUntil(openFromNotice(event.notification));
 });
