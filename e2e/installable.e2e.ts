@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
 import type { Browser, Page, Worker } from 'playwright-core';
 import { launchBrowser, openPhone, PHONE, tokenFor, topPath, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
+import { buildSandbox } from '../sandbox/server';
 
 let sb: RunningSandbox;
 let browser: Browser;
@@ -105,6 +108,51 @@ describe('installable app', () => {
     await expect.poll(() => page.locator('[data-page="pages/offline/offline"] article').count(), { timeout: 8000 }).toBeGreaterThan(0);
     phone.expectNoErrors();
     await phone.close();
+  });
+});
+
+describe('a new build', () => {
+  it('waits until the next start, or until "发现新版本，点击刷新" is tapped', async () => {
+    // A copy of the build of its own, so it can be changed while the app runs.
+    const dir = mkdtempSync(join(tmpdir(), 'cs-e2e-update-'));
+    const dist = join(dir, 'dist');
+    cpSync(resolve(inject('distDir')), dist, { recursive: true });
+    const own = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: dist });
+    await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const at = `http://localhost:${(own.app.server.address() as { port: number }).port}`;
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      await page.goto(`${at}/#/pages/login/login`);
+      await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'));
+      await page.reload();
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      const first = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+      expect(await page.getByRole('button', { name: '发现新版本，点击刷新' }).count()).toBe(0);
+
+      // The next build is deployed; the running app learns of it at its next start.
+      appendFileSync(join(dist, 'sw.js'), '\n// next build\n');
+      await page.reload();
+      const prompt = page.getByRole('button', { name: '发现新版本，点击刷新' });
+      await expect.poll(() => prompt.isVisible(), { timeout: 10_000 }).toBe(true);
+      // Until the tap the old worker stays in charge.
+      const waiting = await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting);
+      expect(waiting).toBe(true);
+      const reloaded = page.waitForEvent('load');
+      await prompt.click();
+      await reloaded;
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(false);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(first);
+      await expect.poll(() => prompt.isVisible()).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await own.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
