@@ -37,6 +37,12 @@ function workerUrl(): string {
 /** How long a notice waits for a worker that is still registering. */
 const REGISTERING_WAIT_MS = 3000;
 
+/** Resolves once the page has loaded: the worker's first download must not compete with the app's. */
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((r) => addEventListener('load', () => r(), { once: true }));
+}
+
 export function createBrowserWorker(): AppWorker {
   const sw = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext ? navigator.serviceWorker : null;
   const updateWatchers = new Set<() => void>();
@@ -63,7 +69,7 @@ export function createBrowserWorker(): AppWorker {
   };
 
   const registering: Promise<ServiceWorkerRegistration | null> = sw
-    ? Promise.resolve()
+    ? afterLoad()
         .then(() => sw.register(workerUrl()))
         .then(
           (r) => {
