@@ -28,7 +28,7 @@ async function startOn(p: number): Promise<Sandbox> {
   return sb;
 }
 const origin = () => `http://localhost:${port}`;
-const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, stop: async () => {} });
+const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, halt: async () => {}, restart: async () => {}, stop: async () => {} });
 
 const shotsDir = process.env.E2E_SHOTS;
 async function shot(page: Page, name: string) {

@@ -10,14 +10,14 @@ import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
 
 async function start() {
-  // 1. The UI kit: Vant components are imported where they are used.
+  // Vant components are imported where they are used; the deployment settings come first.
   const settings = await loadSettings();
   const platform = createBrowserPlatform({ backendOrigin: () => settings.backendOrigin });
-  // 2.–5. The endpoint table, `check` and the HTTP client come with the app services.
+  // The HTTP client, the endpoint table, `check` and the real-time channel.
   const services = createAppServices(platform, settings);
   const app = createApp({ render: () => h(App, { services }) });
   installErrorReporting(app, platform.ui);
-  // 6. Mount, then open the entry page as the only page.
+  // The entry page opens as the only page; a deep link in the address reopens after it.
   const link = deepLinkOf(location.hash);
   services.nav.relaunch(ENTRY_PAGE);
   connectHistory(services.nav);

@@ -3,7 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { creditShopIncome } from './user';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * Orders that customers place with a merchant's shop, worked on the order board: new (0),
@@ -167,7 +167,7 @@ function basket(seed: number): OrderLineInput[] {
 /** The text the merchant's phone speaks for a new order. */
 export function announcement(o: PlacedOrder): string {
   const pieces = o.lines.reduce((n, l) => n + l.goodsnum, 0);
-  return `您有新的订单，请及时处理。顾客${o.username}，共${pieces}件商品，预计收入${centsText(o.incomeCents)}元`;
+  return `您有新的订单，请及时处理。顾客${o.username}，共${pieces}件商品，预计收入${formatCents(o.incomeCents)}元`;
 }
 
 interface OrderRow {
@@ -201,10 +201,10 @@ function orderList(db: Db, userId: number, state: number) {
     list: (lines.all(r.id) as { goodsname: string; goodsnum: number; price_cents: number }[]).map((l) => ({
       goodsname: l.goodsname,
       goodsnum: l.goodsnum,
-      goodsprice: centsText(l.price_cents),
+      goodsprice: formatCents(l.price_cents),
     })),
     createtime: r.created_at,
-    realtotalmoney: centsText(r.income_cents),
+    realtotalmoney: formatCents(r.income_cents),
   }));
 }
 

@@ -46,7 +46,7 @@ export interface Platform {
 }
 
 export interface BrowserPlatformOptions {
-  /** `BackendOrigin`, for the stand-ins that talk to the sandbox (payment). */
+  /** `backendOrigin`, for the stand-ins that talk to the sandbox (payment). */
   backendOrigin?: () => string;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, TEST_SETTINGS } from '@/app/testing';
-import { runTabDuties } from '@/net/realtime/tabDuties';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 import { createSelfTest, TEST_SPEECH } from './model';
 
 const MY_ID = '/api/shop/chat/myclientid';

@@ -1,7 +1,6 @@
 import type { PageContext } from '@/app/page';
-import type { RealtimeChannel, FrameListener } from './channel';
-import { orderHearingOf } from './hearing';
-import { startForTab } from './sequences';
+import { startForTab, type FrameListener, type RealtimeChannel } from '@/net/realtime';
+import { orderHearingOf } from '@/net/realtime/hearing';
 
 export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP通知权限' } as const;
 

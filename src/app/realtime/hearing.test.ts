@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, TEST_SETTINGS } from '@/app/testing';
-import { RECONNECT_INTERVAL_MS } from './channel';
+import { RECONNECT_INTERVAL_MS } from '@/net/realtime/channel';
 import { runTabDuties } from './tabDuties';
 
 const MY_ID = '/api/shop/chat/myclientid';

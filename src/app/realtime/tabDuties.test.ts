@@ -3,8 +3,8 @@ import { createTestPage, flush, TEST_SETTINGS } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fakes';
 import { createPageScope } from '@/app/services';
 import type { PageContext } from '@/app/page';
-import { bindFrameText, parseFrame, RECONNECT_INTERVAL_MS, type Frame } from './channel';
-import { joinForChat } from './sequences';
+import { bindFrameText, parseFrame, RECONNECT_INTERVAL_MS, type Frame } from '@/net/realtime/channel';
+import { joinForChat } from '@/net/realtime/sequences';
 import { runTabDuties } from './tabDuties';
 
 const MY_ID = '/api/shop/chat/myclientid';
