@@ -45,6 +45,8 @@ function sizes(build: Build) {
 
 interface LighthouseFigures {
   score: number;
+  /** The accessibility category's score, 0–100. */
+  accessibility: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -68,7 +70,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
   try {
     const child = spawn(
       'node_modules/.bin/lighthouse',
-      [url, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where],
+      [url, '--only-categories=performance,accessibility', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromePath() } },
     );
     const status = await new Promise<number | null>((res, rej) => {
@@ -81,6 +83,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
     const observed = a.metrics?.details?.items?.[0] ?? {};
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
@@ -118,7 +121,8 @@ async function signedInChrome(origin: string): Promise<{ port: number; stop(): v
   });
   const stop = () => {
     chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    // Chrome may still be writing its profile (the worker's caches) as it goes down.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
   try {
     let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | null = null;
@@ -149,10 +153,10 @@ async function audit(name: string, url: string, port?: number) {
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const f = await lighthouse(url, port);
     runs.push(f);
-    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
+    console.log(`  run ${i + 1}: performance ${f.score}  accessibility ${f.accessibility}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
   }
   console.log(
-    `  median: performance ${median(runs.map((r) => r.score))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
+    `  median: performance ${median(runs.map((r) => r.score))}  accessibility ${median(runs.map((r) => r.accessibility))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
   );
 }
 
