@@ -121,8 +121,7 @@ async function signedInChrome(origin: string): Promise<{ port: number; stop(): v
   });
   const stop = () => {
     chrome.kill();
-    // Chrome may still be writing its profile (the worker's caches) as it goes down.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    rmSync(profile, { recursive: true, force: true });
   };
   try {
     let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | null = null;
@@ -153,7 +152,7 @@ async function audit(name: string, url: string, port?: number) {
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const f = await lighthouse(url, port);
     runs.push(f);
-    console.log(`  run ${i + 1}: performance ${f.score}  accessibility ${f.accessibility}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
+    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
   }
   console.log(
     `  median: performance ${median(runs.map((r) => r.score))}  accessibility ${median(runs.map((r) => r.accessibility))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
