@@ -209,6 +209,8 @@ describe('hardened page', () => {
       await page.goto(`${sb.origin}/${s}`);
       await page.waitForFunction((p) => location.hash.startsWith(p), s.split('?')[0]);
       await page.waitForTimeout(1500);
+      // The goods description is backend HTML: it reaches the page through the rich-text policy.
+      if (s.includes('commodity')) expect(await page.locator('.rich-text *').count()).toBeGreaterThan(0);
       expect([s, await violations(page)]).toEqual([s, []]);
     }
     expect(errors).toEqual([]);
