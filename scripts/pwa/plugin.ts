@@ -99,7 +99,7 @@ export function pwa(): Plugin {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(webManifest(), null, 2) });
       const config = publicDir ? join(publicDir, 'config.json') : '';
       if (config) this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(JSON.parse(readFileSync(config, 'utf8')) as PolicyOrigins) });
-      const built = Object.keys(bundle).filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map'));
+      const built = Object.keys(bundle).filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map') && f !== '_headers');
       const extra = publicDir ? filesUnder(publicDir).filter(keepFromPublic) : [];
       const files = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...ICONS.map((i) => i.file), ...built, ...extra])].sort();
       const hash = createHash('sha256');
