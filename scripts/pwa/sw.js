@@ -16,7 +16,12 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
-      await cache.addAll(shellUrls());
+      // One file after another: the copy is made while the app runs and must not crowd its own requests.
+      for (const url of shellUrls()) {
+        const res = await fetch(url, { cache: 'no-cache' });
+        if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+        await cache.put(url, res);
+      }
       // The first worker takes over at once; a newer one waits for the user (or the next start).
       if (!self.registration.active) await self.skipWaiting();
     })(),
