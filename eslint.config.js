@@ -35,7 +35,7 @@ export default tseslint.config(
   // everything below a page takes props it must not change.
   { files: ['src/pages/**/view.vue'], rules: { 'vue/no-mutating-props': 'off' } },
   // The service worker.
-  { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },
+  { files: ['public/**/*.js', 'scripts/pwa/sw.js'], languageOptions: { globals: globals.serviceworker } },
   { files: ['src/lib/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/*', '!@/lib/*', '../*', 'vue', 'vant']) } },
   { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/app/*', '@/net/*', '@/components/*', '@/pages/*']) } },
   { files: ['src/net/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/app/*', '@/components/*', '@/pages/*']) } },

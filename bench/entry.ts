@@ -45,6 +45,8 @@ function sizes(build: Build) {
 
 interface LighthouseFigures {
   score: number;
+  /** The accessibility category's score, 0–100. */
+  accessibility: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -70,7 +72,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
   try {
     const child = spawn(
       'node_modules/.bin/lighthouse',
-      [url, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where],
+      [url, '--only-categories=performance,accessibility', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromePath() } },
     );
     const status = await new Promise<number | null>((res, rej) => {
@@ -83,6 +85,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
     const observed = a.metrics?.details?.items?.[0] ?? {};
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
@@ -158,7 +161,7 @@ async function audit(name: string, url: string, port?: number) {
     console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save; ended on ${new URL(f.finalUrl || url).hash || '/'})`);
   }
   console.log(
-    `  median: performance ${median(runs.map((r) => r.score))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
+    `  median: performance ${median(runs.map((r) => r.score))}  accessibility ${median(runs.map((r) => r.accessibility))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
   );
 }
 

@@ -32,7 +32,8 @@ describe('home tab', () => {
     const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
     const { page } = phone;
     const bound = page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framesent', { predicate: (f) => String(f.payload).includes('"bind"') }));
-    await page.getByRole('button', { name: /跳过/ }).click();
+    // On a busy machine the entry page's two seconds may be over before the tap: then it has moved on by itself.
+    await page.getByRole('button', { name: /跳过/ }).click({ timeout: 1500 }).catch(() => {});
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
     await bound;
     const home = page.locator('[data-page="pages/index/index"]');

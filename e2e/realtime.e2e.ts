@@ -113,7 +113,8 @@ describe('new-order alert', () => {
     await tabbar.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => binds(watch), { timeout: 5000 }).toBe(1);
     const second = await placeOrder();
-    await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg, second]);
+    // Alerts are spoken in turn: the second starts when the first (about 12 s of speech) has ended.
+    await expect.poll(() => watch.speech, { timeout: 25_000 }).toEqual([msg, second]);
     expect(await notices(page)).toEqual(['新订单', '新订单']);
     phone.expectNoErrors();
     await phone.close();

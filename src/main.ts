@@ -7,6 +7,7 @@ import { createAppServices } from './app/services';
 import { connectHistory, deepLinkOf, reopenDeepLink } from './app/history';
 import { ENTRY_PAGE } from './app/registry';
 import { installErrorReporting } from './app/errors';
+import { connectNoticeTaps } from './app/statusBars';
 
 async function start() {
   // Vant components are imported where they are used; the deployment settings come first.
@@ -20,6 +21,7 @@ async function start() {
   const link = deepLinkOf(location.hash);
   services.nav.relaunch(ENTRY_PAGE);
   connectHistory(services.nav);
+  connectNoticeTaps(platform.worker, services.nav);
   reopenDeepLink(services.nav, link);
   app.mount('#app');
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
@@ -28,5 +30,12 @@ async function start() {
 start().catch((e) => {
   console.error('start-up failed', e);
   const root = document.getElementById('app');
-  if (root) root.innerHTML = '<div class="launch"><span>无法启动，请检查网络后重试</span></div>';
+  if (!root) return;
+  // Built node by node: the page admits no HTML from strings (Trusted Types).
+  const box = document.createElement('div');
+  box.className = 'launch';
+  const text = document.createElement('span');
+  text.textContent = navigator.onLine === false ? '网络不可用，请检查网络连接' : '无法启动，请检查网络后重试';
+  box.append(text);
+  root.replaceChildren(box);
 });

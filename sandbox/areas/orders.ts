@@ -282,27 +282,32 @@ export const orders: Area = {
     r.post(
       '/sandbox/customer/order',
       ({ fields, db, req }) => {
-        const shopPhone = typeof fields.shop === 'string' && fields.shop ? fields.shop : DEMO_SHOP_PHONE;
-        const shop = db.prepare('SELECT id FROM users WHERE phone = ?').get(shopPhone) as { id: number } | undefined;
-        if (!shop) throw new Refusal('没有这个商家');
-        const wanted = typeof fields.customer === 'string' ? fields.customer : '';
-        const customer = wanted
-          ? DEMO_CUSTOMERS.find((c) => c.serverid === wanted)
-          : DEMO_CUSTOMERS[Math.floor(Math.random() * DEMO_CUSTOMERS.length)];
-        if (!customer) throw new Refusal('没有这个顾客');
-        const placed = db.transaction(() =>
-          insertCustomerOrder(db, { userId: shop.id, customer, lines: basket(Math.floor(Math.random() * 1000) + 1) }),
-        )();
-        const msg = announcement(placed);
+        const { placed, msg, shopId } = placeDemoOrder(db, fields);
         try {
-          ctx.events.emit('order-placed', { userId: shop.id, msg, orderId: placed.id });
+          ctx.events.emit('order-placed', { userId: shopId, msg, orderId: placed.id });
         } catch (e) {
           // The order stands; only its announcement failed.
           req.log.error(e);
         }
-        return ok({ id: placed.id, ordersn: placed.ordersn, userId: shop.id, serverid: placed.serverid, msg }, '下单成功');
+        return ok({ id: placed.id, ordersn: placed.ordersn, userId: shopId, serverid: placed.serverid, msg }, '下单成功');
       },
       { auth: false },
     );
   },
 };
+
+/**
+ * A demo customer orders from a shop (`shop`: its phone, the demo shop by default; `customer`:
+ * a demo customer's chat id, a random one by default). Written whether or not the merchant is
+ * connected: the order board and the app's missed-order check find it later.
+ */
+export function placeDemoOrder(db: Db, fields: Record<string, unknown>): { placed: PlacedOrder; msg: string; shopId: number } {
+  const shopPhone = typeof fields.shop === 'string' && fields.shop ? fields.shop : DEMO_SHOP_PHONE;
+  const shop = db.prepare('SELECT id FROM users WHERE phone = ?').get(shopPhone) as { id: number } | undefined;
+  if (!shop) throw new Refusal('没有这个商家');
+  const wanted = typeof fields.customer === 'string' ? fields.customer : '';
+  const customer = wanted ? DEMO_CUSTOMERS.find((c) => c.serverid === wanted) : DEMO_CUSTOMERS[Math.floor(Math.random() * DEMO_CUSTOMERS.length)];
+  if (!customer) throw new Refusal('没有这个顾客');
+  const placed = db.transaction(() => insertCustomerOrder(db, { userId: shop.id, customer, lines: basket(Math.floor(Math.random() * 1000) + 1) }))();
+  return { placed, msg: announcement(placed), shopId: shop.id };
+}
