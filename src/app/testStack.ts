@@ -28,7 +28,7 @@ export interface TestStack {
 
 /**
  * Pages on the real navigator, driven as the shell drives them: a new page is created in its own
- * scope and gets onLoad then onShow; the page that comes back on top gets onShow; a page that
+ * scope and gets onLoad then its show event; the page that comes back on top is shown again; a page that
  * leaves the stack is closed. Pages without a factory are blank.
  */
 export function createTestStack(factories: Partial<Record<PagePath, Factory>>, platform: FakePlatform = createFakePlatform()): TestStack {
@@ -46,7 +46,10 @@ export function createTestStack(factories: Partial<Record<PagePath, Factory>>, p
       h.scope.close();
     }
     const top = nav.top;
-    if (shown && shown !== top && hosted.has(shown.id)) hosted.get(shown.id)!.model.onHide?.();
+    if (shown && shown !== top && hosted.has(shown.id)) {
+      const h = hosted.get(shown.id)!;
+      h.scope.raise(h.model, 'hide');
+    }
     for (const inst of alive) {
       if (hosted.has(inst.id)) continue;
       const scope = createPageScope(services, { stopPullDownRefresh: () => {}, scrollTo: () => {} });
@@ -56,12 +59,13 @@ export function createTestStack(factories: Partial<Record<PagePath, Factory>>, p
       model.onLoad?.({ ...inst.query });
       if (inst === top) {
         shown = inst;
-        model.onShow?.();
+        scope.raise(model, 'show');
       }
     }
     if (top && top !== shown) {
       shown = top;
-      hosted.get(top.id)?.model.onShow?.();
+      const h = hosted.get(top.id);
+      if (h) h.scope.raise(h.model, 'show');
     }
   }
 
