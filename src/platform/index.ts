@@ -17,6 +17,8 @@ import { createBrowserVibration, type Vibration } from './vibration';
 import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
+import { createSandboxWechat, type WechatLogin } from './wechat';
+import { createBrowserDatePicker, type DatePicker } from './datePicker';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -39,6 +41,8 @@ export interface Platform {
   scanner: Scanner;
   links: ExternalLinks;
   files: FileService;
+  wechat: WechatLogin;
+  datePicker: DatePicker;
 }
 
 export interface BrowserPlatformOptions {
@@ -67,5 +71,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     scanner: createBrowserScanner(),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
+    wechat: createSandboxWechat({ backendOrigin: opts.backendOrigin ?? (() => location.origin), token: () => createBrowserStorage().getText('token') }),
+    datePicker: createBrowserDatePicker(),
   };
 }

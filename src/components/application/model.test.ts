@@ -167,7 +167,7 @@ describe('shop application', () => {
     t.platform.files.sizes.set('small.jpg', { width: 1920, height: 1080 });
     await pickInto(m, 'licence', fakePicture('big.jpg'));
     await pickInto(m, 'cardFront', fakePicture('small.jpg'));
-    expect(shrink.mock.calls.map((c) => c[1])).toEqual([{ maxSide: 1920 }]);
+    expect(shrink.mock.calls.map((c) => (c as unknown[])[1])).toEqual([{ maxSide: 1920 }]);
     expect(t.platform.files.picks[0]).toEqual({ accept: 'image/*', multiple: false });
   });
 });

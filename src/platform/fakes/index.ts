@@ -11,6 +11,8 @@ import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
+import { FakeWechat } from './wechat';
+import { FakeDatePicker } from './datePicker';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -159,6 +161,8 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   links: FakeLinks;
   files: FakeFiles;
+  wechat: FakeWechat;
+  datePicker: FakeDatePicker;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -182,6 +186,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     scanner: new FakeScanner(),
     links: new FakeLinks(),
     files: new FakeFiles(),
+    wechat: new FakeWechat(),
+    datePicker: new FakeDatePicker(),
   };
 }
 
@@ -190,5 +196,7 @@ export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
+export { FakeWechat } from './wechat';
+export { FakeDatePicker } from './datePicker';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
