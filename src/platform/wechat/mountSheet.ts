@@ -10,7 +10,7 @@ export function showWechatSheet(input: { allow: () => Promise<string | null> }):
     const app = createApp({
       render: () =>
         h(WechatSheet, {
-          allow: input.allow,
+          requestOpenid: input.allow,
           onDone: (result: WechatLoginResult) => {
             resolve(result);
             setTimeout(() => {
