@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -42,7 +42,8 @@ export function createFenxiaoModel(ctx: PageContext) {
     state.loading = false;
     state.failed = !r;
     if (!r) return;
-    state.list = readShareEarnings(r.data);
+    // Shown as it came, never edited: no reactive copy of thousands of records.
+    state.list = markRaw(readShareEarnings(r.data));
     state.loaded = true;
   }
 
