@@ -142,11 +142,20 @@ describe('earnings', () => {
     const share = shown(page, 'pages/fenxiao/fenxiao');
     await expect.poll(() => share.locator('.share__row').count()).toBe(8);
     await shot(page, '6-distribution');
+    // A finger swipe to the next page: the tab follows and that kind is listed.
+    const box = (await share.locator('.share__page').boundingBox())!;
+    const y = box.y + 200;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 30, y }] });
+    for (let k = 1; k <= 6; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - ((box.width - 60) * k) / 6, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => share.getByRole('tab', { name: '合伙人' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => share.locator('.share__row').count()).toBe(5);
     await share.getByRole('tab', { name: '分销商' }).click();
     await expect.poll(() => share.getByText('暂无分销收益').isVisible()).toBe(true);
-    await share.getByRole('tab', { name: '合伙人' }).click();
-    await expect.poll(() => share.locator('.share__row').count()).toBe(5);
-    expect(await share.getByRole('tab', { name: '合伙人' }).getAttribute('aria-selected')).toBe('true');
+    await share.getByRole('tab', { name: '商户' }).click();
+    await expect.poll(() => share.locator('.share__row').count()).toBe(8);
     phone.expectNoErrors();
     await phone.close();
   });
