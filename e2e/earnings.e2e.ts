@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -147,7 +147,10 @@ describe('earnings', () => {
     const y = box.y + 200;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 30, y }] });
-    for (let k = 1; k <= 6; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - ((box.width - 60) * k) / 6, y }] });
+    for (let k = 1; k <= 6; k++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - ((box.width - 60) * k) / 6, y }] });
+      await page.waitForTimeout(16);
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect.poll(() => share.getByRole('tab', { name: '合伙人' }).getAttribute('aria-selected')).toBe('true');
@@ -192,5 +195,28 @@ describe('earnings', () => {
     expect(await page.evaluate(() => location.hash)).toMatch(/id=\d+/);
     p.expectNoErrors();
     await p.close();
+  });
+
+  it('the application, network and earnings screens pass the WCAG 2 A/AA checks', async () => {
+    const axe = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+    const token = await tokenFor(sb, SHOP);
+    const paths = ['pages/shenqing/shenqing', 'pages/ruzhu/ruzhu', 'pages/daili/daili', 'pages/weihu/weihu?type=1', 'pages/hezuo/hezuo', 'pages/shouyi/shouyi', 'pages/tixian/tixian', 'pages/fenxiao/fenxiao', 'pages/rudulist/rudulist', 'pages/shouze/shouze', 'pages/gosxiang/gosxiang', 'pages/fenxiao_user/fenxiao_user'];
+    const found: Record<string, string[]> = {};
+    for (const path of paths) {
+      const p = await openPhone(browser, sb, { token, path: `#/${path}` });
+      await p.page.getByRole('button', { name: /跳过/ }).click();
+      await p.page.waitForFunction((x) => location.hash.includes(x), path.split('?')[0]);
+      await p.page.waitForTimeout(1200);
+      await p.page.evaluate(axe);
+      const violations = await p.page.evaluate(async (sel) => {
+        const run = (window as unknown as { axe: { run(el: Element, o: unknown): Promise<{ violations: { id: string }[] }> } }).axe.run;
+        const res = await run(document.querySelector(sel)!, { runOnly: ['wcag2a', 'wcag2aa'] });
+        return res.violations.map((v) => v.id);
+      }, `[data-page="${path.split('?')[0]}"]`);
+      if (violations.length) found[path] = violations;
+      p.expectNoErrors();
+      await p.close();
+    }
+    expect(found).toEqual({});
   });
 });
