@@ -211,3 +211,17 @@ describe('agent onboarding', () => {
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/zhifu/zhifu', query: { id: 21, type: 2, order_sum: '9800.00' } }]);
   });
 });
+
+describe('a photo that cannot be read any more', () => {
+  it('is reported, nothing is sent, and the form may be sent again', async () => {
+    const m = createShenqingModel(t.ctx);
+    await fillAll(m);
+    const read = vi.spyOn(t.platform.files, 'toBase64').mockRejectedValueOnce(new Error('gone'));
+    await m.submit();
+    expect(t.platform.ui.toasts).toEqual(['图片读取失败，请重新选择']);
+    expect(t.platform.http.sent(APPLY)).toHaveLength(0);
+    read.mockRestore();
+    await m.submit();
+    expect(t.platform.http.sent(APPLY)).toHaveLength(1);
+  });
+});

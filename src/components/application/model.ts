@@ -5,7 +5,7 @@ import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
 import { createForm } from '@/components/form/rules';
 import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
-import { createPhotoPicker } from '@/components/photos/model';
+import { createPhotoPicker, UNREADABLE_PHOTO_MSG } from '@/components/photos/model';
 
 /** Shop types ("店铺类型"), sent as `online`. */
 export const SHOP_TYPES = [
@@ -88,8 +88,13 @@ export function createApplicationForm(ctx: PageContext) {
       ctx.ui.toast(missing, { icon: 'none' });
       return null;
     }
-    const [text] = await p.base64();
-    return text ?? null;
+    try {
+      const [text] = await p.base64();
+      return text ?? null;
+    } catch {
+      ctx.ui.toast(UNREADABLE_PHOTO_MSG, { icon: 'none' });
+      return null;
+    }
   }
 
   /** The check order; the request record once everything passed, else null (the message shown). */

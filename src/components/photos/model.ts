@@ -7,6 +7,8 @@ export const PHOTO_TYPES: readonly PictureType[] = ['image/png', 'image/jpeg', '
 /** Longer side of a sent photo at most, in px, like a phone's "compressed" picker. */
 export const PHOTO_MAX_SIDE = 1920;
 export const WRONG_TYPE_MSG = '请选择PNG、JPG或WebP格式的图片';
+/** A picked photo that can no longer be read (removed from the phone meanwhile). */
+export const UNREADABLE_PHOTO_MSG = '图片读取失败，请重新选择';
 
 export interface PickedPhoto {
   file: Blob;
@@ -48,9 +50,12 @@ export function createPhotoPicker(ctx: Pick<PageContext, 'platform' | 'ui' | 'on
     /** Call straight from the tap: the browser opens a file chooser only inside a gesture. */
     async pick() {
       if (state.busy || state.photos.length >= max) return;
+      // Busy only once files are back: a chooser closed without a word from the browser must
+      // not leave the picker disabled.
+      const picked = await files.pick({ accept: 'image/*', multiple: max - state.photos.length > 1 });
+      if (!picked.length || state.busy) return;
       state.busy = true;
       try {
-        const picked = await files.pick({ accept: 'image/*', multiple: max - state.photos.length > 1 });
         let refused = false;
         for (const f of picked) {
           if (state.photos.length >= max) break;

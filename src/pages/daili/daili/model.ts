@@ -4,7 +4,7 @@ import { quietly } from '@/net/client';
 import { asText } from '@/lib/read';
 import { createForm } from '@/components/form/rules';
 import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
-import { createPhotoPicker } from '@/components/photos/model';
+import { createPhotoPicker, UNREADABLE_PHOTO_MSG } from '@/components/photos/model';
 
 /** Agency levels ("级别选择"), sent as `level`. */
 export const LEVELS = [
@@ -55,7 +55,13 @@ export function createDailiModel(ctx: PageContext) {
       ctx.ui.toast('至少上传一张图片', { icon: 'none' });
       return null;
     }
-    const image = await shots.base64();
+    let image: string[];
+    try {
+      image = await shots.base64();
+    } catch {
+      ctx.ui.toast(UNREADABLE_PHOTO_MSG, { icon: 'none' });
+      return null;
+    }
     if (!f.validate()) {
       const first = f.errors.name || f.errors.intro;
       if (first) ctx.ui.toast(first, { icon: 'none' });
