@@ -61,8 +61,14 @@ describe('earnings', () => {
     await expect.poll(() => earn.getByText(`${y}年${m}月${d}日总交易额`).isVisible()).toBe(true);
     await expect.poll(() => earn.getByText(yuan(dayCents(today())), { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => earn.locator('canvas').isVisible()).toBe(true);
-    expect(await earn.getByRole('button', { name: /选择日期/ }).textContent()).toContain(today());
+    // The picker starts at the phone's today (its clock may stand in another time zone than the sandbox's).
+    const phoneToday = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(await earn.getByRole('button', { name: /选择日期/ }).textContent()).toContain(phoneToday);
     await shot(page, '1-day');
+    const [py, pm] = phoneToday.split('-');
 
     await earn.getByRole('tab', { name: '月' }).click();
     await earn.getByRole('button', { name: /选择月份/ }).click();
@@ -70,8 +76,8 @@ describe('earnings', () => {
     await expect.poll(() => picker.getByText('选择月份').isVisible()).toBe(true);
     await shot(page, '2-month-picker');
     await picker.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => earn.getByText(`${y}年${m}月总交易额`).isVisible()).toBe(true);
-    await expect.poll(() => earn.getByText(yuan(monthCents(`${y}-${m}`)), { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => earn.getByText(`${py}年${pm}月总交易额`).isVisible()).toBe(true);
+    await expect.poll(() => earn.getByText(yuan(monthCents(`${py}-${pm}`)), { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => earn.getByRole('table').getByRole('row').count()).toBe(6);
     await shot(page, '3-month');
 

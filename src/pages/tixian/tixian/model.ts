@@ -42,7 +42,7 @@ export function createTixianModel(ctx: PageContext) {
     if (state.withdrawing) return;
     state.withdrawing = true;
     try {
-      const login = await ctx.platform.wechat.login();
+      const login = await ctx.platform.wechat.login().catch(() => ({ ok: false }) as const);
       if (!login.ok || ctx.page.closed) return;
       const r = await quietly(ctx.api.post('tixian_apply', { type: 1, price: state.value, openid: login.openid }));
       if (!r) return;
