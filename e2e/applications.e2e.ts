@@ -168,11 +168,11 @@ describe('applications', () => {
     await phone.close();
   });
 
-  it('a refused application shows its refusal', async () => {
-    const phone = await home('13800000003');
-    await sb.db.prepare("UPDATE users SET enroll_msg = '您还没有入驻平台，暂时不能使用该功能！' WHERE phone = '13800000003'").run();
+  it('a refused merchant applies again, pays by Alipay, and is refused again', async () => {
+    const phone = await home('13800000004');
     const { page } = phone;
     await mine(page);
+    await progress(page, '申请失败，请重新提交申请');
     await entry(page, '申请店铺').click();
     const form = shown(page, 'pages/shenqing/shenqing');
     await fillShopForm(page, form);
@@ -183,8 +183,9 @@ describe('applications', () => {
     await page.getByRole('dialog', { name: '沙箱支付' }).getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => toast(page, '开通成功').isVisible()).toBe(true);
     await expect.poll(() => topPath(page)).toBe('pages/index/index');
-    expect(await platform('reject', '13800000003')).toContain('已驳回');
     await mine(page);
+    await progress(page, '入驻申请审核审核中');
+    expect(await platform('reject', '13800000004')).toContain('已驳回');
     await progress(page, '申请失败，请重新提交申请');
     phone.expectNoErrors();
     await phone.close();
@@ -210,7 +211,9 @@ describe('applications', () => {
     await form.getByPlaceholder('请输入联系方式').fill('1381234567');
     await form.getByRole('radio', { name: '市级代理' }).click();
     await form.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => form.getByText('请输入联系方式').isVisible()).toBe(true);
+    // The rules are checked once the screenshots are converted: wait for the refusal itself.
+    await expect.poll(() => toast(page, '请输入联系方式').isVisible()).toBe(true);
+    expect(await form.getByText('请输入联系方式').isVisible()).toBe(true);
     await form.getByPlaceholder('请输入联系方式').fill('13812345678');
     await shot(page, '3-city-agency');
     await form.getByRole('button', { name: '提交' }).dblclick();
@@ -251,7 +254,7 @@ describe('applications', () => {
         await shot(page, '5-agent-cashier');
       }
     }
-    const apps = sb.db.prepare('SELECT sale_type, is_agent, status FROM shop_applications WHERE user_id = ? ORDER BY id').all(userId('13800000001'));
+    const apps = sb.db.prepare('SELECT sale_type, is_agent, status FROM shop_applications WHERE user_id = ? AND is_agent = 1 ORDER BY id').all(userId('13800000001'));
     expect(apps).toEqual([
       { sale_type: 2, is_agent: 1, status: 'void' },
       { sale_type: 1, is_agent: 1, status: 'unpaid' },

@@ -136,6 +136,13 @@ describe('shop application backend', () => {
     expect(await checkIn()).toBe(status);
   });
 
+  it('the demo merchant under review has an application the back office can decide', async () => {
+    expect((await call('POST', 'user/in_apply', application(), '13800000003')).msg).toBe('您的申请正在审核中，请耐心等待');
+    const d = await sb.app.inject({ method: 'POST', url: '/sandbox/platform/decide', payload: { decision: 'approve', mobile: '13800000003' }, remoteAddress: '127.0.0.1' });
+    expect(d.json().code).toBe('success');
+    expect(await checkIn('13800000003')).toBe('恭喜您，入驻申请审核成功');
+  });
+
   it('takes back-office commands from this machine only', async () => {
     const d = await sb.app.inject({ method: 'POST', url: '/sandbox/platform/decide', payload: { decision: 'approve', mobile: '13800000003' }, remoteAddress: '10.1.2.3' });
     expect(d.json()).toMatchObject({ code: 'error', msg: '仅限本机使用' });

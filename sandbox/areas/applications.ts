@@ -244,6 +244,19 @@ export const applications: Area = {
   seed(db) {
     const insert = db.prepare('INSERT INTO shopping_items (name, sort) VALUES (?, ?)');
     ITEMS.forEach((name, i) => insert.run(name, i));
+    // The demo merchants' applications match what check_in says of them, so the back office can
+    // decide the one under review.
+    const users = db.prepare('SELECT id, phone, nickname, enroll_msg FROM users').all() as { id: number; phone: string; nickname: string; enroll_msg: string }[];
+    const app = db.prepare(
+      `INSERT INTO shop_applications (user_id, is_agent, username, phone, shop_type, sale_type, online, shops_num, addrlujin, useraddress,
+         sheng_id, city_id, area_id, shopping_type, shop_image, card_top, card_bottom, fee_cents, status, created_at, decided_at)
+       VALUES (?, 0, ?, ?, 1, 0, 1, '', '四川省成都市武侯区', '天府大道北段1700号', 510000, 510100, 510107, '水果生鲜', '', '', '', ?, ?, ?, ?)`,
+    );
+    const t = now();
+    for (const u of users) {
+      const status = u.enroll_msg === ENROLL.review ? 'review' : u.enroll_msg === ENROLL.rejected ? 'rejected' : u.enroll_msg.includes('成功') ? 'approved' : null;
+      if (status) app.run(u.id, u.nickname, u.phone, SHOP_FEES[1], status, t - 7 * 86400, status === 'review' ? null : t - 3 * 86400);
+    }
   },
   routes(r, ctx) {
     ctx.events.on('fee-paid', (e: { kind: string; refId: number }) => {
