@@ -4,7 +4,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import type { SandboxContext } from '../core/context';
 import { ok, Refusal } from '../core/envelope';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../core/pictures';
 import { createFeeBill } from './purchase';
 
@@ -174,7 +174,7 @@ function inApply(db: Db, ctx: SandboxContext, userId: number, f: Record<string, 
     createFeeBill(db, { userId, kind: 'in', refId: appId, title: isAgent ? '澈笙代理入驻费' : '澈笙店铺入驻费', amountCents: fee });
     return appId;
   })();
-  return ok({ id, realy_price: centsText(fee) }, isAgent ? '代理申请已提交' : '申请已提交，请支付入驻费用');
+  return ok({ id, realy_price: formatCents(fee) }, isAgent ? '代理申请已提交' : '申请已提交，请支付入驻费用');
 }
 
 function cityApply(db: Db, ctx: SandboxContext, userId: number, f: Record<string, unknown>) {

@@ -3,7 +3,7 @@ import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 import { pic } from './media';
 import { creditShopIncome, defaultAvatar } from './user';
 import { fromThisMachine } from './applications';
@@ -157,7 +157,7 @@ export function bookIncome(db: Db, phone: string, amount: unknown): { day: strin
     db.prepare('INSERT INTO merchant_wallets (user_id, balance_cents) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents').run(user.id, cents);
     creditShopIncome(db, user.id, cents);
   })();
-  return { day, cents, balance: centsText(balanceOf(db, user.id)) };
+  return { day, cents, balance: formatCents(balanceOf(db, user.id)) };
 }
 
 function int(v: unknown): number | null {
@@ -178,12 +178,12 @@ export const earnings: Area = {
       const u = db.prepare('SELECT phone, nickname, avatar FROM users WHERE id = ?').get(user.id) as { phone: string; nickname: string; avatar: string };
       return ok({
         shop_user: { user_image: u.avatar || defaultAvatar(u.phone, u.nickname), user_nickname: u.nickname },
-        sum_money: centsText(t.cents),
+        sum_money: formatCents(t.cents),
         datetime: t.label,
       });
     });
 
-    r.get('user/get_user_peice', ({ db, user }) => ok(centsText(balanceOf(db, user.id))));
+    r.get('user/get_user_peice', ({ db, user }) => ok(formatCents(balanceOf(db, user.id))));
 
     r.post('user/tixian_apply', ({ fields, db, user }) => {
       withdraw(db, user.id, fields);
@@ -206,7 +206,7 @@ export const earnings: Area = {
         createtime: string;
         sum_cents: number;
       }[];
-      return ok(rows.map(({ sum_cents, ...x }) => ({ ...x, sum_money: centsText(sum_cents) })));
+      return ok(rows.map(({ sum_cents, ...x }) => ({ ...x, sum_money: formatCents(sum_cents) })));
     });
 
     r.get('index/get_hot_radio', ({ fields, db }) => {

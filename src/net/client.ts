@@ -18,7 +18,8 @@ export interface ApiClientDeps {
   storage: KeyValueStorage;
   ui: Ui;
   timers: Timers;
-  apiBase: () => string;
+  /** `backendOrigin` + "/api/shop", worked out once at start-up (`backendAddresses`). */
+  apiBase: string;
   /** "登录信息已失效": open login as the only page. */
   onSessionLost: () => void;
   /** "商品已下架": leave the screen that asked. Receives what `currentScreen` said when the request was sent. */
@@ -60,13 +61,13 @@ export class ApiClient {
   }
 
   url(key: EndpointKey): string {
-    return `${this.deps.apiBase()}/${api[key]}`;
+    return `${this.deps.apiBase}/${api[key]}`;
   }
 
   private async send<T>(method: 'GET' | 'POST', target: EndpointKey | { path: string }, fields?: Fields): Promise<ApiResponse<T>> {
     const { http, storage } = this.deps;
     const screen = this.deps.currentScreen?.();
-    let url = typeof target === 'string' ? this.url(target) : `${this.deps.apiBase()}/${target.path}`;
+    let url = typeof target === 'string' ? this.url(target) : `${this.deps.apiBase}/${target.path}`;
     if (method === 'GET') {
       const q = encodeQuery(fields);
       if (q) url += '?' + q;

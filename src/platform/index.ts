@@ -19,6 +19,8 @@ import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
 import { createSandboxWechat, type WechatLogin } from './wechat';
 import { createBrowserDatePicker, type DatePicker } from './datePicker';
+import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
+import { createBrowserWorker, type AppWorker } from './worker';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -43,14 +45,17 @@ export interface Platform {
   files: FileService;
   wechat: WechatLogin;
   datePicker: DatePicker;
+  lifecycle: AppLifecycle;
+  worker: AppWorker;
 }
 
 export interface BrowserPlatformOptions {
-  /** `BackendOrigin`, for the stand-ins that talk to the sandbox (payment). */
+  /** `backendOrigin`, for the stand-ins that talk to the sandbox (payment). */
   backendOrigin?: () => string;
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
+  const worker = createBrowserWorker();
   return {
     payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
     clipboard: createBrowserClipboard(),
@@ -63,7 +68,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     socket: createBrowserSocketClient(),
     network: createBrowserNetwork(),
     audio: createBrowserAudioPlayer(),
-    notifications: createBrowserNotifications(),
+    notifications: createBrowserNotifications(worker),
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
     measure: createBrowserMeasure(),
@@ -73,5 +78,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     files: createBrowserFiles(),
     wechat: createSandboxWechat({ backendOrigin: opts.backendOrigin ?? (() => location.origin), token: () => createBrowserStorage().getText('token') }),
     datePicker: createBrowserDatePicker(),
+    lifecycle: createBrowserLifecycle(),
+    worker,
   };
 }

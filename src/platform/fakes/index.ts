@@ -13,6 +13,7 @@ import { FakeLinks } from './links';
 import { FakeFiles } from './files';
 import { FakeWechat } from './wechat';
 import { FakeDatePicker } from './datePicker';
+import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -163,6 +164,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   wechat: FakeWechat;
   datePicker: FakeDatePicker;
+  lifecycle: FakeLifecycle;
+  worker: FakeWorker;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -188,6 +191,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     files: new FakeFiles(),
     wechat: new FakeWechat(),
     datePicker: new FakeDatePicker(),
+    lifecycle: new FakeLifecycle(),
+    worker: new FakeWorker(),
   };
 }
 
@@ -198,5 +203,6 @@ export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
 export { FakeWechat } from './wechat';
 export { FakeDatePicker } from './datePicker';
+export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

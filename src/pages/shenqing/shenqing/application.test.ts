@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
-import { createShenqingModel, type ShenqingModel } from '@/pages/shenqing/shenqing/model';
+import { createShenqingModel, type ShenqingModel } from './model';
 import { createRuzhuModel, type RuzhuModel } from '@/pages/ruzhu/ruzhu/model';
 import { WRONG_TYPE_MSG } from '@/components/photos/model';
 
