@@ -250,14 +250,15 @@ export const home: Area = {
       return ok(rows.map(({ month_cents, ...s }) => ({ ...s, price: formatCents(month_cents) })));
     });
 
-    // type 0 partners, 1 distributors, 2 agents; 3 the members listed for the merchant's region.
+    // type 1 partners, 2 distributors (kinds 0 and 1); 3 the members listed for the merchant's
+    // region, which the members screen shows as its agents.
     r.get('user/get_usertype', ({ fields, db, user }) => {
       const type = int(fields.type);
-      if (type === null || type < 0 || type > 3) throw new Refusal('参数错误');
+      if (type === null || type < 1 || type > 3) throw new Refusal('参数错误');
       const rows = (
         type === 3
           ? db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND in_region = 1 ORDER BY id').all(user.id)
-          : db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND kind = ? ORDER BY id').all(user.id, type)
+          : db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND kind = ? ORDER BY id').all(user.id, type - 1)
       ) as Record<string, any>[];
       return ok(
         rows.map((m) => ({

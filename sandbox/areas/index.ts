@@ -11,6 +11,12 @@ import { region } from './region';
 import { realtime } from './realtime';
 import { user } from './user';
 import { uploads } from './uploads';
+import { applications } from './applications';
+import { earnings } from './earnings';
+import { network } from './network';
 
 /** Every area of the sandbox, in seeding order. */
 export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
+areas.push(applications);
+areas.push(earnings);
+areas.push(network);

@@ -18,6 +18,8 @@ import type { Query } from './url';
 export interface PageControls {
   stopPullDownRefresh(): void;
   scrollTo(top: number, durationMs?: number): void;
+  /** Replaces the window title shown in the title bar (the registered one until then). */
+  setTitle(title: string): void;
   /** True once the page has closed; its toasts and navigation are ignored from then on. */
   readonly closed: boolean;
 }

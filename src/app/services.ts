@@ -106,7 +106,7 @@ export interface PageScope {
 /** The context of one page instance; `close` ends its timers and listeners. */
 export function createPageScope(
   services: AppServices,
-  controls: Omit<PageControls, 'closed'>,
+  controls: Omit<PageControls, 'closed' | 'setTitle'> & { setTitle?(title: string): void },
   nav: PageNav = services.nav,
 ): PageScope {
   let closed = false;
@@ -118,6 +118,9 @@ export function createPageScope(
   const page: PageControls = {
     stopPullDownRefresh: () => controls.stopPullDownRefresh(),
     scrollTo: (t, d) => controls.scrollTo(t, d),
+    setTitle: (t) => {
+      if (!closed) controls.setTitle?.(t);
+    },
     get closed() {
       return closed;
     },

@@ -45,6 +45,8 @@ export interface TestPage {
   services: AppServices;
   nav: RecordingNav;
   scrolls: number[];
+  /** Window titles the page set, in order. */
+  titles: string[];
   pullDownStops: number;
   /** Runs a model factory inside the page's reactive scope, as the shell does. */
   run<T>(fn: () => T): T;
@@ -63,6 +65,7 @@ export function createTestPage(platform: FakePlatform = createFakePlatform()): T
     services,
     nav,
     scrolls: [],
+    titles: [],
     pullDownStops: 0,
     ctx: undefined as unknown as PageContext,
     run: (fn) => fn(),
@@ -71,7 +74,7 @@ export function createTestPage(platform: FakePlatform = createFakePlatform()): T
   };
   const scope = createPageScope(
     services,
-    { stopPullDownRefresh: () => t.pullDownStops++, scrollTo: (top) => t.scrolls.push(top) },
+    { stopPullDownRefresh: () => t.pullDownStops++, scrollTo: (top) => t.scrolls.push(top), setTitle: (title) => t.titles.push(title) },
     nav,
   );
   t.ctx = scope.ctx;

@@ -55,14 +55,19 @@ export class ApiClient {
     return this.send<T>('POST', key, fields);
   }
 
+  /** GET of a path under the API base that has no key in the endpoint table ("user/shopping_items"). */
+  getPath<T = any>(path: string, fields?: Fields): Promise<ApiResponse<T>> {
+    return this.send<T>('GET', { path }, fields);
+  }
+
   url(key: EndpointKey): string {
     return `${this.deps.apiBase}/${api[key]}`;
   }
 
-  private async send<T>(method: 'GET' | 'POST', key: EndpointKey, fields?: Fields): Promise<ApiResponse<T>> {
+  private async send<T>(method: 'GET' | 'POST', target: EndpointKey | { path: string }, fields?: Fields): Promise<ApiResponse<T>> {
     const { http, storage } = this.deps;
     const screen = this.deps.currentScreen?.();
-    let url = this.url(key);
+    let url = typeof target === 'string' ? this.url(target) : `${this.deps.apiBase}/${target.path}`;
     if (method === 'GET') {
       const q = encodeQuery(fields);
       if (q) url += '?' + q;

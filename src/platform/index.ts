@@ -17,6 +17,8 @@ import { createBrowserVibration, type Vibration } from './vibration';
 import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
+import { createSandboxWechat, type WechatLogin } from './wechat';
+import { createBrowserDatePicker, type DatePicker } from './datePicker';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
 
@@ -41,6 +43,8 @@ export interface Platform {
   scanner: Scanner;
   links: ExternalLinks;
   files: FileService;
+  wechat: WechatLogin;
+  datePicker: DatePicker;
   lifecycle: AppLifecycle;
   worker: AppWorker;
 }
@@ -72,6 +76,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     scanner: createBrowserScanner(),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
+    wechat: createSandboxWechat({ backendOrigin: opts.backendOrigin ?? (() => location.origin), token: () => createBrowserStorage().getText('token') }),
+    datePicker: createBrowserDatePicker(),
     lifecycle: createBrowserLifecycle(),
     worker,
   };

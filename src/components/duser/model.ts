@@ -76,3 +76,8 @@ export function createDuserModel(ctx: PageContext, options: DuserOptions = {}) {
 }
 
 export type DuserModel = ReturnType<typeof createDuserModel>;
+
+/** What a member's card shows: the score (not for agents), the shop or the agent's region. */
+export function cardLines(m: Pick<MemberCard, 'share_type' | 'store_score' | 'storename' | 'city_area'>): { score: string | null; place: string } {
+  return isAgent(m) ? { score: null, place: `代理区域:${m.city_area}` } : { score: `${m.store_score}分`, place: `店铺名称:${m.storename}` };
+}

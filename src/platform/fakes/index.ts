@@ -11,6 +11,8 @@ import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
+import { FakeWechat } from './wechat';
+import { FakeDatePicker } from './datePicker';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
@@ -160,6 +162,8 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   links: FakeLinks;
   files: FakeFiles;
+  wechat: FakeWechat;
+  datePicker: FakeDatePicker;
   lifecycle: FakeLifecycle;
   worker: FakeWorker;
 }
@@ -185,6 +189,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     scanner: new FakeScanner(),
     links: new FakeLinks(),
     files: new FakeFiles(),
+    wechat: new FakeWechat(),
+    datePicker: new FakeDatePicker(),
     lifecycle: new FakeLifecycle(),
     worker: new FakeWorker(),
   };
@@ -195,6 +201,8 @@ export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
+export { FakeWechat } from './wechat';
+export { FakeDatePicker } from './datePicker';
 export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

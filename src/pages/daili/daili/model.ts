@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asText } from '@/lib/read';
+import { createForm } from '@/components/form/rules';
+import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
+import { createPhotoPicker, UNREADABLE_PHOTO_MSG } from '@/components/photos/model';
+
+/** Agency levels ("级别选择"), sent as `level`. */
+export const LEVELS = [
+  { label: '省级代理', level: 1 },
+  { label: '市级代理', level: 2 },
+  { label: '县级代理', level: 3 },
+] as const;
+
+export const REGION_PROMPT = '请选择地址';
+export const MAX_SCREENSHOTS = 3;
+export const CLOSE_AFTER_MS = 500;
+
+/** One or more groups of 1, a digit 3–9 and any digit, then eight digits: an ordinary number has eleven. */
+export const AGENCY_MOBILE = /^(((13[0-9]{1})|(14[0-9]{1})|(15[0-9]{1})|(16[0-9]{1})|(18[0-9]{1})|(19[0-9]{1})|(17[0-9]{1}))+\d{8})$/;
+
+export const levelOf = (label: string) => LEVELS.find((l) => l.label === label)?.level ?? 0;
+
+/** "城市代理": an application to be the platform's agent for a region, with transfer screenshots. */
+export function createDailiModel(ctx: PageContext) {
+  const f = createForm(
+    { name: '', intro: '' },
+    {
+      name: [{ required: true, message: '请输入姓名' }],
+      intro: [
+        { required: true, message: '请输入联系方式' },
+        { pattern: AGENCY_MOBILE, message: '请输入联系方式' },
+      ],
+    },
+  );
+  const state = reactive({
+    level: '省级代理',
+    city: REGION_PROMPT,
+    region: null as RegionSelection | null,
+    regionOpen: false,
+    submitting: false,
+    submitted: false,
+  });
+  const picker = createCitySelectModel(ctx);
+  const shots = createPhotoPicker(ctx, MAX_SCREENSHOTS);
+
+  async function collect(): Promise<Record<string, unknown> | null> {
+    const level = levelOf(state.level);
+    if (state.city === REGION_PROMPT || !state.region) {
+      ctx.ui.toast(REGION_PROMPT, { icon: 'none' });
+      return null;
+    }
+    if (shots.empty) {
+      ctx.ui.toast('至少上传一张图片', { icon: 'none' });
+      return null;
+    }
+    let image: string[];
+    try {
+      image = await shots.base64();
+    } catch {
+      ctx.ui.toast(UNREADABLE_PHOTO_MSG, { icon: 'none' });
+      return null;
+    }
+    if (!f.validate()) {
+      const first = f.errors.name || f.errors.intro;
+      if (first) ctx.ui.toast(first, { icon: 'none' });
+      return null;
+    }
+    const { province, city, area } = state.region;
+    return { username: f.form.name, phone: f.form.intro, level, sheng_id: province.area_id, city_id: city.area_id, area_id: area.area_id, image };
+  }
+
+  return {
+    state,
+    form: f.form,
+    errors: f.errors,
+    check: f.field,
+    picker,
+    shots,
+    /** Nothing to load: the form's rules come with the form. */
+    onReady() {},
+    chooseLevel(label: string) {
+      state.level = label;
+    },
+    openRegion() {
+      state.regionOpen = true;
+    },
+    setRegionOpen(open: boolean) {
+      state.regionOpen = open;
+    },
+    cityChange(sel: RegionSelection) {
+      state.region = sel;
+      state.city = [sel.province, sel.city, sel.area].map((r) => asText(r.area_name)).join('-');
+    },
+    async submit() {
+      if (state.submitting || state.submitted) return;
+      state.submitting = true;
+      try {
+        const record = await collect();
+        if (!record) return;
+        const r = await quietly(ctx.api.post('commit_city_apply', record));
+        if (!r) return;
+        state.submitted = true;
+        if (r.msg) ctx.ui.toast(r.msg, { icon: 'none' });
+        ctx.timers.setTimeout(() => ctx.nav.back(), CLOSE_AFTER_MS);
+      } finally {
+        state.submitting = false;
+      }
+    },
+  };
+}
+
+export type DailiModel = ReturnType<typeof createDailiModel>;

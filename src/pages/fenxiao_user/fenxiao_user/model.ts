@@ -1,0 +1,13 @@
+import type { PageContext } from '@/app/page';
+import { SAMPLE_COMPANY, SAMPLE_MONTHS } from '@/components/earningsSample/sample';
+
+/** "详细信息": a registered screen with built-in sample content only (no control opens it). */
+export function createFenxiaoUserModel(_ctx: PageContext) {
+  return {
+    company: SAMPLE_COMPANY,
+    months: SAMPLE_MONTHS,
+    onLoad() {},
+  };
+}
+
+export type FenxiaoUserModel = ReturnType<typeof createFenxiaoUserModel>;

@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { createApplicationForm } from '@/components/application/model';
+
+/** Franchise types of the opening dialog, sent as `sale_type`. */
+export const AGENT_FRANCHISES = [
+  { label: '合伙人', sale_type: 1 },
+  { label: '分销商', sale_type: 2 },
+  { label: '商户', sale_type: 0 },
+] as const;
+
+export const MINE_AFTER_MS = 1000;
+
+export const agentSaleTypeOf = (label: string) => AGENT_FRANCHISES.find((x) => x.label === label)?.sale_type ?? 0;
+
+/** "代理入驻": a shop application sent as an agent's, paid in the cashier only when "是代理支付". */
+export function createRuzhuModel(ctx: PageContext) {
+  const app = createApplicationForm(ctx);
+  const state = reactive({
+    franchise: '合伙人',
+    /** The opening dialog; offered once per screen. */
+    franchiseDialog: true,
+    paysNow: '否' as '是' | '否',
+  });
+
+  return {
+    app,
+    state,
+    onReady() {
+      void app.loadItems();
+    },
+    chooseFranchise(label: string) {
+      state.franchise = label;
+    },
+    confirmFranchise() {
+      state.franchiseDialog = false;
+    },
+    choosePaysNow(v: string) {
+      state.paysNow = v === '是' ? '是' : '否';
+    },
+    async submit() {
+      const fee = await app.submit({ sale_type: agentSaleTypeOf(state.franchise), is_agent: 1 });
+      if (!fee) return;
+      if (state.paysNow === '是') {
+        ctx.nav.push('pages/zhifu/zhifu', { id: fee.id, type: 2, order_sum: fee.realy_price });
+        return;
+      }
+      if (fee.msg) ctx.ui.toast(fee.msg, { icon: 'none' });
+      ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), MINE_AFTER_MS);
+    },
+  };
+}
+
+export type RuzhuModel = ReturnType<typeof createRuzhuModel>;

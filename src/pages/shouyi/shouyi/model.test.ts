@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage, flush, type TestPage } from '@/app/testing';
+import { createShouyiModel, type ShouyiModel } from './model';
+import { periodsEndingAt } from './periods';
+
+const PRICE = '/api/shop/user/shop_price';
+let t: TestPage;
+let m: ShouyiModel;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
+  t = createTestPage();
+  t.platform.http.on(PRICE, (req) => ({
+    status: 200,
+    body: { code: 'success', msg: '', data: { shop_user: { user_image: 'a.png', user_nickname: '澈笙鲜果店' }, sum_money: req.query.datetime ? `${req.query.datetime.length}.50` : '88.00', datetime: req.query.datetime || '今日' } },
+  }));
+  m = t.run(() => createShouyiModel(t.ctx));
+  m.onLoad();
+});
+afterEach(() => {
+  t.close();
+  vi.useRealTimers();
+});
+
+const asked = () => t.platform.http.sent(PRICE).map((r) => r.query);
+
+describe('shop earnings', () => {
+  it('starts at today, padded, and on show asks type 1 without a date, then one request per bar', async () => {
+    expect(m.state.time).toBe('2026-03-05');
+    m.onShow();
+    await flush(40);
+    expect(asked()[0]).toEqual({ type: '1' });
+    expect(asked().slice(1).map((q) => q.datetime)).toEqual(['2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05']);
+    expect([m.state.total, m.state.periodLabel, m.state.user.user_nickname]).toEqual(['88.00', '今日', '澈笙鲜果店']);
+    expect(m.state.bars.map((b) => [b.label, b.cents])).toEqual(['02-27', '02-28', '03-01', '03-02', '03-03', '03-04', '03-05'].map((l) => [l, 1050]));
+  });
+
+  it('a tab tap changes only the picker; a pick asks with the tab code and the picked date', async () => {
+    m.chooseTab(1);
+    expect([m.state.fields, t.platform.http.requests.length]).toEqual(['month', 0]);
+    t.platform.datePicker.answers = ['2025-12'];
+    await m.pickDate();
+    await flush(40);
+    expect(t.platform.datePicker.asked[0]).toMatchObject({ fields: 'month', value: '2026-03', end: '2026-03' });
+    expect(asked()[0]).toEqual({ type: '2', datetime: '2025-12' });
+    expect(asked().slice(1).map((q) => [q.type, q.datetime])).toEqual(['2025-07', '2025-08', '2025-09', '2025-10', '2025-11', '2025-12'].map((d) => ['2', d]));
+    expect(m.state.time).toBe('2025-12');
+    // Back on the screen: type 1 without a date, the tab and the picked month kept.
+    m.onShow();
+    await flush(40);
+    expect(t.platform.http.sent(PRICE)[7].query).toEqual({ type: '1' });
+    expect([m.state.tab, m.state.time]).toEqual([1, '2025-12']);
+  });
+
+  it('a closed picker asks nothing', async () => {
+    t.platform.datePicker.answers = [null];
+    await m.pickDate();
+    expect(t.platform.http.requests).toHaveLength(0);
+  });
+
+  it('stops the bars at the first failure and keeps the earlier bars', async () => {
+    m.onShow();
+    await flush(40);
+    const before = m.state.bars;
+    let n = 0;
+    t.platform.http.on(PRICE, () => (++n === 3 ? { status: 200, body: { code: 'error', msg: '服务繁忙', data: '' } } : { status: 200, body: { code: 'success', msg: '', data: { sum_money: '1.00' } } }));
+    t.platform.datePicker.answers = ['2026-03-01'];
+    await m.pickDate();
+    await flush(40);
+    expect(n).toBe(3);
+    expect(m.state.bars.map((b) => b.cents)).toEqual([100]);
+    expect(before).not.toBe(m.state.bars);
+  });
+
+  it.each([
+    ['2026-03-01', 'day', 3, ['2026-02-27', '2026-02-28', '2026-03-01']],
+    ['2026-01', 'month', 3, ['2025-11', '2025-12', '2026-01']],
+    ['2024-03-01', 'day', 2, ['2024-02-29', '2024-03-01']],
+    ['2026-03', 'day', 1, ['2026-03-01']],
+  ] as const)('periods ending at %s by %s', (end, g, count, dates) => {
+    expect(periodsEndingAt(end, g, count).map((p) => p.datetime)).toEqual(dates);
+  });
+});

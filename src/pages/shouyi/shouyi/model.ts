@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asText, isRecord } from '@/lib/read';
+import { toCents } from '@/lib/money';
+import { asGranularity, dayOf, periodsEndingAt, type Granularity } from './periods';
+
+/** The period tabs; the index picks the code sent as `type`. */
+export const PERIOD_TABS = [
+  { name: '日', lei: 'day' as Granularity },
+  { name: '月', lei: 'month' as Granularity },
+];
+export const PERIOD_CODES = [1, 2];
+/** Bars under the total: seven days or six months ending at the picked date. */
+export const BARS = { day: 7, month: 6 } as const;
+
+export interface Bar {
+  label: string;
+  cents: number;
+}
+
+/** "我的收益": the shop's turnover for a day or a month the merchant picks, with the periods before it. */
+export function createShouyiModel(ctx: PageContext) {
+  const state = reactive({
+    user: { user_image: '', user_nickname: '' },
+    total: '' as string,
+    periodLabel: '',
+    tab: 0,
+    fields: 'day' as Granularity,
+    time: '',
+    loaded: false,
+    failed: false,
+    bars: [] as Bar[],
+    /** Which granularity the bars are of. */
+    barsOf: 'day' as Granularity,
+    barsLoading: false,
+  });
+  // A newer request supersedes the older ones and the bars they were fetching.
+  let asked = 0;
+
+  function take(data: unknown) {
+    if (!isRecord(data)) return;
+    const u = isRecord(data.shop_user) ? data.shop_user : {};
+    state.user = { user_image: asText(u.user_image), user_nickname: asText(u.user_nickname) };
+    state.total = asText(data.sum_money);
+    state.periodLabel = asText(data.datetime);
+  }
+
+  /** One bar per period, asked one after another; stops at the first failure. */
+  async function loadBars(mine: number) {
+    const g = state.fields;
+    const periods = periodsEndingAt(state.time, g, BARS[g]);
+    const bars: Bar[] = [];
+    state.barsLoading = true;
+    for (const p of periods) {
+      const r = await quietly(ctx.api.get('shop_price', { type: g === 'day' ? 1 : 2, datetime: p.datetime }));
+      if (mine !== asked) return;
+      const cents = r && isRecord(r.data) ? toCents(r.data.sum_money) : null;
+      if (cents === null) break;
+      bars.push({ label: p.label, cents });
+    }
+    state.barsLoading = false;
+    if (bars.length) {
+      state.bars = bars;
+      state.barsOf = g;
+    }
+  }
+
+  async function load(fields: Record<string, unknown>) {
+    const mine = ++asked;
+    const r = await quietly(ctx.api.get('shop_price', fields));
+    if (mine !== asked) return;
+    state.failed = !r;
+    if (!r) return;
+    take(r.data);
+    state.loaded = true;
+    await loadBars(mine);
+  }
+
+  return {
+    state,
+    tabs: PERIOD_TABS,
+    onLoad() {
+      state.time = dayOf(new Date(ctx.timers.now()));
+    },
+    onShow() {
+      void load({ type: 1 });
+    },
+    reload() {
+      void load({ type: 1 });
+    },
+    chooseTab(i: number) {
+      if (!PERIOD_TABS[i]) return;
+      state.tab = i;
+      state.fields = PERIOD_TABS[i].lei;
+    },
+    /** The text the picker starts from, in the chosen granularity. */
+    get pickerValue() {
+      return asGranularity(state.time, state.fields);
+    },
+    async pickDate() {
+      const picked = await ctx.platform.datePicker.pick({ fields: state.fields, value: asGranularity(state.time, state.fields), end: asGranularity(dayOf(new Date(ctx.timers.now())), state.fields) });
+      if (picked === null || ctx.page.closed) return;
+      state.time = picked;
+      await load({ type: PERIOD_CODES[state.tab], datetime: state.time });
+    },
+  };
+}
+
+export type ShouyiModel = ReturnType<typeof createShouyiModel>;

@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asText } from '@/lib/read';
+import { toCents } from '@/lib/money';
+import { amountText } from './amount';
+
+/** Payout accounts, in the order shown; only WeChat pays out. */
+export const PAYOUTS = [
+  { index: 0, name: '提现到微信', icon: 'static/pay/wxpay.svg' },
+  { index: 1, name: '提现到支付宝', icon: 'static/pay/alipay.svg' },
+] as const;
+
+/** The first failing check of an amount against the balance, or null when it may be withdrawn. */
+export function amountProblem(value: string, balance: string): string | null {
+  if (value === '') return '请输入金额';
+  const cents = toCents(value);
+  if (cents === null) return '请输入金额';
+  if (cents === 0) return '金额不能小于0';
+  // A balance that has not arrived counts as 0.
+  if (cents > (toCents(balance) ?? 0)) return '金额大余额';
+  return null;
+}
+
+/** "提现": the withdrawable balance and a withdrawal to the merchant's WeChat. */
+export function createTixianModel(ctx: PageContext) {
+  const state = reactive({
+    money: '',
+    value: '',
+    show: false,
+    payWay: 0,
+    /** From the tap on "提现到微信" through the WeChat sign-in and the request. */
+    withdrawing: false,
+  });
+
+  async function loadBalance() {
+    const r = await quietly(ctx.api.get('get_user_peice'));
+    if (r) state.money = asText(r.data);
+  }
+
+  async function withdrawToWechat() {
+    if (state.withdrawing) return;
+    state.withdrawing = true;
+    try {
+      const login = await ctx.platform.wechat.login().catch(() => ({ ok: false }) as const);
+      if (!login.ok || ctx.page.closed) return;
+      const r = await quietly(ctx.api.post('tixian_apply', { type: 1, price: state.value, openid: login.openid }));
+      if (!r) return;
+      if (r.msg) ctx.ui.toast(r.msg, { icon: 'none' });
+      state.show = false;
+      state.value = '';
+    } finally {
+      state.withdrawing = false;
+    }
+  }
+
+  return {
+    state,
+    payouts: PAYOUTS,
+    onLoad() {
+      void loadBalance();
+    },
+    setValue(text: string) {
+      state.value = amountText(text);
+    },
+    /** "全部提现": the whole balance. */
+    takeAll() {
+      state.value = amountText(state.money);
+    },
+    confirm() {
+      const problem = amountProblem(state.value, state.money);
+      if (problem) {
+        ctx.ui.toast(problem, { icon: 'none' });
+        return;
+      }
+      state.show = true;
+    },
+    closePopup() {
+      if (!state.withdrawing) state.show = false;
+    },
+    choosePayout(index: number) {
+      if (!PAYOUTS[index] || state.withdrawing) return;
+      state.payWay = index;
+      if (index === 0) void withdrawToWechat();
+    },
+  };
+}
+
+export type TixianModel = ReturnType<typeof createTixianModel>;

@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { readMembers, type MemberCard } from '@/components/duser/model';
+
+/** Member kinds by the query `type`: the window title set when ready, and the `type` of `get_usertype`. */
+export const MEMBER_KINDS = [
+  { title: '维护合伙人', usertype: 1 },
+  { title: '维护分销商', usertype: 2 },
+  { title: null, usertype: 3 },
+] as const;
+
+/** The query's kind; anything unknown is the registered screen "代理商". */
+export function memberKind(type: string | undefined): number {
+  const k = Number(type);
+  return Number.isInteger(k) && k >= 0 && k < MEMBER_KINDS.length && type !== '' ? k : 2;
+}
+
+/** The members the merchant looks after, by kind, each with a shortcut into a chat. */
+export function createWeihuModel(ctx: PageContext) {
+  const state = reactive({ kind: 2, list: [] as MemberCard[], loaded: false, loading: false, failed: false });
+  let asked = 0;
+
+  /** Replaces the list; an older reply never replaces a newer one. */
+  async function load() {
+    const mine = ++asked;
+    state.loading = true;
+    const r = await quietly(ctx.api.get('get_usertype', { type: MEMBER_KINDS[state.kind].usertype }));
+    if (mine !== asked) return;
+    state.loading = false;
+    state.failed = !r;
+    if (!r) return;
+    state.list = readMembers(r.data);
+    state.loaded = true;
+  }
+
+  return {
+    state,
+    onLoad(q: Record<string, string>) {
+      state.kind = memberKind(q.type);
+    },
+    onReady() {
+      const title = MEMBER_KINDS[state.kind].title;
+      if (title) ctx.page.setTitle(title);
+    },
+    // Also on the way back from a chat, so the unread badges are fresh.
+    onShow() {
+      void load();
+    },
+    reload: load,
+    chat(m: MemberCard) {
+      ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
+    },
+  };
+}
+
+export type WeihuModel = ReturnType<typeof createWeihuModel>;
