@@ -11,6 +11,8 @@ import { region } from './region';
 import { realtime } from './realtime';
 import { user } from './user';
 import { uploads } from './uploads';
+import { college } from './college';
 
 /** Every area of the sandbox, in seeding order. */
 export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
+areas.push(college);
