@@ -12,7 +12,8 @@ import { realtime } from './realtime';
 import { user } from './user';
 import { uploads } from './uploads';
 import { college } from './college';
+import { videoUpload } from './videoUpload';
 
 /** Every area of the sandbox, in seeding order. */
 export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
-areas.push(college);
+areas.push(college, videoUpload);

@@ -17,6 +17,9 @@ import { createBrowserVibration, type Vibration } from './vibration';
 import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
+import { createBrowserUploader, type Uploader } from './upload';
+import { createBrowserWeChatShare, type WeChatShare } from './share';
+import { createBrowserAlbum, type Album } from './album';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -39,6 +42,9 @@ export interface Platform {
   scanner: Scanner;
   links: ExternalLinks;
   files: FileService;
+  uploader: Uploader;
+  wechat: WeChatShare;
+  album: Album;
 }
 
 export interface BrowserPlatformOptions {
@@ -67,5 +73,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     scanner: createBrowserScanner(),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
+    uploader: createBrowserUploader(),
+    wechat: createBrowserWeChatShare(createBrowserClipboard()),
+    album: createBrowserAlbum(),
   };
 }

@@ -11,6 +11,9 @@ import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
+import { FakeUploader } from './upload';
+import { FakeWeChatShare } from './share';
+import { FakeAlbum } from './album';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -159,6 +162,9 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   links: FakeLinks;
   files: FakeFiles;
+  uploader: FakeUploader;
+  wechat: FakeWeChatShare;
+  album: FakeAlbum;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -182,6 +188,9 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     scanner: new FakeScanner(),
     links: new FakeLinks(),
     files: new FakeFiles(),
+    uploader: new FakeUploader(),
+    wechat: new FakeWeChatShare(),
+    album: new FakeAlbum(),
   };
 }
 
@@ -190,5 +199,8 @@ export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
+export { FakeUploader, FakeUploadTask } from './upload';
+export { FakeWeChatShare } from './share';
+export { FakeAlbum } from './album';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
