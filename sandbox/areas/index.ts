@@ -13,7 +13,9 @@ import { user } from './user';
 import { uploads } from './uploads';
 import { college } from './college';
 import { videoUpload } from './videoUpload';
+import { share } from './share';
+import { afterSales } from './afterSales';
 
 /** Every area of the sandbox, in seeding order. */
 export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
-areas.push(college, videoUpload);
+areas.push(college, videoUpload, share, afterSales);
