@@ -81,7 +81,7 @@ export const share: Area = {
               ? posterPng(link, CONSUMER_TONES)
               : kind === 'merchant'
                 ? posterPng(link, MERCHANT_TONES)
-                : posterPng(link, MERCHANT_TONES, 600, 760);
+                : posterPng(null, MERCHANT_TONES, 600, 760);
         made.set(key, png);
         if (made.size > 200) made.delete(made.keys().next().value!);
       }

@@ -35,9 +35,10 @@ function fill(png: PNG, x0: number, y0: number, w: number, h: number, c: Rgb) {
 
 /**
  * An invitation poster: a gradient of two brand tones, a few light rings, and a white card with
- * the QR code of `text` in its lower half. (The sandbox draws no lettering: it has no fonts.)
+ * the QR code of `text` in its lower half; without `text`, the background alone. (The sandbox
+ * draws no lettering: it has no fonts.)
  */
-export function posterPng(text: string, tones: [Rgb, Rgb], w = 600, h = 960): Buffer {
+export function posterPng(text: string | null, tones: [Rgb, Rgb], w = 600, h = 960): Buffer {
   const png = new PNG({ width: w, height: h });
   const [a, b] = tones;
   for (let y = 0; y < h; y++) {
@@ -55,6 +56,7 @@ export function posterPng(text: string, tones: [Rgb, Rgb], w = 600, h = 960): Bu
       png.data[i + 3] = 255;
     }
   }
+  if (text === null) return PNG.sync.write(png);
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const scale = Math.floor((w * 0.5) / modules.size);
   const qrSide = modules.size * scale;
