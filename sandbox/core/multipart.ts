@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { Refusal } from './envelope';
 
 /**
@@ -9,6 +9,13 @@ import { Refusal } from './envelope';
 export function acceptMultipart(app: FastifyInstance): void {
   if (app.hasContentTypeParser('multipart/form-data')) return;
   app.addContentTypeParser('multipart/form-data', (_req, payload, done) => done(null, payload));
+}
+
+/** The raw multipart body of a request: the stream this parser hands over, or a buffer if another parser read it whole. */
+export function multipartBody(body: unknown): Readable | null {
+  if (Buffer.isBuffer(body)) return Readable.from([body]);
+  if (body instanceof Readable) return body;
+  return null;
 }
 
 export interface FilePart {

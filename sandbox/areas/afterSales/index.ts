@@ -2,13 +2,12 @@ import type { Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
-import { acceptMultipart, boundaryOf, readMultipartFile } from '../../core/multipart';
+import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '../../core/multipart';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffPictureType } from '../../../src/lib/imageType';
 import { centsText } from '../../core/money';
 import { defaultAvatar } from '../user';
 import { STATUS } from '../purchase';
-import type { Readable } from 'node:stream';
 
 /**
  * After-sales of purchase orders: refund requests (a received-pending order moves to "退款"),
@@ -121,8 +120,8 @@ export const afterSales: Area = {
       '/api/Common/upload',
       async ({ req }) => {
         const boundary = boundaryOf(req.headers['content-type']);
-        const body = req.body as Readable | undefined;
-        if (!boundary || !body || typeof body.on !== 'function') throw new Refusal('请选择图片');
+        const body = multipartBody(req.body);
+        if (!boundary || !body) throw new Refusal('请选择图片');
         const chunks: Buffer[] = [];
         const size = await readMultipartFile(body, boundary, { field: 'file', maxBytes: REFUND_PICTURE_MAX, tooLarge: '图片不能超过2MB' }, () => (c) => void chunks.push(Buffer.from(c)));
         const bytes = Buffer.concat(chunks);

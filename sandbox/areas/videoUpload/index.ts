@@ -2,12 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 import type { Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
-import { acceptMultipart, boundaryOf, readMultipartFile } from '../../core/multipart';
+import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '../../core/multipart';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffVideoType, VIDEO_EXT, type VideoType } from '../../core/videos';
 import { VIDEO_IN_REVIEW, VIDEO_PASSED, VIDEO_REFUSED } from '../user';
@@ -85,8 +84,8 @@ export const videoUpload: Area = {
     // The video file, streamed to disk as it arrives; taken only when its first bytes name a video.
     r.post('user/upload_file', async ({ req, user, db }) => {
       const boundary = boundaryOf(req.headers['content-type']);
-      const body = req.body as Readable | undefined;
-      if (!boundary || !body || typeof (body as Readable).on !== 'function') throw new Refusal('请选择要上传的视频');
+      const body = multipartBody(req.body);
+      if (!boundary || !body) throw new Refusal('请选择要上传的视频');
       const dir = join(ctx.dataDir, 'uploads');
       mkdirSync(dir, { recursive: true });
       const partFile = join(dir, `.part-${randomBytes(8).toString('hex')}`);
