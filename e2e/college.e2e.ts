@@ -84,6 +84,29 @@ describe('merchant college', () => {
     await phone.close();
   });
 
+  it('the feed\'s third college picture opens its tab, "更多" of "推荐" the library, "推荐" of "商务合作" the sharing screen', async () => {
+    const phone = await openPhone(browser, sb, { token });
+    const { page } = phone;
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
+    await close.waitFor({ state: 'visible', timeout: 5000 });
+    await close.click();
+    await page.getByRole('button', { name: '商学院分类3' }).click();
+    await page.waitForFunction((p) => location.hash.includes(p), COLLEGE, { timeout: 5000 });
+    await expect.poll(() => shown(page, COLLEGE).getByRole('tab', { selected: true }).innerText()).toBe('营销推广');
+    await page.goBack();
+    await page.getByRole('button', { name: '更多推荐' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/gengduo/gengduo'), null, { timeout: 5000 });
+    await expect.poll(() => shown(page, 'pages/gengduo/gengduo').getByRole('tab', { selected: true }).innerText()).toBe('开店经验');
+    await page.goBack();
+    await page.getByRole('button', { name: '推荐', exact: true }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/share/share'), null, { timeout: 5000 });
+    await expect.poll(() => shown(page, 'pages/share/share').getByText('——邀请码——').isVisible(), { timeout: 10_000 }).toBe(true);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
   it('pages a category of three pages and shows an empty category as such', async () => {
     const phone = await openPhone(browser, sb, { token, path: `#/${COLLEGE}?type=1&typeId=2` });
     const { page } = phone;
