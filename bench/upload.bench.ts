@@ -15,6 +15,8 @@ import { chromePath } from './support/build';
 const MiB = 1024 * 1024;
 const FILE_MIB = Number(process.env.UPLOAD_MIB ?? 50);
 const ROUNDS = Number(process.env.UPLOAD_ROUNDS ?? 3);
+/** Upload bytes per second of the throttled round. */
+const THROTTLED_BPS = Number(process.env.UPLOAD_THROTTLED_BPS ?? 25_000_000);
 const root = resolve(import.meta.dirname, '..');
 
 /** The upload and file services as the page runs them, bundled for injection. */
@@ -136,6 +138,17 @@ export default async function main() {
     console.log(`  bare XMLHttpRequest      ${b.toFixed(0).padStart(6)} ms   ${mbps(bytes, b).toFixed(1).padStart(6)} MB/s   (rounds: ${bareMs.map((x) => x.toFixed(0)).join(', ')} ms)`);
     console.log(`  upload service           ${s.toFixed(0).padStart(6)} ms   ${mbps(bytes, s).toFixed(1).padStart(6)} MB/s   (rounds: ${serviceMs.map((x) => x.toFixed(0)).join(', ')} ms; ${events} progress events)`);
     console.log(`  service / bare time      ${(s / b).toFixed(3)}`);
+
+    // A slower line (the browser's own throttling): progress events arrive all along the upload.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: THROTTLED_BPS });
+    const slowBare = await bare();
+    const slow = await service();
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    console.log(`the same upload on a line throttled to ${(THROTTLED_BPS / 1e6).toFixed(0)} MB/s up:`);
+    console.log(`  bare XMLHttpRequest      ${slowBare.toFixed(0).padStart(6)} ms   ${mbps(bytes, slowBare).toFixed(1).padStart(6)} MB/s`);
+    console.log(`  upload service           ${slow.ms.toFixed(0).padStart(6)} ms   ${mbps(bytes, slow.ms).toFixed(1).padStart(6)} MB/s   (${slow.events} progress events)`);
+    console.log(`  service / bare time      ${(slow.ms / slowBare).toFixed(3)}`);
 
     // The review body: three 5 MiB pictures as base64 in one JSON list.
     // Plain script text: compiled helpers (tsx names functions) do not exist inside the page.
