@@ -20,6 +20,8 @@ import { createBrowserFiles, type FileService } from './files';
 import { createBrowserUploader, type Uploader } from './upload';
 import { createBrowserWeChatShare, type WeChatShare } from './share';
 import { createBrowserAlbum, type Album } from './album';
+import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
+import { createBrowserWorker, type AppWorker } from './worker';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -45,14 +47,17 @@ export interface Platform {
   uploader: Uploader;
   wechat: WeChatShare;
   album: Album;
+  lifecycle: AppLifecycle;
+  worker: AppWorker;
 }
 
 export interface BrowserPlatformOptions {
-  /** `BackendOrigin`, for the stand-ins that talk to the sandbox (payment). */
+  /** `backendOrigin`, for the stand-ins that talk to the sandbox (payment). */
   backendOrigin?: () => string;
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
+  const worker = createBrowserWorker();
   return {
     payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
     clipboard: createBrowserClipboard(),
@@ -65,7 +70,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     socket: createBrowserSocketClient(),
     network: createBrowserNetwork(),
     audio: createBrowserAudioPlayer(),
-    notifications: createBrowserNotifications(),
+    notifications: createBrowserNotifications(worker),
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
     measure: createBrowserMeasure(),
@@ -76,5 +81,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     uploader: createBrowserUploader(),
     wechat: createBrowserWeChatShare(createBrowserClipboard()),
     album: createBrowserAlbum(),
+    lifecycle: createBrowserLifecycle(),
+    worker,
   };
 }

@@ -5,7 +5,7 @@ import { ok, Refusal } from '../../core/envelope';
 import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '../../core/multipart';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffPictureType } from '../../../src/lib/imageType';
-import { centsText } from '../../core/money';
+import { formatCents } from '../../../src/lib/money';
 import { defaultAvatar } from '../user';
 import { STATUS } from '../purchase';
 
@@ -142,7 +142,7 @@ export const afterSales: Area = {
         price_cents: number;
         goodsnum: number;
       }[];
-      return ok(lines.map((l) => ({ id: l.id, goodsimg: l.goodsimg, goodsname: l.goodsname, goodsprice: centsText(l.price_cents), goodsnum: l.goodsnum })));
+      return ok(lines.map((l) => ({ id: l.id, goodsimg: l.goodsimg, goodsname: l.goodsname, goodsprice: formatCents(l.price_cents), goodsnum: l.goodsnum })));
     });
 
     // The body is the list of review records itself, one per goods line of one received order.

@@ -14,6 +14,7 @@ import { FakeFiles } from './files';
 import { FakeUploader } from './upload';
 import { FakeWeChatShare } from './share';
 import { FakeAlbum } from './album';
+import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -165,6 +166,8 @@ export interface FakePlatform extends Platform {
   uploader: FakeUploader;
   wechat: FakeWeChatShare;
   album: FakeAlbum;
+  lifecycle: FakeLifecycle;
+  worker: FakeWorker;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -191,6 +194,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     uploader: new FakeUploader(),
     wechat: new FakeWeChatShare(),
     album: new FakeAlbum(),
+    lifecycle: new FakeLifecycle(),
+    worker: new FakeWorker(),
   };
 }
 
@@ -202,5 +207,6 @@ export { FakeFiles, fakePicture } from './files';
 export { FakeUploader, FakeUploadTask } from './upload';
 export { FakeWeChatShare } from './share';
 export { FakeAlbum } from './album';
+export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
