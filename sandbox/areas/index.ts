@@ -14,9 +14,14 @@ import { uploads } from './uploads';
 import { applications } from './applications';
 import { earnings } from './earnings';
 import { network } from './network';
+import { college } from './college';
+import { videoUpload } from './videoUpload';
+import { share } from './share';
+import { afterSales } from './afterSales';
 
 /** Every area of the sandbox, in seeding order. */
-export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
-areas.push(applications);
-areas.push(earnings);
-areas.push(network);
+export const areas: Area[] = [
+  ...[auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads],
+  ...[applications, earnings, network],
+  ...[college, videoUpload, share, afterSales],
+];

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area } from '../core/area';
+import { sendFile } from '../core/ranges';
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
 
@@ -12,10 +13,10 @@ export const uploads: Area = {
       const m = /^([a-f0-9]{8,64})\.([a-z0-9]{2,4})$/.exec(req.params.name);
       const file = m ? join(ctx.dataDir, 'uploads', req.params.name) : '';
       if (!m || !TYPES[m[2]] || !existsSync(file)) return reply.code(404).send('not found');
-      reply.header('content-type', TYPES[m[2]]);
       reply.header('x-content-type-options', 'nosniff');
       reply.header('cache-control', 'public, max-age=31536000, immutable');
-      return reply.send(createReadStream(file));
+      // Videos are fetched in ranges by players that seek; pictures come whole.
+      return sendFile(req, reply, file, TYPES[m[2]]);
     });
   },
 };

@@ -51,7 +51,8 @@ export class ApiClient {
     return this.send<T>('GET', key, fields);
   }
 
-  post<T = any>(key: EndpointKey, fields?: Fields): Promise<ApiResponse<T>> {
+  /** The body is a record of fields, or, for the few endpoints that take one, a list as the whole body. */
+  post<T = any>(key: EndpointKey, fields?: Fields | readonly unknown[]): Promise<ApiResponse<T>> {
     return this.send<T>('POST', key, fields);
   }
 
@@ -64,12 +65,12 @@ export class ApiClient {
     return `${this.deps.apiBase}/${api[key]}`;
   }
 
-  private async send<T>(method: 'GET' | 'POST', target: EndpointKey | { path: string }, fields?: Fields): Promise<ApiResponse<T>> {
+  private async send<T>(method: 'GET' | 'POST', target: EndpointKey | { path: string }, fields?: Fields | readonly unknown[]): Promise<ApiResponse<T>> {
     const { http, storage } = this.deps;
     const screen = this.deps.currentScreen?.();
     let url = typeof target === 'string' ? this.url(target) : `${this.deps.apiBase}/${target.path}`;
     if (method === 'GET') {
-      const q = encodeQuery(fields);
+      const q = encodeQuery(fields as Fields | undefined);
       if (q) url += '?' + q;
     }
     this.begin();

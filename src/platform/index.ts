@@ -19,6 +19,9 @@ import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
 import { createSandboxWechat, type WechatLogin } from './wechat';
 import { createBrowserDatePicker, type DatePicker } from './datePicker';
+import { createBrowserUploader, type Uploader } from './upload';
+import { createBrowserWeChatShare, type WeChatShare } from './share';
+import { createBrowserAlbum, type Album } from './album';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
 
@@ -45,6 +48,9 @@ export interface Platform {
   files: FileService;
   wechat: WechatLogin;
   datePicker: DatePicker;
+  uploader: Uploader;
+  wechatShare: WeChatShare;
+  album: Album;
   lifecycle: AppLifecycle;
   worker: AppWorker;
 }
@@ -78,6 +84,9 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     files: createBrowserFiles(),
     wechat: createSandboxWechat({ backendOrigin: opts.backendOrigin ?? (() => location.origin), token: () => createBrowserStorage().getText('token') }),
     datePicker: createBrowserDatePicker(),
+    uploader: createBrowserUploader(),
+    wechatShare: createBrowserWeChatShare(createBrowserClipboard()),
+    album: createBrowserAlbum(),
     lifecycle: createBrowserLifecycle(),
     worker,
   };

@@ -13,6 +13,9 @@ import { FakeLinks } from './links';
 import { FakeFiles } from './files';
 import { FakeWechat } from './wechat';
 import { FakeDatePicker } from './datePicker';
+import { FakeUploader } from './upload';
+import { FakeWeChatShare } from './share';
+import { FakeAlbum } from './album';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
@@ -164,6 +167,9 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   wechat: FakeWechat;
   datePicker: FakeDatePicker;
+  uploader: FakeUploader;
+  wechatShare: FakeWeChatShare;
+  album: FakeAlbum;
   lifecycle: FakeLifecycle;
   worker: FakeWorker;
 }
@@ -191,6 +197,9 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     files: new FakeFiles(),
     wechat: new FakeWechat(),
     datePicker: new FakeDatePicker(),
+    uploader: new FakeUploader(),
+    wechatShare: new FakeWeChatShare(),
+    album: new FakeAlbum(),
     lifecycle: new FakeLifecycle(),
     worker: new FakeWorker(),
   };
@@ -203,6 +212,9 @@ export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
 export { FakeWechat } from './wechat';
 export { FakeDatePicker } from './datePicker';
+export { FakeUploader, FakeUploadTask } from './upload';
+export { FakeWeChatShare } from './share';
+export { FakeAlbum } from './album';
 export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { buildSandbox, type Sandbox } from '../../server';
+
+let sb: Sandbox;
+let token = '';
+
+beforeAll(async () => {
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'share-area-')) });
+  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
+  token = r.json().data.unicode;
+});
+afterAll(() => sb.app.close());
+
+const get = async (path: string) => (await sb.app.inject({ method: 'GET', url: `/api/shop/${path}`, headers: { token } })).json();
+
+describe('share area', () => {
+  it('gives the merchant one invitation code and serves its QR code and posters as PNGs any origin may read', async () => {
+    const a = (await get('share/get_share_png')).data;
+    expect(a.share_code).toMatch(/^[A-Z2-9]{6}$/);
+    expect((await get('share/get_share_png')).data.share_code).toBe(a.share_code);
+    for (const url of [a.code_url, a.shop_share_image, (await get('share/userPoster')).data, (await get('share/userPosterTouser')).data]) {
+      const r = await sb.app.inject({ method: 'GET', url, headers: { origin: 'http://elsewhere.test' } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('image/png');
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(PNG.sync.read(r.rawPayload).width).toBeGreaterThan(100);
+    }
+    expect((await sb.app.inject({ method: 'GET', url: '/share/picture/qr-../../etc.png' })).statusCode).toBe(404);
+  });
+
+  it('serves the landing page of the shared link', async () => {
+    const r = await sb.app.inject({ method: 'GET', url: '/share/shopper/share.html' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('澈笙商家');
+  });
+});

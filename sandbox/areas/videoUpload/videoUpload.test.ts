@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSandbox, type Sandbox } from '../../server';
+import { sniffVideoType } from '../../core/videos';
+
+let sb: Sandbox;
+let dir = '';
+const tokens: Record<string, string> = {};
+const WEBM = readFileSync(new URL('../../assets/goods-demo.webm', import.meta.url).pathname);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200, 7)]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'video-area-'));
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir: dir });
+  for (const phone of ['13800000001', '13800000003']) {
+    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
+    tokens[phone] = r.json().data.unicode;
+  }
+});
+afterAll(() => sb.app.close());
+
+function multipart(file: Buffer, opts: { field?: string; name?: string; extra?: boolean } = {}) {
+  const boundary = '----cs' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  if (opts.extra) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n`));
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.name ?? 'clip.bin'}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+  parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(file: Buffer, opts: { token?: string; field?: string; extra?: boolean } = {}) {
+  const m = multipart(file, opts);
+  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/user/upload_file', headers: { 'content-type': m.type, token: opts.token ?? tokens['13800000001'] }, payload: m.payload });
+  return r.json() as { code: string; msg: string; data: any };
+}
+
+async function call(path: string, payload?: unknown, phone = '13800000001') {
+  const r = await sb.app.inject({ method: payload ? 'POST' : 'GET', url: `/api/shop/${path}`, headers: { token: tokens[phone] }, payload: payload as never });
+  return r.json() as { code: string; msg: string; data: any };
+}
+
+describe('video upload', () => {
+  it.each([
+    ['WebM', WEBM, 'webm'],
+    ['MP4', MP4, 'mp4'],
+  ])('takes a %s by its first bytes, stores it whole under a generated name and serves it', async (_n, bytes, ext) => {
+    const r = await upload(bytes, { extra: true });
+    expect(r).toMatchObject({ code: 'success' });
+    expect(r.data).toMatch(new RegExp(`^/uploads/[a-f0-9]{24}\\.${ext}$`));
+    const served = await sb.app.inject({ method: 'GET', url: r.data });
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a picture', PNG, '请上传MP4、WebM或MOV格式的视频'],
+    ['a tiny text file', Buffer.from('hello'), '请上传MP4、WebM或MOV格式的视频'],
+    ['an empty file', Buffer.alloc(0), '请上传MP4、WebM或MOV格式的视频'],
+  ])('refuses %s in an envelope and keeps nothing', async (_n, bytes, msg) => {
+    const before = readdirSync(join(dir, 'uploads')).length;
+    expect(await upload(bytes)).toMatchObject({ code: 'error', msg });
+    expect(readdirSync(join(dir, 'uploads')).length).toBe(before);
+  });
+
+  it('refuses without a session, without the field "file", and over the size cap', async () => {
+    expect(await upload(MP4, { token: 'nope' })).toMatchObject({ code: 'error', msg: '登录信息已失效' });
+    expect(await upload(MP4, { field: 'video' })).toMatchObject({ code: 'error', msg: '请选择要上传的视频' });
+    process.env.SANDBOX_VIDEO_MAX_BYTES = '100';
+    try {
+      expect(await upload(MP4)).toMatchObject({ code: 'error', msg: expect.stringMatching(/^视频不能超过/) });
+    } finally {
+      delete process.env.SANDBOX_VIDEO_MAX_BYTES;
+    }
+  });
+
+  it.each([
+    [[0, 0, 0, 0x14, ...Buffer.from('ftypqt  ')], 'video/quicktime'],
+    [[0, 0, 0, 8, ...Buffer.from('moov')], 'video/quicktime'],
+    [[0x1a, 0x45, 0xdf, 0xa3, ...Buffer.from('matroska')], null],
+  ])('sniffs %j as %s', (bytes, type) => expect(sniffVideoType(new Uint8Array(bytes))).toBe(type));
+});
+
+describe('video registration and review', () => {
+  const cover = `data:image/png;base64,${PNG.toString('base64')}`;
+
+  it('two levels of categories, one first level without a second', async () => {
+    const first = (await call('user/get_radio_type')).data as { id: number; school_type: string }[];
+    expect(first.map((k) => k.school_type)).toEqual(['门店经营', '营销推广', '其他']);
+    expect((await call(`user/get_radio_second?type_id=${first[0].id}`)).data).toHaveLength(3);
+    expect((await call(`user/get_radio_second?type_id=${first[2].id}`)).data).toEqual([]);
+  });
+
+  it('registers an uploaded video for review, which the reviewers then pass or refuse', async () => {
+    const first = (await call('user/get_radio_type')).data;
+    const second = (await call(`user/get_radio_second?type_id=${first[0].id}`)).data;
+    const video = (await upload(WEBM)).data;
+    const base = { type_id: second[0].id, name: '门店实拍', cover_image: cover, attachfile: video };
+    expect(await call('user/upload_radio', { ...base, attachfile: '/uploads/someone-else.mp4' })).toMatchObject({ code: 'error', msg: '请上传视频' });
+    expect(await call('user/upload_radio', { ...base, type_id: first[2].id })).toMatchObject({ code: 'error', msg: '请选择分类' });
+    expect(await call('user/upload_radio', { ...base, cover_image: 'data:image/png;base64,aGVsbG8=' })).toMatchObject({ code: 'error', msg: '图片格式不正确' });
+    expect(await call('user/upload_radio', base)).toMatchObject({ code: 'success' });
+    expect((await call('user/check_radio')).data).toBe(0);
+    expect(await call('user/upload_radio', base)).toMatchObject({ code: 'error', msg: '您有视频正在审核中，请耐心等待' });
+    const pass = await sb.app.inject({ method: 'POST', url: '/sandbox/video/review', payload: { verdict: 'pass', phone: '13800000001' } });
+    expect(pass.json()).toMatchObject({ code: 'success', data: { reviewed: 1 } });
+    expect((await call('user/check_radio')).data).toBe(1);
+    // The merchant in review (seeded 0) is refused by a review of all.
+    await sb.app.inject({ method: 'POST', url: '/sandbox/video/review', payload: { verdict: 'fail' } });
+    expect((await call('user/check_radio', undefined, '13800000003')).data).toBe(2);
+  });
+});

@@ -1,0 +1,32 @@
+// Stands in for the platform's video reviewers, against a running sandbox:
+//   npm run review -- pass [phone]     every video in review passes (of that merchant, or of all)
+//   npm run review -- fail [phone]     every video in review is refused
+// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
+
+export {};
+
+const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+const [verdict, phone] = process.argv.slice(2);
+
+if (verdict !== 'pass' && verdict !== 'fail') {
+  console.error(`用法:
+  npm run review -- pass [手机号]    审核中的视频通过
+  npm run review -- fail [手机号]    审核中的视频不通过
+  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`);
+  process.exit(2);
+}
+
+try {
+  const res = await fetch(`${sandboxOrigin}/sandbox/video/review`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ verdict, phone }),
+    signal: AbortSignal.timeout(15_000),
+  });
+  const env = (await res.json()) as { code?: string; msg?: string; data?: { reviewed?: number } };
+  if (env.code !== 'success') throw new Error(env.msg ?? `HTTP ${res.status}`);
+  console.log(`${env.msg}：${env.data?.reviewed ?? 0} 个视频${verdict === 'pass' ? '审核通过' : '审核未通过'}`);
+} catch (e) {
+  console.error(`无法完成审核（沙盒 ${sandboxOrigin}，先运行 npm start 或 npm run sandbox）: ${(e as Error).message}`);
+  process.exit(1);
+}

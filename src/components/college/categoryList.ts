@@ -1,0 +1,141 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/url';
+import type { EndpointKey } from '@/net/api';
+import { quietly } from '@/net/client';
+import { createPager, readPagedList } from '@/net/paging';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
+
+/** A category of the college: `school_type` is its tab label. */
+export interface CollegeCategory {
+  id: number | string;
+  school_type: string;
+}
+
+export interface CategoryListOptions<T> {
+  /** `type` of `get_news_type`: 0 article categories, 1 video categories. */
+  kind: 0 | 1;
+  /** The paged list endpoint of one category. */
+  listKey: Extract<EndpointKey, 'get_news' | 'get_video'>;
+  /** Whether the query `type` chooses the tab opened on (the college does, the library does not). */
+  opensOnType: boolean;
+  /** Turns one reply item into what the list shows. */
+  read: (item: Record<string, any>) => T;
+}
+
+/** The offset from which the tab strip is pinned to the top. */
+export const PIN_FROM_PX = 200;
+/** The offset from which the back-to-top button shows. */
+export const BACK_TOP_FROM_PX = 600;
+export const SCROLL_TOP_MS = 300;
+
+/**
+ * Category tabs over an endless list of the chosen category: the college's articles and the
+ * video library. A tab change empties the list at once, and a page that answers for a category
+ * no longer chosen is dropped, so only the chosen category's items ever show.
+ */
+export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOptions<T>) {
+  const state = reactive({
+    typeId: '',
+    categories: [] as CollegeCategory[],
+    current: 0,
+    scrollTop: 0,
+    /** The categories have been answered (well or not). */
+    categoriesLoaded: false,
+    categoriesFailed: false,
+    /** Page 1 of the chosen category failed: the list offers a retry. */
+    firstPageFailed: false,
+    firstPageLoading: false,
+  });
+  const chosen = computed(() => state.categories[state.current] ?? null);
+
+  /** Page 1 of `category` brought no page: its list offers a retry (unless another tab is chosen by now). */
+  function firstPageFailed(category: CollegeCategory | null, page: number) {
+    if (page === 1 && category === chosen.value) state.firstPageFailed = true;
+  }
+
+  const pager = createPager<T>({
+    fetch: async (page) => {
+      const category = chosen.value;
+      try {
+        const reply = await ctx.api.get(opts.listKey, { page, type_id: category?.id });
+        if (!readPagedList(reply.data)) firstPageFailed(category, page);
+        return reply;
+      } catch (e) {
+        firstPageFailed(category, page);
+        throw e;
+      }
+    },
+    // Items are read once, as their page arrives.
+    pick: (reply) => {
+      const list = readPagedList<unknown>(reply.data);
+      return list && { data: list.data.map((i) => opts.read(isRecord(i) ? i : {})), last_page: list.last_page };
+    },
+  });
+  const items = computed(() => pager.state.items as T[]);
+
+  async function firstPage() {
+    const category = chosen.value;
+    if (!category) return;
+    state.firstPageFailed = false;
+    state.firstPageLoading = true;
+    await pager.reload();
+    if (chosen.value === category) state.firstPageLoading = false;
+  }
+
+  async function loadCategories() {
+    state.categoriesFailed = false;
+    const fields: Record<string, unknown> = { type: opts.kind };
+    if (state.typeId !== '') fields.type_id = state.typeId;
+    const r = await quietly(ctx.api.get('get_news_type', fields));
+    state.categoriesLoaded = true;
+    if (!r) {
+      state.categoriesFailed = true;
+      return;
+    }
+    state.categories = asList(r.data)
+      .filter(isRecord)
+      .map((c) => ({ id: c.id as number | string, school_type: asText(c.school_type) }));
+  }
+
+  return {
+    state,
+    pager: pager.state,
+    items,
+    chosen,
+    /** The tab strip is pinned once the page has scrolled this far. */
+    pinned: computed(() => state.scrollTop >= PIN_FROM_PX),
+    showBackTop: computed(() => state.scrollTop > BACK_TOP_FROM_PX),
+    async onLoad(query: Query) {
+      state.typeId = query.typeId ?? '';
+      await loadCategories();
+      state.current = opts.opensOnType ? asInt(query.type, 0) : 0;
+      await firstPage();
+    },
+    /** "重新加载" after the categories or the first page failed. */
+    async retry() {
+      if (state.categoriesFailed || !state.categories.length) {
+        await loadCategories();
+        if (state.categoriesFailed) return;
+      }
+      await firstPage();
+    },
+    chooseTab(i: number) {
+      if (!state.categories[i] || i === state.current) return;
+      state.current = i;
+      return firstPage();
+    },
+    onReachBottom() {
+      if (!chosen.value) return;
+      return pager.more();
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.scrollTop = e.scrollTop;
+    },
+    toTop() {
+      ctx.page.scrollTo(0, SCROLL_TOP_MS);
+    },
+  };
+}
+
+export type CategoryList<T> = ReturnType<typeof createCategoryList<T>>;

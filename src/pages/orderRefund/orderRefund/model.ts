@@ -1,0 +1,85 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/url';
+import { quietly } from '@/net/client';
+import { createPictureList } from '@/components/pictures/pictureList';
+import { asList, asText } from '@/lib/read';
+
+export const REFUND_PICTURES_MAX = 3;
+export const REFUND_PICTURE_MAX_BYTES = 2097152;
+export const AFTER_REFUND_MS = 500;
+export const CHECK_TOAST_MS = 2000;
+export const PICTURE_UNREADABLE = '图片读取失败，请重新选择';
+
+/** "refundson": the chosen reason, "#", then the free text as typed. */
+export function refundText(reason: string, text: string): string {
+  return `${reason}#${text}`;
+}
+
+/** A refund request of a purchase order: a reason from the backend's list, a text and up to three pictures. */
+export function createOrderRefundModel(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    yuanyinList: [] as string[],
+    yuanyin: '',
+    textarea: '',
+    reasonsLoaded: false,
+    submitting: false,
+    /** Filed: the page is on its way back. */
+    submitted: false,
+  });
+  // Each picture also goes up on its own as soon as it is taken; its reply is not needed.
+  const pictures = createPictureList(
+    { files: ctx.platform.files, ui: ctx.ui },
+    {
+      max: REFUND_PICTURES_MAX,
+      maxBytes: REFUND_PICTURE_MAX_BYTES,
+      onAdded: (file) => void ctx.direct.uploadRefundPicture(file, file.name).catch(() => {}),
+    },
+  );
+  ctx.onClose(() => pictures.dispose());
+
+  async function loadReasons() {
+    const r = await quietly(ctx.api.post('get_refund'));
+    state.reasonsLoaded = true;
+    if (r) state.yuanyinList = asList(r.data).map(asText).filter(Boolean);
+  }
+
+  return {
+    state,
+    pictures,
+    onLoad(query: Query) {
+      state.id = query.id ?? '';
+      return loadReasons();
+    },
+    retry: loadReasons,
+    chooseReason(reason: string) {
+      if (state.yuanyinList.includes(reason)) state.yuanyin = reason;
+    },
+    async submit() {
+      if (state.submitting || state.submitted) return;
+      const fail = (msg: string) => ctx.ui.toast(msg, { icon: 'none', durationMs: CHECK_TOAST_MS });
+      if (!state.textarea.trim()) return fail('请输入退款原因');
+      if (!state.yuanyin) return fail('请选择退款原因');
+      state.submitting = true;
+      try {
+        let refundimages: string[];
+        try {
+          refundimages = await pictures.base64List();
+        } catch {
+          ctx.ui.toast(PICTURE_UNREADABLE, { icon: 'none' });
+          return;
+        }
+        const r = await quietly(ctx.api.post('order_refund', { id: state.id, refundson: refundText(state.yuanyin, state.textarea), refundimages }));
+        if (!r) return;
+        state.submitted = true;
+        ctx.ui.toast(r.msg, { icon: 'none' });
+        ctx.timers.setTimeout(() => ctx.nav.back(), AFTER_REFUND_MS);
+      } finally {
+        state.submitting = false;
+      }
+    },
+  };
+}
+
+export type OrderRefundModel = ReturnType<typeof createOrderRefundModel>;

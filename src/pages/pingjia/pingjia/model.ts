@@ -1,0 +1,112 @@
+import { reactive, shallowRef } from 'vue';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/url';
+import { quietly } from '@/net/client';
+import { createPictureList, type PictureList } from '@/components/pictures/pictureList';
+import { asList, asText, isRecord } from '@/lib/read';
+
+export const REVIEW_PICTURES_MAX = 3;
+export const REVIEW_PICTURE_MAX_BYTES = 5242880;
+export const AFTER_REVIEW_MS = 500;
+export const PICTURE_UNREADABLE = '图片读取失败，请重新选择';
+
+/** A goods line of the order, as the review screen shows it. */
+export interface ReviewedLine {
+  id: unknown;
+  goodsimg: string;
+  goodsname: string;
+  goodsprice: string;
+  goodsnum: string;
+}
+
+/** The review of one goods line as sent; `content` exists only once the merchant has typed. */
+export interface ReviewRecord {
+  id: unknown;
+  goodsscore: number;
+  servicescore: number;
+  timescore: number;
+  is_userswitch: boolean;
+  evalimages: '' | string[];
+  content?: string;
+}
+
+/** One goods line's block: the line, its ratings and text, and its own pictures. */
+export interface ReviewBlock {
+  line: ReviewedLine;
+  record: Omit<ReviewRecord, 'evalimages'>;
+  pictures: PictureList;
+}
+
+function readLine(g: Record<string, any>): ReviewedLine {
+  return { id: g.id, goodsimg: asText(g.goodsimg), goodsname: asText(g.goodsname), goodsprice: asText(g.goodsprice), goodsnum: asText(g.goodsnum) };
+}
+
+/** The request body: one record per block, in goods-line order, with each block's pictures as base64. */
+export async function reviewRecords(blocks: readonly ReviewBlock[]): Promise<ReviewRecord[]> {
+  const out: ReviewRecord[] = [];
+  for (const b of blocks) {
+    const images = await b.pictures.base64List();
+    out.push({ ...b.record, evalimages: images.length ? images : '' });
+  }
+  return out;
+}
+
+/** Reviews of the goods lines of a purchase order: stars, text, pictures and anonymity per line. */
+export function createPingjiaModel(ctx: PageContext) {
+  const state = reactive({
+    oid: '',
+    loaded: false,
+    submitting: false,
+    submitted: false,
+  });
+  // Blocks hold services of their own (the picture lists); only their records are reactive.
+  const blocks = shallowRef<ReviewBlock[]>([]);
+  ctx.onClose(() => blocks.value.forEach((b) => b.pictures.dispose()));
+
+  function block(line: ReviewedLine): ReviewBlock {
+    return {
+      line,
+      record: reactive({ id: line.id, goodsscore: 0, servicescore: 0, timescore: 0, is_userswitch: false } as ReviewBlock['record']),
+      pictures: createPictureList({ files: ctx.platform.files, ui: ctx.ui }, { max: REVIEW_PICTURES_MAX, maxBytes: REVIEW_PICTURE_MAX_BYTES }),
+    };
+  }
+
+  return {
+    state,
+    blocks,
+    async onLoad(query: Query) {
+      state.oid = query.oid ?? '';
+      const r = await quietly(ctx.api.get('get_goods', { id: state.oid }));
+      state.loaded = true;
+      if (!r) return;
+      blocks.value = asList(r.data).filter(isRecord).map(readLine).map(block);
+    },
+    setContent(i: number, text: string) {
+      const b = blocks.value[i];
+      if (b) b.record.content = text;
+    },
+    async submit() {
+      if (state.submitting || state.submitted) return;
+      state.submitting = true;
+      try {
+        let body: ReviewRecord[];
+        try {
+          // Waits for pictures still being converted.
+          body = await reviewRecords(blocks.value);
+        } catch {
+          ctx.ui.toast(PICTURE_UNREADABLE, { icon: 'none' });
+          return;
+        }
+        const r = await quietly(ctx.api.post('commit_comment', body));
+        if (!r) return;
+        state.submitted = true;
+        ctx.ui.toast(r.msg, { icon: 'none' });
+        ctx.timers.setTimeout(() => ctx.nav.back(), AFTER_REVIEW_MS);
+      } finally {
+        state.submitting = false;
+      }
+    },
+  };
+}
+
+export type PingjiaModel = ReturnType<typeof createPingjiaModel>;

@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/url';
+import { quietly } from '@/net/client';
+import { readVideoCard, type VideoCard } from '@/components/college/records';
+import { asList, asText, isRecord } from '@/lib/read';
+
+export interface Video {
+  id: string;
+  name: string;
+  look_number: string;
+  create_time: string;
+  attachfile: string;
+  cover_image: string;
+}
+
+export const SCROLL_TOP_MS = 300;
+
+/** One video, played at once, with its details and the recommended videos below. */
+export function createTxiangqingModel(ctx: PageContext) {
+  const state = reactive({
+    id: '',
+    user: null as Video | null,
+    flowList: [] as VideoCard[],
+    loading: false,
+    failed: false,
+  });
+  // Only the video last asked for may fill the screen.
+  let asked = 0;
+
+  async function load(id: string) {
+    const ticket = ++asked;
+    state.id = id;
+    state.loading = true;
+    state.failed = false;
+    const r = await quietly(ctx.api.get('video_detail', { video_id: id }));
+    if (ticket !== asked) return;
+    state.loading = false;
+    if (!r || !isRecord(r.data)) {
+      state.failed = true;
+      return;
+    }
+    const v = r.data;
+    state.user = {
+      id: asText(v.id) || id,
+      name: asText(v.name),
+      look_number: asText(v.look_number),
+      create_time: asText(v.create_time),
+      attachfile: asText(v.attachfile),
+      cover_image: asText(v.cover_image),
+    };
+    state.flowList = asList(v.list).filter(isRecord).map(readVideoCard);
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      return load(query.id ?? '');
+    },
+    retry() {
+      return load(state.id);
+    },
+    /** A recommended video plays in this same screen, from the top. */
+    openVideo(id: string) {
+      ctx.page.scrollTo(0, SCROLL_TOP_MS);
+      return load(id);
+    },
+  };
+}
+
+export type TxiangqingModel = ReturnType<typeof createTxiangqingModel>;

@@ -1,0 +1,190 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { readUploadReply, startVideoUpload, UPLOAD_FAILED } from '@/net/videoUpload';
+import { UploadError, type UploadTask } from '@/platform/upload';
+import { asList, asText, isRecord } from '@/lib/read';
+
+/** A video category of either level. */
+export interface VideoKind {
+  id: string;
+  school_type: string;
+}
+
+export const AFTER_REGISTRATION_MS = 1500;
+/** Covers go up as JPEG with their longer side at most this (the backend takes pictures of 5 MiB). */
+export const COVER_MAX_SIDE = 1280;
+
+function kinds(v: unknown): VideoKind[] {
+  return asList(v)
+    .filter(isRecord)
+    .map((k) => ({ id: asText(k.id), school_type: asText(k.school_type) }));
+}
+
+/**
+ * Contributing a video: title, category in two levels, the video (uploaded when picked, with its
+ * progress) and a cover; "提交" registers it for review and returns to the Mine tab.
+ */
+export function createUploadvideoModel(ctx: PageContext) {
+  const state = reactive({
+    type: [] as VideoKind[],
+    selectItem: null as VideoKind | null,
+    show: false,
+    sType: [] as VideoKind[],
+    current: 0,
+    title: '',
+    /** Local address of the picked video, for the preview. */
+    videoUrl: '',
+    /** The uploaded video's address as the backend gave it. */
+    url: '',
+    imgUrl: '',
+    base64: '',
+    uploading: false,
+    /** Upload progress, 0 to 100. */
+    progress: 0,
+    submitting: false,
+    /** Registered: the page is on its way back to the Mine tab. */
+    submitted: false,
+  });
+  let task: UploadTask | null = null;
+  let coverTicket = 0;
+
+  async function loadSecond() {
+    const asked = state.selectItem;
+    if (!asked) return;
+    const r = await quietly(ctx.api.get('getstype', { type_id: asked.id }));
+    // A reply for a first level no longer chosen is dropped.
+    if (!r || state.selectItem !== asked) return;
+    state.sType = kinds(r.data);
+    if (state.current >= state.sType.length) state.current = 0;
+  }
+
+  function forgetVideo() {
+    if (state.videoUrl) ctx.platform.files.revoke(state.videoUrl);
+    state.videoUrl = '';
+    state.url = '';
+    state.uploading = false;
+    state.progress = 0;
+  }
+
+  function stopUpload() {
+    const running = task;
+    task = null;
+    running?.abort();
+  }
+
+  ctx.onClose(() => {
+    stopUpload();
+    if (state.videoUrl) ctx.platform.files.revoke(state.videoUrl);
+    if (state.imgUrl) ctx.platform.files.revoke(state.imgUrl);
+  });
+
+  async function upload(file: File) {
+    const mine = startVideoUpload({ uploader: ctx.platform.uploader, storage: ctx.storage, backendOrigin: ctx.settings.backendOrigin }, file, (p) => {
+      if (task === mine && p.total > 0) state.progress = Math.min(100, Math.round((p.loaded / p.total) * 100));
+    });
+    task = mine;
+    let outcome: { url: string } | { error: string };
+    try {
+      outcome = readUploadReply(await mine.done);
+    } catch (e) {
+      // Cancelled, or replaced by a newer pick: no message.
+      if (e instanceof UploadError && e.reason === 'aborted') return;
+      outcome = { error: UPLOAD_FAILED };
+    }
+    if (task !== mine) return;
+    task = null;
+    if ('url' in outcome) {
+      state.uploading = false;
+      state.progress = 100;
+      state.url = outcome.url;
+      ctx.ui.toast('上传成功', { icon: 'success' });
+      return;
+    }
+    forgetVideo();
+    ctx.ui.toast(outcome.error, { icon: 'none' });
+  }
+
+  return {
+    state,
+    chosenKind: computed(() => state.sType[state.current] ?? null),
+    async onLoad() {
+      const r = await quietly(ctx.api.get('getVideoType'));
+      if (!r) return;
+      state.type = kinds(r.data);
+      state.selectItem = state.type[0] ?? null;
+      await loadSecond();
+    },
+    openKinds() {
+      state.show = true;
+    },
+    closeKinds() {
+      state.show = false;
+    },
+    chooseFirst(i: number) {
+      const k = state.type[i];
+      if (!k) return;
+      state.show = false;
+      if (k === state.selectItem) return;
+      state.selectItem = k;
+      // The old second level no longer applies; until the new one arrives there is none to choose.
+      state.sType = [];
+      return loadSecond();
+    },
+    chooseSecond(i: number) {
+      if (state.sType[i]) state.current = i;
+    },
+    /** Call straight from the tap. A new pick replaces the video at once: the old upload stops. */
+    async pickVideo() {
+      const [file] = await ctx.platform.files.pick({ accept: 'video/*' });
+      if (!file || ctx.page.closed) return;
+      stopUpload();
+      forgetVideo();
+      state.videoUrl = ctx.platform.files.objectUrl(file);
+      state.uploading = true;
+      await upload(file);
+    },
+    /** The cancel control beside the progress bar: no video then, and no message. */
+    cancelUpload() {
+      stopUpload();
+      forgetVideo();
+    },
+    async pickCover() {
+      const [file] = await ctx.platform.files.pick({ accept: 'image/*' });
+      if (!file || ctx.page.closed) return;
+      const ticket = ++coverTicket;
+      try {
+        await ctx.platform.files.pictureInfo(file);
+        const small = await ctx.platform.files.shrinkPicture(file, { maxSide: COVER_MAX_SIDE, quality: 0.85 });
+        const text = await ctx.platform.files.toBase64(small);
+        if (ticket !== coverTicket) return;
+        if (state.imgUrl) ctx.platform.files.revoke(state.imgUrl);
+        state.imgUrl = ctx.platform.files.objectUrl(file);
+        state.base64 = text;
+      } catch {
+        if (ticket === coverTicket) ctx.ui.toast('请选择图片文件', { icon: 'none' });
+      }
+    },
+    previewCover() {
+      if (state.imgUrl) ctx.ui.previewImages([state.imgUrl], 0);
+    },
+    async submit() {
+      if (state.submitting || state.submitted) return;
+      const fail = (msg: string) => ctx.ui.toast(msg, { icon: 'none' });
+      if (!state.title.trim()) return fail('请填写视频标题');
+      if (!state.url) return fail('请上传视频');
+      if (!state.base64) return fail('请上传封面图');
+      const kind = state.sType[state.current];
+      if (!kind) return fail('请选择分类');
+      state.submitting = true;
+      const r = await quietly(ctx.api.post('upVideoL', { type_id: kind.id, name: state.title, cover_image: state.base64, attachfile: state.url }));
+      state.submitting = false;
+      if (!r) return;
+      state.submitted = true;
+      ctx.ui.toast(r.msg, { icon: 'success' });
+      ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), AFTER_REGISTRATION_MS);
+    },
+  };
+}
+
+export type UploadvideoModel = ReturnType<typeof createUploadvideoModel>;
