@@ -11,6 +11,9 @@ import { region } from './region';
 import { realtime } from './realtime';
 import { user } from './user';
 import { uploads } from './uploads';
+import { account } from './account';
 
 /** Every area of the sandbox, in seeding order. */
-export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
+export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads,
+  account,
+];
