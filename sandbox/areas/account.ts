@@ -4,7 +4,7 @@ import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { hashPassword } from '../core/passwords';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../core/pictures';
-import { endSessions, startSession } from '../core/sessions';
+import { endSessions } from '../core/sessions';
 import { codeRefusal, SmsCodes } from '../core/sms';
 import { defaultAvatar } from './user';
 

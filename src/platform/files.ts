@@ -14,6 +14,22 @@ export interface PictureInfo {
   type: PictureType;
 }
 
+/** A part of an upright picture, in the picture's own pixels. */
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CropOptions {
+  /** Width and height of the written picture in px, whatever the screen's pixel ratio. */
+  width: number;
+  height: number;
+  /** JPEG quality 0..1. */
+  quality?: number;
+}
+
 export interface ShrinkOptions {
   /** The longer side at most, in px. */
   maxSide: number;
@@ -30,13 +46,20 @@ export interface FileService {
   pick(opts: PickOptions): Promise<File[]>;
   /**
    * The app's one base64 form of a file: a data URL (`data:<type>;base64,…`), which the backend
-   * takes for every picture a request carries.
+   * takes for every picture a request carries. Takes the file itself, or an address `objectUrl` gave.
    */
-  toBase64(file: Blob): Promise<string>;
+  toBase64(file: Blob | string): Promise<string>;
   /** Size and type of a picture; rejects when the file is no picture the app can show. */
   pictureInfo(file: Blob): Promise<PictureInfo>;
   /** A picture re-encoded as an upright JPEG with its longer side at most `maxSide`; small pictures as they are. */
   shrinkPicture(file: Blob, opts: ShrinkOptions): Promise<Blob>;
+  /**
+   * The part `rect` of an upright picture (decoded with its orientation applied), written as a
+   * JPEG of exactly `width` × `height` px.
+   */
+  cropPicture(file: Blob, rect: CropRect, opts: CropOptions): Promise<Blob>;
+  /** Empties the pictures the app keeps on the device (Cache Storage); the HTTP cache is the browser's. */
+  clearPictureCache(): Promise<void>;
   /** An address a view can show the file under; `revoke` releases it. */
   objectUrl(file: Blob): string;
   revoke(url: string): void;
@@ -70,7 +93,8 @@ export function createBrowserFiles(): FileService {
         input.click();
       });
     },
-    toBase64(file) {
+    async toBase64(source) {
+      const file = typeof source === 'string' ? await (await fetch(source)).blob() : source;
       return new Promise((resolve, reject) => {
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result));
@@ -112,6 +136,33 @@ export function createBrowserFiles(): FileService {
       } finally {
         bitmap.close();
       }
+    },
+    async cropPicture(file, rect, opts) {
+      if (!sniffPictureType(await headBytes(file))) throw new Error('not a picture');
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      try {
+        // The canvas is sized in picture pixels, never by devicePixelRatio, so the output is exact.
+        const canvas = document.createElement('canvas');
+        canvas.width = opts.width;
+        canvas.height = opts.height;
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('no canvas');
+        g.imageSmoothingEnabled = true;
+        g.imageSmoothingQuality = 'high';
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, opts.width, opts.height);
+        g.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, opts.width, opts.height);
+        return await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', opts.quality ?? 0.9),
+        );
+      } finally {
+        bitmap.close();
+      }
+    },
+    async clearPictureCache() {
+      if (typeof caches === 'undefined') return;
+      // The app's service worker stores nothing else there, so every cache of the origin is pictures.
+      for (const name of await caches.keys()) await caches.delete(name);
     },
     objectUrl: (file) => URL.createObjectURL(file),
     revoke: (url) => URL.revokeObjectURL(url),

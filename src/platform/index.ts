@@ -17,6 +17,7 @@ import { createBrowserVibration, type Vibration } from './vibration';
 import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
+import { createBrowserEvents, type EventBus } from './events';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   scanner: Scanner;
   links: ExternalLinks;
   files: FileService;
+  events: EventBus;
 }
 
 export interface BrowserPlatformOptions {
@@ -67,5 +69,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     scanner: createBrowserScanner(),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
+    events: createBrowserEvents(),
   };
 }

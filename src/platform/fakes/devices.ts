@@ -11,6 +11,19 @@ export class FakeNetwork implements NetworkInfo {
     this.queries.push(this.current);
     return this.current;
   }
+  private readonly watchers = new Set<(type: NetworkType) => void>();
+  onChange(fn: (type: NetworkType) => void) {
+    this.watchers.add(fn);
+    return () => void this.watchers.delete(fn);
+  }
+  /** The network comes or goes, as the phone reports it. */
+  set(type: NetworkType) {
+    this.current = type;
+    for (const fn of [...this.watchers]) fn(type);
+  }
+  get watching(): number {
+    return this.watchers.size;
+  }
 }
 
 export class FakeAudio implements AudioPlayer {

@@ -11,6 +11,7 @@ import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
+import { FakeEvents } from './events';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -159,6 +160,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   links: FakeLinks;
   files: FakeFiles;
+  events: FakeEvents;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -182,6 +184,7 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     scanner: new FakeScanner(),
     links: new FakeLinks(),
     files: new FakeFiles(),
+    events: new FakeEvents(),
   };
 }
 
@@ -190,5 +193,6 @@ export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
+export { FakeEvents } from './events';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

@@ -13,7 +13,8 @@ import { createSjModel } from '@/components/sj/model';
 import { createSjuserModel } from '@/components/sjuser/model';
 import { createDuserModel } from '@/components/duser/model';
 import { createYouhuiModel } from '@/components/youhui/model';
-import { UPDATE_DES, UPDATE_TITLE, createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import { UPDATE_TITLE, createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import { checkForUpdate } from '@/components/UpdatePrompt/check';
 
 /** The five sections of the home tab, in order: a button of the strip and a page of the swiper each. */
 export const HomeSections = [
@@ -140,16 +141,9 @@ export function createHomeModel(ctx: PageContext) {
   async function checkUpdate() {
     state.wgtVer = ctx.app.versionName;
     if (!state.wgtVer || ctx.app.os !== 'android') return;
-    const r = await quietly(ctx.api.get('get_app_update'));
-    if (!r || !isRecord(r.data)) return;
-    const appnum = asText(r.data.appnum);
-    const appfile = asText(r.data.appfile);
-    // A reply that names no version, or no package, has no update to offer.
-    if (!appnum || !appfile || appnum === state.wgtVer) return;
-    state.update_type = 1;
-    state.update_url = appfile;
-    state.update_title = UPDATE_TITLE;
-    state.update_des = [...UPDATE_DES];
+    const offer = await checkForUpdate(ctx, state.wgtVer);
+    if (typeof offer === 'string') return;
+    Object.assign(state, offer);
     state.is_update_app = true;
   }
 

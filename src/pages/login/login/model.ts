@@ -3,17 +3,14 @@ import type { PageContext } from '@/app/page';
 import { HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
-import { createForm, MOBILE_RULE, PASSWORD_RULE } from '@/components/form/rules';
+import { createForm, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 
 export const LOGIN_SUCCESS_DELAY_MS = 1000;
 
 export function createLoginModel(ctx: PageContext) {
   const f = createForm(
     { name: '', intro: '' },
-    {
-      name: [{ required: true, message: MOBILE_RULE.message }, MOBILE_RULE],
-      intro: [{ required: true, message: PASSWORD_RULE.message }, PASSWORD_RULE],
-    },
+    { name: MOBILE_FIELD, intro: PASSWORD_FIELD },
   );
   const state = reactive({ xieyi: false, show: false, x_user: '', submitting: false });
 
