@@ -194,3 +194,161 @@ describe('account security', () => {
     await phone.close();
   });
 });
+
+/** A 4000 × 3000 JPEG photo, drawn in the browser. */
+async function photo(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 4000;
+    c.height = 3000;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 4000, 3000);
+    grad.addColorStop(0, '#3a7bd5');
+    grad.addColorStop(1, '#f0a020');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 4000, 3000);
+    g.fillStyle = '#c00';
+    g.fillRect(1500, 1000, 1000, 1000);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(bin);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+describe('signing out and cancelling', () => {
+  it('sign-out relaunches login, and an order placed then is not announced', async () => {
+    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
+    const { page } = phone;
+    const speech: string[] = [];
+    let socketClosed = false;
+    let bound = false;
+    page.on('request', (r) => r.url().includes('/speech/text2audio') && speech.push(r.url()));
+    page.on('websocket', (ws) => {
+      ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"bind"') && (bound = true));
+      ws.on('close', () => (socketClosed = true));
+    });
+    await onPage(page, 'pages/my/my', 10_000);
+    await expect.poll(() => bound, { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: '设置' }).click();
+    await onPage(page, 'pages/shezhi/shezhi');
+    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.getByText('是否要退出登录?').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '确定' }).click();
+    await onPage(page, 'pages/login/login');
+    await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
+    await expect.poll(() => socketClosed, { timeout: 5000 }).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('cs:token'))).toBeNull();
+
+    const r = await fetch(`${sb.origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(((await r.json()) as { code: string }).code).toBe('success');
+    await page.waitForTimeout(2500);
+    expect(speech).toEqual([]);
+    expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)).toBe(0);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('cancellation asks, removes the account and opens login with an empty form', async () => {
+    registered('13911110005', 'gone123');
+    const phone = await onSettings('13911110005', 'gone123');
+    const { page } = phone;
+    await at(page, 'pages/shezhi/shezhi').getByText('注销服务').click();
+    await onPage(page, 'pages/write/write');
+    const screen = at(page, 'pages/write/write');
+    await screen.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => page.getByText('注销账号将清除所有信息').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.waitForTimeout(300);
+    expect((await signIn('13911110005', 'gone123')).code).toBe('success');
+    await screen.getByRole('button', { name: '确认注销' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page, '注销成功').isVisible()).toBe(true);
+    await onPage(page, 'pages/login/login');
+    const login = at(page, 'pages/login/login');
+    expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('');
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('');
+    expect(await signIn('13911110005', 'gone123')).toMatchObject({ code: 'error', msg: '该手机号尚未注册' });
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});
+
+describe('profile', () => {
+  it('saves a nickname, shown as text, in the profile and the settings', async () => {
+    const phone = await onSettings('13800000002');
+    const { page } = phone;
+    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
+    await onPage(page, 'pages/user_image/user_image');
+    const profile = at(page, 'pages/user_image/user_image');
+    await expect.poll(() => profile.getByText('新来的商家').isVisible()).toBe(true);
+    await profile.getByText('昵称').click();
+    const input = page.getByRole('textbox', { name: '更改昵称' });
+    expect(await input.inputValue()).toBe('新来的商家');
+    await input.fill('<b>鲜</b>果');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
+    expect(await profile.getByText('<b>鲜</b>果').isVisible()).toBe(true);
+    await page.goBack();
+    await onPage(page, 'pages/shezhi/shezhi');
+    await expect.poll(() => at(page, 'pages/shezhi/shezhi').getByText('<b>鲜</b>果').isVisible()).toBe(true);
+    expect(await page.locator('b', { hasText: '鲜' }).count()).toBe(0);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('an avatar from a 4000 × 3000 photo shows at once, then as the stored 200 × 200 JPEG', async () => {
+    const phone = await onSettings('13800000004');
+    const { page } = phone;
+    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
+    await onPage(page, 'pages/user_image/user_image');
+    const profile = at(page, 'pages/user_image/user_image');
+    await profile.getByText('头像').click();
+    await onPage(page, 'components/avatar-cropper/avatar-cropper');
+    const cropper = at(page, 'components/avatar-cropper/avatar-cropper');
+    const file = await photo(page);
+
+    const chooser = page.waitForEvent('filechooser');
+    await cropper.getByRole('button', { name: '选择图片' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
+    await cropper.locator('img').waitFor({ state: 'visible' });
+    const sent: number[] = [];
+    page.on('request', (r) => r.url().includes('/user/update_image') && sent.push(r.postDataBuffer()?.length ?? 0));
+    // Every picture the avatar row shows, in order.
+    await profile.evaluate((root) => {
+      const seen: string[] = [];
+      (window as unknown as { __avatars: string[] }).__avatars = seen;
+      const note = () => {
+        const src = root.querySelector('img[alt="头像"]')?.getAttribute('src');
+        if (src && seen[seen.length - 1] !== src) seen.push(src);
+      };
+      new MutationObserver(note).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    });
+    await cropper.getByRole('button', { name: '确定' }).click();
+    await onPage(page, 'pages/user_image/user_image');
+    const avatar = profile.locator('img[alt="头像"]');
+    await expect.poll(() => toast(page, '修改成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
+    const shown = await page.evaluate(() => (window as unknown as { __avatars: string[] }).__avatars);
+    expect(shown).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^\/uploads\//)]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeLessThan(100_000);
+    const size = await avatar.evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : new Promise<number[]>((r) => (img.onload = () => r([img.naturalWidth, img.naturalHeight])))));
+    expect(size).toEqual([200, 200]);
+    // The photo's middle square: the red block fills the centre of the avatar.
+    const centre = await avatar.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas');
+      c.width = 200;
+      c.height = 200;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return [...g.getImageData(100, 100, 1, 1).data.slice(0, 3)];
+    });
+    expect(centre[0]).toBeGreaterThan(150);
+    expect(centre[1]).toBeLessThan(60);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});

@@ -70,6 +70,9 @@ async function headBytes(file: Blob, n = 16): Promise<Uint8Array> {
 }
 
 export function createBrowserFiles(): FileService {
+  // The files behind the addresses handed out, so they can be read again without a fetch
+  // (the page's Content-Security-Policy does not let it connect to blob: addresses).
+  const behind = new Map<string, Blob>();
   return {
     pick(opts) {
       return new Promise((resolve) => {
@@ -94,7 +97,8 @@ export function createBrowserFiles(): FileService {
       });
     },
     async toBase64(source) {
-      const file = typeof source === 'string' ? await (await fetch(source)).blob() : source;
+      const file = typeof source === 'string' ? behind.get(source) : source;
+      if (!file) throw new Error('no such file');
       return new Promise((resolve, reject) => {
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result));
@@ -164,7 +168,14 @@ export function createBrowserFiles(): FileService {
       // The app's service worker stores nothing else there, so every cache of the origin is pictures.
       for (const name of await caches.keys()) await caches.delete(name);
     },
-    objectUrl: (file) => URL.createObjectURL(file),
-    revoke: (url) => URL.revokeObjectURL(url),
+    objectUrl(file) {
+      const url = URL.createObjectURL(file);
+      behind.set(url, file);
+      return url;
+    },
+    revoke(url) {
+      behind.delete(url);
+      URL.revokeObjectURL(url);
+    },
   };
 }
