@@ -143,7 +143,19 @@ export function createBrowserFiles(): FileService {
     },
     async cropPicture(file, rect, opts) {
       if (!sniffPictureType(await headBytes(file))) throw new Error('not a picture');
-      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      const upright = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      // Cut and scale down outside the main thread; the canvas then only copies the small result.
+      let part: ImageBitmap;
+      try {
+        part = await createImageBitmap(upright, rect.x, rect.y, rect.width, rect.height, {
+          resizeWidth: opts.width,
+          resizeHeight: opts.height,
+          resizeQuality: 'high',
+        });
+      } finally {
+        upright.close();
+      }
+      const bitmap = part;
       try {
         // The canvas is sized in picture pixels, never by devicePixelRatio, so the output is exact.
         const canvas = document.createElement('canvas');
@@ -151,11 +163,9 @@ export function createBrowserFiles(): FileService {
         canvas.height = opts.height;
         const g = canvas.getContext('2d');
         if (!g) throw new Error('no canvas');
-        g.imageSmoothingEnabled = true;
-        g.imageSmoothingQuality = 'high';
-        g.fillStyle = '#fff';
+        g.fillStyle = '#fff'; // transparent parts of a PNG become white, not black, in a JPEG
         g.fillRect(0, 0, opts.width, opts.height);
-        g.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, opts.width, opts.height);
+        g.drawImage(bitmap, 0, 0);
         return await new Promise<Blob>((resolve, reject) =>
           canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', opts.quality ?? 0.9),
         );
