@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
@@ -14,6 +16,14 @@ afterAll(async () => {
   await browser?.close();
   await sb?.stop();
 });
+
+const run = promisify(execFile);
+
+/** A sandbox command of the terminal (`npm run sms`, `npm run customer`) against this test's sandbox. */
+async function command(script: string, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb.origin } });
+  return stdout;
+}
 
 /** The code the sandbox last sent to a number, as `npm run sms` reads it. */
 async function issuedCode(phone: string): Promise<string> {
@@ -76,7 +86,9 @@ describe('registration and reset', () => {
     await requestCode(page, 'pages/register/register');
     await form.getByRole('button', { name: /秒后重新获取/ }).click();
     await expect.poll(() => toast(page, '倒计时结束后再发送').isVisible()).toBe(true);
-    await form.getByPlaceholder('请输入验证码').fill(await issuedCode('13911110001'));
+    const told = /验证码: (\d{6})/.exec(await command('sandbox/sms.ts', '13911110001'))?.[1];
+    expect(told).toBe(await issuedCode('13911110001'));
+    await form.getByPlaceholder('请输入验证码').fill(told!);
     await form.getByPlaceholder('请输入密码').fill('fresh123');
     await form.getByRole('button', { name: '显示密码' }).click();
     expect(await form.getByPlaceholder('请输入密码').getAttribute('type')).toBe('text');
@@ -348,6 +360,35 @@ describe('profile', () => {
     });
     expect(centre[0]).toBeGreaterThan(150);
     expect(centre[1]).toBeLessThan(60);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});
+
+describe('settings', () => {
+  it('checks for updates against the release, and clears caches staying signed in', async () => {
+    const phone = await onSettings('13800000001');
+    const { page } = phone;
+    const settings = at(page, 'pages/shezhi/shezhi');
+    await expect.poll(() => settings.getByText('1.3.4').isVisible()).toBe(true);
+    await settings.getByText('检查更新').click();
+    await expect.poll(() => toast(page, '暂无最新版本').isVisible()).toBe(true);
+    expect(await command('sandbox/customer.ts', 'release', '1.3.5')).toContain('1.3.5');
+    await settings.getByText('检查更新').click();
+    const prompt = page.getByRole('dialog', { name: '版本更新' });
+    await expect.poll(() => prompt.getByText('发现新的版本，请点击升级').isVisible()).toBe(true);
+    await prompt.getByRole('button', { name: '以后再说' }).click();
+    await expect.poll(() => prompt.isVisible()).toBe(false);
+
+    await settings.getByText('通用').click();
+    await expect.poll(() => page.getByText('确定清除本地缓存吗').isVisible()).toBe(true);
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page, '清除成功').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('cs:token'))).not.toBeNull();
+    // A fresh start still finds the session: the home tab opens, not login.
+    await page.reload();
+    await at(page, 'pages/index/index').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await at(page, 'pages/login/login').count()).toBe(0);
     phone.expectNoErrors();
     await phone.close();
   });
