@@ -12,7 +12,7 @@ export function createLoginModel(ctx: PageContext) {
     { name: '', intro: '' },
     { name: MOBILE_FIELD, intro: PASSWORD_FIELD },
   );
-  const state = reactive({ xieyi: false, show: false, x_user: '', submitting: false });
+  const state = reactive({ xieyi: false, show: false, x_user: '', submitting: false, passwordShown: false });
 
   async function prefill() {
     // The remembered number is plain; the remembered password comes from protected storage.
@@ -34,6 +34,9 @@ export function createLoginModel(ctx: PageContext) {
       void prefill();
     },
     check: f.field,
+    togglePassword() {
+      state.passwordShown = !state.passwordShown;
+    },
     toggleRemember() {
       state.xieyi = !state.xieyi;
     },
