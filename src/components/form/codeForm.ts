@@ -31,6 +31,11 @@ export function createCodeForm<F extends Record<string, string>>(ctx: PageContex
     code,
     /** Checks one field (on change or blur). */
     check: (name: string) => f.field(name as keyof F & string),
+    /** The user typed into a field: take the text and check it. */
+    input(name: string, value: string) {
+      (f.form as Record<string, string>)[name] = value;
+      f.field(name as keyof F & string);
+    },
     togglePassword(field: string) {
       state.shown[field] = !state.shown[field];
     },
