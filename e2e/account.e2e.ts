@@ -107,6 +107,22 @@ describe('registration and reset', () => {
     await phone.close();
   });
 
+  it('registration shows the offline notice while the phone has no network', async () => {
+    const phone = await openPhone(browser, sb);
+    const { page } = phone;
+    await toLogin(phone);
+    await at(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
+    await onPage(page, 'pages/register/register');
+    const notice = at(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
+    expect(await notice.count()).toBe(0);
+    await phone.context.setOffline(true);
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await phone.context.setOffline(false);
+    await expect.poll(() => notice.count()).toBe(0);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
   it('resets the password by code: the old one then fails, the new one works', async () => {
     registered('13911110002', 'oldpass1');
     const phone = await openPhone(browser, sb);
