@@ -82,6 +82,20 @@ describe('avatar cropper', () => {
     expect(t.nav.calls).toEqual([{ mode: 'Back', url: '', n: 1 }]);
   });
 
+  it('the zoom buttons crop a smaller square round the frame’s centre, and stop where the picture covers it', async () => {
+    const { t, m } = open();
+    t.platform.files.sizes.set('photo.jpg', PHOTO);
+    t.platform.files.nextPick(fakePicture('photo.jpg'));
+    await m.choose();
+    m.zoomStep(1.25);
+    m.zoomStep(1.25);
+    await m.confirm();
+    const rect = t.platform.files.crops[0].rect;
+    expect(rect.width).toBe(1920);
+    expect(rect.x + rect.width / 2).toBe(2000);
+    expect(rect.y + rect.height / 2).toBe(1500);
+  });
+
   it('"确定" without a picture does nothing; going back sends nothing and releases the picture', async () => {
     const { t, m } = open();
     await m.confirm();

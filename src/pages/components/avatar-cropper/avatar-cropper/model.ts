@@ -70,6 +70,11 @@ export function createAvatarCropperModel(ctx: PageContext) {
     }
   }
 
+  function zoom(factor: number, at: { x: number; y: number }) {
+    if (!state.picture || !(factor > 0)) return;
+    state.placement = zoomAbout(state.placement, factor, at, state.picture, state.rectWidth);
+  }
+
   return {
     state,
     onLoad(query: Query) {
@@ -90,9 +95,10 @@ export function createAvatarCropperModel(ctx: PageContext) {
       state.placement = clampPlacement({ ...p, x: p.x + dx, y: p.y + dy }, state.picture, state.rectWidth);
     },
     /** Pinch or wheel: zoom by `factor` about a point relative to the frame's top-left. */
-    zoom(factor: number, at: { x: number; y: number }) {
-      if (!state.picture || !(factor > 0)) return;
-      state.placement = zoomAbout(state.placement, factor, at, state.picture, state.rectWidth);
+    zoom,
+    /** The zoom buttons: about the frame's centre. */
+    zoomStep(factor: number) {
+      zoom(factor, { x: state.rectWidth / 2, y: state.rectWidth / 2 });
     },
     async confirm() {
       if (!source || !state.picture || state.cropping) return;
