@@ -10,7 +10,7 @@ async function call(method: 'GET' | 'POST', path: string, fields: Record<string,
   const url = path.startsWith('/') ? path : `/api/shop/${path}`;
   const res = await sb.app.inject({
     method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : url,
+    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
     headers: { token },
     payload: method === 'POST' ? fields : undefined,
     remoteAddress: '127.0.0.1',

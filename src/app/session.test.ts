@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from './testing';
-import { runTabDuties } from '@/net/realtime/tabDuties';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 import { RECONNECT_INTERVAL_MS } from '@/net/realtime/channel';
 import { endSession } from './session';
 
@@ -10,7 +10,7 @@ beforeEach(() => {
 
 async function signedInTab() {
   const t = createTestPage();
-  t.platform.http.ok('/api/shop/chat/myclientid', { cliid: 'c-1' });
+  t.platform.http.ok('/api/shop/chat/myclientid', { cliid: 'c-1' }).ok('/api/shop/user_order/order_list', []);
   runTabDuties(t.ctx);
   await flush(10);
   t.platform.socket.last!.open();
@@ -51,5 +51,21 @@ describe('ending a session', () => {
     t.platform.socket.last!.receive(JSON.stringify({ type: 2, msg: '新单' }));
     await flush();
     expect(t.platform.notifications.posted).toHaveLength(1);
+  });
+
+  it('coming back from the background after sign-out asks nothing (there is no token to ask with)', async () => {
+    const t = await signedInTab();
+    await flush(10);
+    expect(t.platform.http.sent('/api/shop/user_order/order_list')).toHaveLength(1);
+    const asked = t.platform.http.requests.length;
+    endSession(t.ctx);
+    t.platform.storage.remove('token');
+    t.platform.lifecycle.hide();
+    t.platform.lifecycle.show();
+    t.platform.lifecycle.goOnline();
+    await flush(10);
+    expect(t.platform.http.requests.slice(asked)).toEqual([]);
+    expect(t.platform.socket.connections).toHaveLength(1);
+    expect(t.platform.ui.toasts).toEqual([]);
   });
 });

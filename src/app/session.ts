@@ -1,4 +1,4 @@
-import { detachOrderAlert } from '@/net/realtime/tabDuties';
+import { detachOrderAlert } from '@/app/realtime/tabDuties';
 import type { PageContext } from './page';
 
 /**

@@ -18,6 +18,8 @@ import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
 import { createBrowserEvents, type EventBus } from './events';
+import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
+import { createBrowserWorker, type AppWorker } from './worker';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -41,14 +43,17 @@ export interface Platform {
   links: ExternalLinks;
   files: FileService;
   events: EventBus;
+  lifecycle: AppLifecycle;
+  worker: AppWorker;
 }
 
 export interface BrowserPlatformOptions {
-  /** `BackendOrigin`, for the stand-ins that talk to the sandbox (payment). */
+  /** `backendOrigin`, for the stand-ins that talk to the sandbox (payment). */
   backendOrigin?: () => string;
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
+  const worker = createBrowserWorker();
   return {
     payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
     clipboard: createBrowserClipboard(),
@@ -61,7 +66,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     socket: createBrowserSocketClient(),
     network: createBrowserNetwork(),
     audio: createBrowserAudioPlayer(),
-    notifications: createBrowserNotifications(),
+    notifications: createBrowserNotifications(worker),
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
     measure: createBrowserMeasure(),
@@ -70,5 +75,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     links: createBrowserLinks(),
     files: createBrowserFiles(),
     events: createBrowserEvents(),
+    lifecycle: createBrowserLifecycle(),
+    worker,
   };
 }

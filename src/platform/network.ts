@@ -3,8 +3,6 @@ export type NetworkType = 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unk
 /** The phone's network-type query. */
 export interface NetworkInfo {
   type(): NetworkType;
-  /** Calls `fn` with the new type whenever the network comes or goes; returns the function that stops it. */
-  onChange(fn: (type: NetworkType) => void): () => void;
 }
 
 interface ConnectionInfo {
@@ -13,19 +11,7 @@ interface ConnectionInfo {
 }
 
 export function createBrowserNetwork(): NetworkInfo {
-  const info: NetworkInfo = {
-    onChange(fn) {
-      const changed = () => fn(info.type());
-      const c = (navigator as Navigator & { connection?: EventTarget }).connection;
-      window.addEventListener('online', changed);
-      window.addEventListener('offline', changed);
-      c?.addEventListener?.('change', changed);
-      return () => {
-        window.removeEventListener('online', changed);
-        window.removeEventListener('offline', changed);
-        c?.removeEventListener?.('change', changed);
-      };
-    },
+  return {
     type() {
       if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
       const c = (navigator as Navigator & { connection?: ConnectionInfo }).connection;
@@ -37,5 +23,4 @@ export function createBrowserNetwork(): NetworkInfo {
       return 'unknown';
     },
   };
-  return info;
 }

@@ -1,15 +1,10 @@
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
-import { UPDATE_DES, UPDATE_TITLE } from './model';
+import { UPDATE_LINES, UPDATE_TITLE, type UpdatePromptInputs } from './model';
 
 /** What the update prompt is opened with when the platform offers another version. */
-export interface UpdateOffer {
-  update_type: number;
-  update_url: string;
-  update_title: string;
-  update_des: string[];
-}
+export type UpdateOffer = Pick<UpdatePromptInputs, 'type' | 'url' | 'title' | 'lines'>;
 
 /**
  * Asks `get_app_update` whether the platform offers another version than `installed`: any
@@ -23,5 +18,5 @@ export async function checkForUpdate(ctx: PageContext, installed: string): Promi
   const appnum = asText(r.data.appnum);
   const appfile = asText(r.data.appfile);
   if (!appnum || !appfile || appnum === installed) return 'none';
-  return { update_type: 1, update_url: appfile, update_title: UPDATE_TITLE, update_des: [...UPDATE_DES] };
+  return { type: 1, url: appfile, title: UPDATE_TITLE, lines: [...UPDATE_LINES] };
 }

@@ -12,6 +12,7 @@ import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
 import { FakeEvents } from './events';
+import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -161,6 +162,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   files: FakeFiles;
   events: FakeEvents;
+  lifecycle: FakeLifecycle;
+  worker: FakeWorker;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -185,6 +188,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     links: new FakeLinks(),
     files: new FakeFiles(),
     events: new FakeEvents(),
+    lifecycle: new FakeLifecycle(),
+    worker: new FakeWorker(),
   };
 }
 
@@ -194,5 +199,6 @@ export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
 export { FakeEvents } from './events';
+export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

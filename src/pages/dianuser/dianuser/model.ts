@@ -10,10 +10,10 @@ export const DELIVERY_OPTIONS = ['快递免邮', '同城配送'] as const;
  */
 export function createDianuserModel(_ctx: PageContext) {
   const f = createForm(
-    { name: '', principal: '', email: '' },
+    { shopName: '', manager: '', email: '' },
     {
-      name: [{ required: true, message: '请输入店铺名称' }],
-      principal: [{ required: true, message: '请输入负责人姓名' }],
+      shopName: [{ required: true, message: '请输入店铺名称' }],
+      manager: [{ required: true, message: '请输入负责人姓名' }],
       email: [{ required: true, message: '请输入联系邮箱' }],
     },
   );

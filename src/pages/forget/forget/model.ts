@@ -6,14 +6,14 @@ import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rule
 import { ACCOUNT_DONE_DELAY_MS } from '@/pages/register/register/model';
 
 export function createForgetModel(ctx: PageContext) {
-  const f = createCodeForm(ctx, { name: '', intro: '', passx: '' }, { name: MOBILE_FIELD, intro: CODE_FIELD, passx: PASSWORD_FIELD }, { phoneField: 'name' });
+  const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   return {
     f,
     // The form starts empty; nothing to load.
     onLoad() {},
     submit: () =>
       f.submit(
-        () => quietly(ctx.api.post('update_password', { phone: f.form.name, new_password: f.form.passx, code: f.form.intro })),
+        () => quietly(ctx.api.post('update_password', { phone: f.form.phone, new_password: f.form.password, code: f.form.code })),
         () => {
           ctx.ui.toast('修改成功', { icon: 'none' });
           ctx.timers.setTimeout(() => ctx.nav.push(LOGIN_PAGE), ACCOUNT_DONE_DELAY_MS);

@@ -7,14 +7,14 @@ import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rule
 import { ACCOUNT_DONE_DELAY_MS } from '@/pages/register/register/model';
 
 export function createPasswordModel(ctx: PageContext) {
-  const f = createCodeForm(ctx, { name: '', intro: '', pass: '' }, { name: MOBILE_FIELD, intro: CODE_FIELD, pass: PASSWORD_FIELD }, { phoneField: 'name' });
+  const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   return {
     f,
     // The form starts empty; nothing to load.
     onLoad() {},
     submit: () =>
       f.submit(
-        () => quietly(ctx.api.post('update_passwordl', { phone: f.form.name, new_password: f.form.pass, code: f.form.intro })),
+        () => quietly(ctx.api.post('update_passwordl', { phone: f.form.phone, new_password: f.form.password, code: f.form.code })),
         () => {
           ctx.ui.toast('修改成功', { icon: 'none' });
           // The merchant signs in again with the new password: no alerts meanwhile.

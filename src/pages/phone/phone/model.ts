@@ -6,14 +6,14 @@ import { ACCOUNT_DONE_DELAY_MS } from '@/pages/register/register/model';
 
 export function createPhoneModel(ctx: PageContext) {
   // The code goes to the number typed: the new number.
-  const f = createCodeForm(ctx, { name: '', intro: '' }, { name: MOBILE_FIELD, intro: CODE_FIELD }, { phoneField: 'name' });
+  const f = createCodeForm(ctx, { phone: '', code: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD }, { phoneField: 'phone' });
   return {
     f,
     // The form starts empty; nothing to load.
     onLoad() {},
     submit: () =>
       f.submit(
-        () => quietly(ctx.api.post('update_phone', { phone: f.form.name, code: f.form.intro })),
+        () => quietly(ctx.api.post('update_phone', { phone: f.form.phone, code: f.form.code })),
         () => {
           ctx.ui.toast('修改成功', { icon: 'none' });
           ctx.timers.setTimeout(() => ctx.nav.back(), ACCOUNT_DONE_DELAY_MS);

@@ -17,7 +17,7 @@ const screens = [
   {
     name: 'registration',
     create: createRegisterModel,
-    fill: { name: '13900001111', intro: '123456', pass: 'abc123' },
+    fill: { phone: '13900001111', code: '123456', password: 'abc123' },
     path: '/api/shop/login/register',
     body: { phone: '13900001111', code: '123456', password: 'abc123' },
     toast: '注册成功',
@@ -26,7 +26,7 @@ const screens = [
   {
     name: 'password reset',
     create: createForgetModel,
-    fill: { name: '13900001111', intro: '123456', passx: 'fresh99' },
+    fill: { phone: '13900001111', code: '123456', password: 'fresh99' },
     path: '/api/shop/login/update_password',
     body: { phone: '13900001111', new_password: 'fresh99', code: '123456' },
     toast: '修改成功',
@@ -35,7 +35,7 @@ const screens = [
   {
     name: 'password change',
     create: createPasswordModel,
-    fill: { name: '13900001111', intro: '123456', pass: 'fresh99' },
+    fill: { phone: '13900001111', code: '123456', password: 'fresh99' },
     path: '/api/shop/user/update_password',
     body: { phone: '13900001111', new_password: 'fresh99', code: '123456' },
     toast: '修改成功',
@@ -44,7 +44,7 @@ const screens = [
   {
     name: 'number change',
     create: createPhoneModel,
-    fill: { name: '13900002222', intro: '654321' },
+    fill: { phone: '13900002222', code: '654321' },
     path: '/api/shop/user/update_phone',
     body: { phone: '13900002222', code: '654321' },
     toast: '修改成功',
@@ -89,11 +89,11 @@ describe.each(screens)('$name', (s) => {
 
   it('a failing rule sends nothing and marks the field', async () => {
     const { t, m } = open(s.create);
-    Object.assign(m.f.form, s.fill, { name: '12900001111', intro: '' });
+    Object.assign(m.f.form, s.fill, { phone: '12900001111', code: '' });
     await m.submit();
     expect(t.platform.http.requests).toEqual([]);
-    expect(m.f.errors.name).toBe('请输入合法手机号');
-    expect(m.f.errors.intro).toBe('请输入验证码');
+    expect(m.f.errors.phone).toBe('请输入合法手机号');
+    expect(m.f.errors.code).toBe('请输入验证码');
   });
 
   it('taps while it is on its way, and after success, send nothing more', async () => {
@@ -109,10 +109,10 @@ describe.each(screens)('$name', (s) => {
 
   it('the code goes to the number typed', async () => {
     const { t, m } = open(s.create);
-    m.f.form.name = s.fill.name;
+    m.f.form.phone = s.fill.phone;
     t.platform.http.ok('/api/shop/login/send_code', '');
     await m.f.code.tap();
-    expect(t.platform.http.sent('/api/shop/login/send_code').map((r) => r.query.phone)).toEqual([s.fill.name]);
+    expect(t.platform.http.sent('/api/shop/login/send_code').map((r) => r.query.phone)).toEqual([s.fill.phone]);
   });
 });
 
@@ -131,21 +131,22 @@ describe('registration', () => {
 
   it('a password against the rule shows its message', async () => {
     const { m } = open(createRegisterModel);
-    Object.assign(m.f.form, { ...screens[0].fill, pass: '1abc' });
+    Object.assign(m.f.form, { ...screens[0].fill, password: '1abc' });
     await m.submit();
-    expect(m.f.errors.pass).toBe(PASSWORD_MSG);
+    expect(m.f.errors.password).toBe(PASSWORD_MSG);
   });
 
   it('shows the offline notice while the phone has no network', () => {
     const t = createTestPage();
     const m = t.run(() => createRegisterModel(t.ctx));
     expect(m.network.offline).toBe(false);
-    t.platform.network.set('none');
+    t.platform.lifecycle.goOffline();
     expect(m.network.offline).toBe(true);
-    t.platform.network.set('wifi');
+    t.platform.lifecycle.goOnline();
     expect(m.network.offline).toBe(false);
     t.close();
-    expect(t.platform.network.watching).toBe(0);
+    t.platform.lifecycle.goOffline();
+    expect(m.network.offline).toBe(false);
   });
 });
 

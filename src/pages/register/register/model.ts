@@ -8,10 +8,9 @@ import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rule
 export const ACCOUNT_DONE_DELAY_MS = 1000;
 
 export function createRegisterModel(ctx: PageContext) {
-  const f = createCodeForm(ctx, { name: '', intro: '', pass: '' }, { name: MOBILE_FIELD, intro: CODE_FIELD, pass: PASSWORD_FIELD }, { phoneField: 'name' });
-  const network = reactive({ offline: ctx.platform.network.type() === 'none' });
-  const stop = ctx.platform.network.onChange((type) => (network.offline = type === 'none'));
-  onScopeDispose(stop);
+  const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
+  const network = reactive({ offline: !ctx.platform.lifecycle.online });
+  onScopeDispose(ctx.platform.lifecycle.onNetworkChange((online) => (network.offline = !online)));
 
   return {
     f,
@@ -20,13 +19,13 @@ export function createRegisterModel(ctx: PageContext) {
     network,
     submit: () =>
       f.submit(
-        () => quietly(ctx.api.post('register', { phone: f.form.name, code: f.form.intro, password: f.form.pass })),
+        () => quietly(ctx.api.post('register', { phone: f.form.phone, code: f.form.code, password: f.form.password })),
         () => {
           ctx.ui.toast('注册成功', { icon: 'none' });
           // Remembered for the login form: the number in plain storage, the password protected.
-          const { name, pass } = f.form;
-          ctx.storage.set('phone', name);
-          const saved = ctx.credentials.set('pass', pass);
+          const { phone, password } = f.form;
+          ctx.storage.set('phone', phone);
+          const saved = ctx.credentials.set('pass', password);
           ctx.timers.setTimeout(() => void saved.finally(() => ctx.nav.push(LOGIN_PAGE)), ACCOUNT_DONE_DELAY_MS);
         },
       ),

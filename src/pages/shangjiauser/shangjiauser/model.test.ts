@@ -25,7 +25,7 @@ describe('merchant information editor', () => {
     const m = t.run(() => createShangjiauserModel(t.ctx));
     m.f.form.phone = '12345';
     await m.submit();
-    expect({ ...m.f.errors }).toEqual({ nameshop: '请输入店铺名称', principal: '请输入负责人', phone: '请输入手机号码', intro: '请输入验证码', xdizhi: '请输入详细地址' });
+    expect({ ...m.f.errors }).toEqual({ shopName: '请输入店铺名称', manager: '请输入负责人', phone: '请输入手机号码', code: '请输入验证码', address: '请输入详细地址' });
     expect(t.platform.http.requests).toEqual([]);
   });
 
@@ -42,6 +42,6 @@ describe('shop information', () => {
     const t = createTestPage();
     const m = t.run(() => createDianuserModel(t.ctx));
     expect(m.submit()).toBe(false);
-    expect({ ...m.errors }).toEqual({ name: '请输入店铺名称', principal: '请输入负责人姓名', email: '请输入联系邮箱' });
+    expect({ ...m.errors }).toEqual({ shopName: '请输入店铺名称', manager: '请输入负责人姓名', email: '请输入联系邮箱' });
   });
 });

@@ -11,13 +11,13 @@ import { createCitySelectModel, type RegionSelection } from '@/components/citySe
 export function createShangjiauserModel(ctx: PageContext) {
   const f = createCodeForm(
     ctx,
-    { nameshop: '', principal: '', phone: '', intro: '', xdizhi: '' },
+    { shopName: '', manager: '', phone: '', code: '', address: '' },
     {
-      nameshop: [{ required: true, message: '请输入店铺名称' }],
-      principal: [{ required: true, message: '请输入负责人' }],
+      shopName: [{ required: true, message: '请输入店铺名称' }],
+      manager: [{ required: true, message: '请输入负责人' }],
       phone: [{ required: true, message: '请输入手机号码' }, { ...MOBILE_RULE, message: '请输入手机号码' }],
-      intro: [{ required: true, message: '请输入验证码' }],
-      xdizhi: [{ required: true, message: '请输入详细地址' }],
+      code: [{ required: true, message: '请输入验证码' }],
+      address: [{ required: true, message: '请输入详细地址' }],
     },
     { phoneField: 'phone', send: (phone) => ctx.direct.sendShopInfoCode(phone) },
   );

@@ -24,7 +24,7 @@ function open(app: Partial<AppInfo> = {}) {
 describe('settings', () => {
   it('shows avatar, nickname and the masked number on every show', async () => {
     const { t, m } = open();
-    expect(m.state.wgtVer).toBe('1.3.4');
+    expect(m.state.appVersion).toBe('1.3.4');
     m.onShow();
     await flush();
     expect(m.state.user).toEqual({ user_image: '/uploads/a.jpg', user_nickname: '澈笙鲜果店', login_phone: '139****1111' });
@@ -56,12 +56,12 @@ describe('settings', () => {
     t.platform.http.ok(UPDATE, reply);
     await m.checkUpdate();
     expect(t.platform.http.sent(UPDATE)).toHaveLength(asked);
-    expect(m.state.is_update_app).toBe(prompt);
+    expect(m.state.update.visible).toBe(prompt);
     expect(t.platform.ui.toasts).toEqual(toasts);
     if (prompt) {
-      expect(m.state).toMatchObject({ update_type: 1, update_url: '/pkg.apk', update_title: '发现新的版本，请点击升级', update_des: ['1.优化异常bug'], is_forced_update: false });
-      m.update.close();
-      expect(m.state.is_update_app).toBe(false);
+      expect(m.state.update).toMatchObject({ type: 1, url: '/pkg.apk', title: '发现新的版本，请点击升级', lines: ['1.优化异常bug'], forced: false });
+      m.closeUpdate();
+      expect(m.state.update.visible).toBe(false);
     }
   });
 
@@ -70,7 +70,7 @@ describe('settings', () => {
     t.platform.http.fail(UPDATE, '暂停服务');
     await m.checkUpdate();
     expect(t.platform.ui.toasts).toEqual(['暂停服务']);
-    expect(m.state.is_update_app).toBe(false);
+    expect(m.state.update.visible).toBe(false);
   });
 
   it('"通用" clears picture and rich-text caches, never the session or remembered values', async () => {

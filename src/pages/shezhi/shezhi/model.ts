@@ -8,7 +8,7 @@ import { asText, isRecord } from '@/lib/read';
 import { maskPhone } from '@/lib/phoneMask';
 import { clearContentCaches } from '@/components/RichText/caches';
 import { checkForUpdate } from '@/components/UpdatePrompt/check';
-import { UPDATE_TITLE, createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import { UPDATE_TITLE, type UpdatePromptInputs } from '@/components/UpdatePrompt/model';
 
 export interface ProfileCard {
   user_image: string;
@@ -30,30 +30,14 @@ export function readProfileCard(data: unknown): ProfileCard | null {
 export function createShezhiModel(ctx: PageContext) {
   const state = reactive({
     user: null as ProfileCard | null,
-    wgtVer: '0',
-    is_update_app: false,
-    update_title: UPDATE_TITLE,
-    update_des: [] as string[],
-    update_type: 1,
-    update_url: '',
-    is_forced_update: false,
+    /** Version name of the installed app, as the platform reports it. */
+    appVersion: '0',
+    /** What the update prompt shows. */
+    update: { title: UPDATE_TITLE, lines: [], type: 1, url: '', forced: false, visible: false } as UpdatePromptInputs,
     /** The cache confirm is open. */
-    show: false,
+    cacheConfirmOpen: false,
     checking: false,
   });
-
-  const update = createUpdatePromptModel(
-    ctx,
-    () => ({
-      title: state.update_title,
-      des: state.update_des,
-      type: state.update_type,
-      url: state.update_url,
-      forced: state.is_forced_update,
-      visible: state.is_update_app,
-    }),
-    { updateClose: () => (state.is_update_app = false) },
-  );
 
   async function loadProfile() {
     const r = await quietly(ctx.api.get('get_userinfo'));
@@ -63,9 +47,8 @@ export function createShezhiModel(ctx: PageContext) {
 
   return {
     state,
-    update,
     onLoad() {
-      state.wgtVer = ctx.app.versionName;
+      state.appVersion = ctx.app.versionName;
     },
     onShow() {
       void loadProfile();
@@ -78,28 +61,30 @@ export function createShezhiModel(ctx: PageContext) {
 
     async checkUpdate() {
       if (state.checking) return;
-      state.wgtVer = ctx.app.versionName;
+      state.appVersion = ctx.app.versionName;
       // iOS updates through its store: no check here.
-      if (!state.wgtVer || ctx.app.os === 'ios') return;
+      if (!state.appVersion || ctx.app.os === 'ios') return;
       state.checking = true;
       try {
-        const offer = await checkForUpdate(ctx, state.wgtVer);
+        const offer = await checkForUpdate(ctx, state.appVersion);
         if (offer === 'failed') return;
         if (offer === 'none') {
           ctx.ui.toast(NO_UPDATE, { icon: 'none' });
           return;
         }
-        Object.assign(state, offer);
-        state.is_forced_update = false;
-        state.is_update_app = true;
+        Object.assign(state.update, { ...offer, forced: false, visible: true });
       } finally {
         state.checking = false;
       }
     },
 
+    closeUpdate() {
+      state.update.visible = false;
+    },
+
     async clearCache() {
-      if (state.show) return;
-      state.show = true;
+      if (state.cacheConfirmOpen) return;
+      state.cacheConfirmOpen = true;
       const yes = await ctx.ui.confirm({ content: CLEAR_CACHE_PROMPT, showCancel: true });
       try {
         if (!yes) return;
@@ -108,7 +93,7 @@ export function createShezhiModel(ctx: PageContext) {
         await ctx.platform.files.clearPictureCache().catch(() => {});
         ctx.ui.toast(CACHE_CLEARED, { icon: 'none' });
       } finally {
-        state.show = false;
+        state.cacheConfirmOpen = false;
       }
     },
 
