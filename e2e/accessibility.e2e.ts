@@ -87,6 +87,15 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
     ['goods list', '', true],
     ['Mine', '#/pages/my/my', true],
     ['order board', '#/pages/offline/offline', true],
+    ['settings', '#/pages/shezhi/shezhi', true],
+    ['profile', '#/pages/user_image/user_image', true],
+    ['avatar cropper', '#/components/avatar-cropper/avatar-cropper', true],
+    ['password change', '#/pages/password/password', true],
+    ['number change', '#/pages/phone/phone', true],
+    ['cancellation', '#/pages/write/write', true],
+    ['account security', '#/pages/zhanghu/zhanghu', true],
+    ['merchant editor', '#/pages/shangjiauser/shangjiauser', true],
+    ['shop information', '#/pages/dianuser/dianuser', true],
   ] as const)('%s: no serious or critical violation, zoom allowed, content in landmarks', async (_name, path, signedIn) => {
     const target = path || `#/pages/shangpin/shangpin?id=${cat()}`;
     const { context, page } = await screen(target, signedIn, onPage(target.replace(/^#\//, '').split('?')[0]));

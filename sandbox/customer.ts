@@ -1,6 +1,7 @@
 // Acts as a customer against a running sandbox, from a second terminal:
 //   npm run customer -- order          a customer orders from the demo shop (13800000001)
 //   npm run customer -- chat [text]    a customer writes to the demo shop
+//   npm run customer -- release <v>    the platform publishes app version <v>
 // The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
 
 export {};
@@ -10,6 +11,7 @@ const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').re
 const USAGE = `用法:
   npm run customer -- order          顾客向演示商家 13800000001 下单
   npm run customer -- chat [文字]     顾客给演示商家发一条消息
+  npm run customer -- release <版本>  平台发布新版本（如 1.3.5），"检查更新"随即发现
   (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`;
 
 interface Envelope {
@@ -81,6 +83,11 @@ async function main(argv: string[]): Promise<number> {
     const r = await post('/sandbox/customer/chat', text ? { text } : {});
     const m = (r.data?.message ?? {}) as Record<string, unknown>;
     console.log(`${String(m.nickname ?? '顾客')}: ${text || '(默认消息)'}`);
+    console.log(String(r.msg ?? ''));
+    return 0;
+  }
+  if (command === 'release') {
+    const r = await post('/sandbox/app/release', { appnum: rest[0] ?? '' });
     console.log(String(r.msg ?? ''));
     return 0;
   }

@@ -9,6 +9,7 @@ import { createContext, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
 import { coreSchema, userOfToken } from './core/sessions';
+import { redactUrl } from './core/redact';
 import { securityHeaders } from '../src/lib/securityPolicy';
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -70,7 +71,11 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const ctx = createContext(db, dataDir);
   migrateAndSeed(db, ctx);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: DEFAULT_BODY_LIMIT });
+  // The request log never shows a password or a code, even when a client sends one in the query.
+  const logger = opts.logger
+    ? { serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }) } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: DEFAULT_BODY_LIMIT });
   // A body over a route's limit is refused in an envelope: the client reads envelopes only.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode === 413 && req.url.startsWith('/api/')) return reply.code(200).send(fail('上传内容过大'));

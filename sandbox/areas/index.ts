@@ -18,10 +18,12 @@ import { college } from './college';
 import { videoUpload } from './videoUpload';
 import { share } from './share';
 import { afterSales } from './afterSales';
+import { account } from './account';
 
 /** Every area of the sandbox, in seeding order. */
 export const areas: Area[] = [
   ...[auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads],
   ...[applications, earnings, network],
   ...[college, videoUpload, share, afterSales],
+  account,
 ];

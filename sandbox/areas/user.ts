@@ -118,7 +118,8 @@ export const user: Area = {
       };
       return ok({
         id: row.id,
-        user_image: row.avatar || defaultAvatar(row.phone, row.nickname),
+        // Empty for a merchant without an avatar: the screens show their placeholder.
+        user_image: row.avatar,
         user_nickname: row.nickname,
         login_phone: row.phone,
         ...earningsOf(db, row.id),

@@ -14,6 +14,22 @@ export interface PictureInfo {
   type: PictureType;
 }
 
+/** A part of an upright picture, in the picture's own pixels. */
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CropOptions {
+  /** Width and height of the written picture in px, whatever the screen's pixel ratio. */
+  width: number;
+  height: number;
+  /** JPEG quality 0..1. */
+  quality?: number;
+}
+
 export interface ShrinkOptions {
   /** The longer side at most, in px. */
   maxSide: number;
@@ -30,13 +46,20 @@ export interface FileService {
   pick(opts: PickOptions): Promise<File[]>;
   /**
    * The app's one base64 form of a file: a data URL (`data:<type>;base64,…`), which the backend
-   * takes for every picture a request carries.
+   * takes for every picture a request carries. Takes the file itself, or an address `objectUrl` gave.
    */
-  toBase64(file: Blob): Promise<string>;
+  toBase64(file: Blob | string): Promise<string>;
   /** Size and type of a picture; rejects when the file is no picture the app can show. */
   pictureInfo(file: Blob): Promise<PictureInfo>;
   /** A picture re-encoded as an upright JPEG with its longer side at most `maxSide`; small pictures as they are. */
   shrinkPicture(file: Blob, opts: ShrinkOptions): Promise<Blob>;
+  /**
+   * The part `rect` of an upright picture (decoded with its orientation applied), written as a
+   * JPEG of exactly `width` × `height` px.
+   */
+  cropPicture(file: Blob, rect: CropRect, opts: CropOptions): Promise<Blob>;
+  /** Empties the pictures the app keeps on the device (Cache Storage); the HTTP cache is the browser's. */
+  clearPictureCache(): Promise<void>;
   /** An address a view can show the file under; `revoke` releases it. */
   objectUrl(file: Blob): string;
   revoke(url: string): void;
@@ -47,6 +70,9 @@ async function headBytes(file: Blob, n = 16): Promise<Uint8Array> {
 }
 
 export function createBrowserFiles(): FileService {
+  // The files behind the addresses handed out, so they can be read again without a fetch
+  // (the page's Content-Security-Policy does not let it connect to blob: addresses).
+  const behind = new Map<string, Blob>();
   return {
     pick(opts) {
       return new Promise((resolve) => {
@@ -70,7 +96,9 @@ export function createBrowserFiles(): FileService {
         input.click();
       });
     },
-    toBase64(file) {
+    async toBase64(source) {
+      const file = typeof source === 'string' ? behind.get(source) : source;
+      if (!file) throw new Error('no such file');
       return new Promise((resolve, reject) => {
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result));
@@ -113,7 +141,51 @@ export function createBrowserFiles(): FileService {
         bitmap.close();
       }
     },
-    objectUrl: (file) => URL.createObjectURL(file),
-    revoke: (url) => URL.revokeObjectURL(url),
+    async cropPicture(file, rect, opts) {
+      if (!sniffPictureType(await headBytes(file))) throw new Error('not a picture');
+      const upright = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      // Cut and scale down outside the main thread; the canvas then only copies the small result.
+      let part: ImageBitmap;
+      try {
+        part = await createImageBitmap(upright, rect.x, rect.y, rect.width, rect.height, {
+          resizeWidth: opts.width,
+          resizeHeight: opts.height,
+          resizeQuality: 'high',
+        });
+      } finally {
+        upright.close();
+      }
+      const bitmap = part;
+      try {
+        // The canvas is sized in picture pixels, never by devicePixelRatio, so the output is exact.
+        const canvas = document.createElement('canvas');
+        canvas.width = opts.width;
+        canvas.height = opts.height;
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('no canvas');
+        g.fillStyle = '#fff'; // transparent parts of a PNG become white, not black, in a JPEG
+        g.fillRect(0, 0, opts.width, opts.height);
+        g.drawImage(bitmap, 0, 0);
+        return await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', opts.quality ?? 0.9),
+        );
+      } finally {
+        bitmap.close();
+      }
+    },
+    async clearPictureCache() {
+      if (typeof caches === 'undefined') return;
+      // The app's service worker stores nothing else there, so every cache of the origin is pictures.
+      for (const name of await caches.keys()) await caches.delete(name);
+    },
+    objectUrl(file) {
+      const url = URL.createObjectURL(file);
+      behind.set(url, file);
+      return url;
+    },
+    revoke(url) {
+      behind.delete(url);
+      URL.revokeObjectURL(url);
+    },
   };
 }

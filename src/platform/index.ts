@@ -22,6 +22,7 @@ import { createBrowserDatePicker, type DatePicker } from './datePicker';
 import { createBrowserUploader, type Uploader } from './upload';
 import { createBrowserWeChatShare, type WeChatShare } from './share';
 import { createBrowserAlbum, type Album } from './album';
+import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
 
@@ -51,6 +52,7 @@ export interface Platform {
   uploader: Uploader;
   wechatShare: WeChatShare;
   album: Album;
+  events: EventBus;
   lifecycle: AppLifecycle;
   worker: AppWorker;
 }
@@ -87,6 +89,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     uploader: createBrowserUploader(),
     wechatShare: createBrowserWeChatShare(createBrowserClipboard()),
     album: createBrowserAlbum(),
+    events: createBrowserEvents(),
     lifecycle: createBrowserLifecycle(),
     worker,
   };

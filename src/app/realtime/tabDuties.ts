@@ -51,3 +51,9 @@ export function runTabDuties(ctx: PageContext): void {
   void checkNotificationPermission(ctx);
   void startForTab(ctx.channel, dutiesOf(ctx).alert).catch((e) => console.error('realtime: start failed', e));
 }
+
+/** Takes the order alert off the channel (the session ended); the next tab show attaches it again. */
+export function detachOrderAlert(ctx: PageContext): void {
+  const d = byChannel.get(ctx.channel);
+  if (d) ctx.channel.detach(d.alert);
+}

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { registerContentCache } from './caches';
 
 const SAFE_DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,[a-z0-9+/=\s]*$/i;
 const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
@@ -56,6 +57,7 @@ function installHooks() {
 
 const cache = new Map<string, string>();
 const CACHE_LIMIT = 500;
+registerContentCache(() => cache.clear());
 
 /** Backend and peer HTML made safe to show: formatting only, no script, no overlays. */
 export function sanitizeHtml(html: unknown): string {

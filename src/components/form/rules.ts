@@ -60,3 +60,8 @@ export function createForm<F extends Record<string, any>>(initial: F, rules: For
     },
   };
 }
+
+/** The field rules of the account forms (login, registration, reset, password and number change). */
+export const MOBILE_FIELD: FieldRule[] = [{ required: true, message: MOBILE_RULE.message }, MOBILE_RULE];
+export const PASSWORD_FIELD: FieldRule[] = [{ required: true, message: PASSWORD_RULE.message }, PASSWORD_RULE];
+export const CODE_FIELD: FieldRule[] = [{ required: true, message: '请输入验证码' }];

@@ -60,7 +60,7 @@ export interface RealtimeChannelDeps {
 export class RealtimeChannel {
   /** The merchant's chat client id; empty until fetched. */
   uid = '';
-  /** Whether a broken connection starts the reconnect timer. Set by the tabs, never cleared. */
+  /** Whether a broken connection starts the reconnect timer. Set by the tabs; cleared when the session ends. */
   armed = false;
 
   private conn: SocketConnection | null = null;
@@ -138,6 +138,22 @@ export class RealtimeChannel {
 
   arm(): void {
     this.armed = true;
+  }
+
+  /** Clears armed: a broken connection no longer starts the reconnect timer (the session ended). */
+  disarm(): void {
+    this.armed = false;
+  }
+
+  /**
+   * Ends the connection for good: closes it, stops the reconnect timer and forgets the id, so
+   * nothing reconnects until a tab starts the channel again.
+   */
+  close(): void {
+    this.stopTimer();
+    this.drop();
+    this.uid = '';
+    this.setLost(false);
   }
 
   /** Called on every change of the connection state; returns the function that stops the calls. */

@@ -69,7 +69,8 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
   lifecycle.onVisibilityChange((hidden) => {
     if (hidden) return wake.hidden();
     wake.visible();
-    void recovery.visible();
+    // A session that ended (sign-out) has nothing to catch up on, and no token to ask with.
+    if (channel.armed) void recovery.visible();
   });
   lifecycle.onOnline(() => wake.online());
 

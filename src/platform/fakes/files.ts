@@ -1,5 +1,5 @@
 import { sniffPictureType } from '@/lib/imageType';
-import type { FileService, PickOptions, PictureInfo } from '../files';
+import type { CropOptions, CropRect, FileService, PickOptions, PictureInfo } from '../files';
 
 /** A picture file for tests: PNG or JPEG magic bytes, then filler up to `size` bytes. */
 export function fakePicture(name = 'photo.jpg', size = 1024, type: 'image/jpeg' | 'image/png' = 'image/jpeg'): File {
@@ -18,6 +18,9 @@ export class FakeFiles implements FileService {
   readonly queued: File[][] = [];
   readonly sizes = new Map<string, { width: number; height: number }>();
   readonly revoked: string[] = [];
+  readonly crops: { file: Blob; rect: CropRect; opts: CropOptions }[] = [];
+  /** The files behind the addresses `objectUrl` gave, until revoked. */
+  readonly behind = new Map<string, Blob>();
   private urls = 0;
 
   nextPick(...files: File[]) {
@@ -28,7 +31,9 @@ export class FakeFiles implements FileService {
     this.picks.push(opts);
     return this.queued.shift() ?? [];
   }
-  async toBase64(file: Blob) {
+  async toBase64(source: Blob | string) {
+    const file = typeof source === 'string' ? this.behind.get(source) : source;
+    if (!file) throw new Error('no such file');
     const bytes = new Uint8Array(await file.arrayBuffer());
     let bin = '';
     for (const b of bytes) bin += String.fromCharCode(b);
@@ -43,10 +48,21 @@ export class FakeFiles implements FileService {
   async shrinkPicture(file: Blob) {
     return file;
   }
-  objectUrl() {
-    return `blob:fake/${++this.urls}`;
+  async cropPicture(file: Blob, rect: CropRect, opts: CropOptions) {
+    this.crops.push({ file, rect, opts });
+    return fakePicture('crop.jpg', 600);
+  }
+  pictureCacheClears = 0;
+  async clearPictureCache() {
+    this.pictureCacheClears++;
+  }
+  objectUrl(file?: Blob) {
+    const url = `blob:fake/${++this.urls}`;
+    if (file) this.behind.set(url, file);
+    return url;
   }
   revoke(url: string) {
     this.revoked.push(url);
+    this.behind.delete(url);
   }
 }

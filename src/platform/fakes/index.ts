@@ -16,6 +16,7 @@ import { FakeDatePicker } from './datePicker';
 import { FakeUploader } from './upload';
 import { FakeWeChatShare } from './share';
 import { FakeAlbum } from './album';
+import { FakeEvents } from './events';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
@@ -170,6 +171,7 @@ export interface FakePlatform extends Platform {
   uploader: FakeUploader;
   wechatShare: FakeWeChatShare;
   album: FakeAlbum;
+  events: FakeEvents;
   lifecycle: FakeLifecycle;
   worker: FakeWorker;
 }
@@ -200,6 +202,7 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     uploader: new FakeUploader(),
     wechatShare: new FakeWeChatShare(),
     album: new FakeAlbum(),
+    events: new FakeEvents(),
     lifecycle: new FakeLifecycle(),
     worker: new FakeWorker(),
   };
@@ -215,6 +218,7 @@ export { FakeDatePicker } from './datePicker';
 export { FakeUploader, FakeUploadTask } from './upload';
 export { FakeWeChatShare } from './share';
 export { FakeAlbum } from './album';
+export { FakeEvents } from './events';
 export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

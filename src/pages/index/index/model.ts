@@ -8,7 +8,8 @@ import { runTabDuties } from '@/app/realtime/tabDuties';
 import { reverseGeocoderUrl } from '@/net/geocoder';
 import { ScanFailure } from '@/platform/scanner';
 import type { RegionSelection } from '@/components/citySelect/model';
-import { UPDATE_LINES, UPDATE_TITLE, type UpdatePromptInputs } from '@/components/UpdatePrompt/model';
+import { UPDATE_TITLE, type UpdatePromptInputs } from '@/components/UpdatePrompt/model';
+import { checkForUpdate } from '@/components/UpdatePrompt/check';
 
 /** The five sections of the home tab, in order: a button of the strip and a page of the swiper each. */
 export const HomeSections = [
@@ -119,13 +120,9 @@ export function createHomeModel(ctx: PageContext) {
   async function checkUpdate() {
     state.appVersion = ctx.app.versionName;
     if (!state.appVersion || ctx.app.os !== 'android') return;
-    const r = await quietly(ctx.api.get('get_app_update'));
-    if (!r || !isRecord(r.data)) return;
-    const appnum = asText(r.data.appnum);
-    const appfile = asText(r.data.appfile);
-    // A reply that names no version, or no package, has no update to offer.
-    if (!appnum || !appfile || appnum === state.appVersion) return;
-    Object.assign(state.update, { type: 1, url: appfile, title: UPDATE_TITLE, lines: [...UPDATE_LINES], visible: true });
+    const offer = await checkForUpdate(ctx, state.appVersion);
+    if (typeof offer === 'string') return;
+    Object.assign(state.update, { ...offer, visible: true });
   }
 
   return {

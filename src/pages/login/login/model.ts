@@ -3,17 +3,14 @@ import type { PageContext } from '@/app/page';
 import { HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
-import { createForm, MOBILE_RULE, PASSWORD_RULE } from '@/components/form/rules';
+import { createForm, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 
 export const LOGIN_SUCCESS_DELAY_MS = 1000;
 
 export function createLoginModel(ctx: PageContext) {
   const f = createForm(
     { phone: '', password: '' },
-    {
-      phone: [{ required: true, message: MOBILE_RULE.message }, MOBILE_RULE],
-      password: [{ required: true, message: PASSWORD_RULE.message }, PASSWORD_RULE],
-    },
+    { phone: MOBILE_FIELD, password: PASSWORD_FIELD },
   );
   const state = reactive({
     /** "记住密码": keep the number and the password for the next sign-in. */
@@ -22,6 +19,8 @@ export function createLoginModel(ctx: PageContext) {
     /** The privacy agreement as the backend sends it (shown sanitised). */
     agreementHtml: '',
     submitting: false,
+    /** The eye mark: the password shows in clear. */
+    passwordShown: false,
   });
 
   async function prefill() {
@@ -44,6 +43,9 @@ export function createLoginModel(ctx: PageContext) {
       void prefill();
     },
     check: f.field,
+    togglePassword() {
+      state.passwordShown = !state.passwordShown;
+    },
     toggleRemember() {
       state.rememberPassword = !state.rememberPassword;
     },

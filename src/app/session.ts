@@ -1,0 +1,13 @@
+import { detachOrderAlert } from '@/app/realtime/tabDuties';
+import type { PageContext } from './page';
+
+/**
+ * Ends what a session keeps running beyond its pages (sign-out, cancellation, password change):
+ * the real-time connection closes, its reconnect timer stops, the order alert comes off and the
+ * channel is disarmed, so the login screen announces no orders. The next tab show starts afresh.
+ */
+export function endSession(ctx: PageContext): void {
+  detachOrderAlert(ctx);
+  ctx.channel.disarm();
+  ctx.channel.close();
+}

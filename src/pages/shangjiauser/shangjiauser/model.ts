@@ -1,0 +1,41 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { createCodeForm } from '@/components/form/codeForm';
+import { MOBILE_RULE } from '@/components/form/rules';
+import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
+
+/**
+ * The merchant information editor. Its code goes to the car service's address; "提交" checks
+ * every field and sends nothing (the platform takes no shop data from here yet).
+ */
+export function createShangjiauserModel(ctx: PageContext) {
+  const f = createCodeForm(
+    ctx,
+    { shopName: '', manager: '', phone: '', code: '', address: '' },
+    {
+      shopName: [{ required: true, message: '请输入店铺名称' }],
+      manager: [{ required: true, message: '请输入负责人' }],
+      phone: [{ required: true, message: '请输入手机号码' }, { ...MOBILE_RULE, message: '请输入手机号码' }],
+      code: [{ required: true, message: '请输入验证码' }],
+      address: [{ required: true, message: '请输入详细地址' }],
+    },
+    { phoneField: 'phone', send: (phone) => ctx.direct.sendShopInfoCode(phone) },
+  );
+  const region = createCitySelectModel(ctx);
+  const state = reactive({ regionOpen: false, regionText: '' });
+  return {
+    f,
+    region,
+    state,
+    onLoad() {},
+    setRegionOpen(open: boolean) {
+      state.regionOpen = open;
+    },
+    cityChange(s: RegionSelection) {
+      state.regionText = [s.province, s.city, s.area].map((r) => String(r?.area_name ?? '')).join('-');
+    },
+    submit: () => f.submit(async () => null, () => {}),
+  };
+}
+
+export type ShangjiauserModel = ReturnType<typeof createShangjiauserModel>;

@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { LOGIN_PAGE } from '@/app/registry';
+import { onConfirm } from '@/app/dialog';
+import { endSession } from '@/app/session';
+import { quietly } from '@/net/client';
+import { asText, isRecord } from '@/lib/read';
+import { maskPhone } from '@/lib/phoneMask';
+import { clearContentCaches } from '@/components/RichText/caches';
+import { checkForUpdate } from '@/components/UpdatePrompt/check';
+import { UPDATE_TITLE, type UpdatePromptInputs } from '@/components/UpdatePrompt/model';
+
+export interface ProfileCard {
+  user_image: string;
+  user_nickname: string;
+  /** Masked for showing. */
+  login_phone: string;
+}
+
+export const NO_UPDATE = '暂无最新版本';
+export const CLEAR_CACHE_PROMPT = '确定清除本地缓存吗';
+export const CACHE_CLEARED = '清除成功';
+export const SIGN_OUT_PROMPT = '是否要退出登录?';
+
+export function readProfileCard(data: unknown): ProfileCard | null {
+  if (!isRecord(data)) return null;
+  return { user_image: asText(data.user_image), user_nickname: asText(data.user_nickname), login_phone: maskPhone(asText(data.login_phone)) };
+}
+
+export function createShezhiModel(ctx: PageContext) {
+  const state = reactive({
+    user: null as ProfileCard | null,
+    /** Version name of the installed app, as the platform reports it. */
+    appVersion: '0',
+    /** What the update prompt shows. */
+    update: { title: UPDATE_TITLE, lines: [], type: 1, url: '', forced: false, visible: false } as UpdatePromptInputs,
+    /** The cache confirm is open. */
+    cacheConfirmOpen: false,
+    checking: false,
+  });
+
+  async function loadProfile() {
+    const r = await quietly(ctx.api.get('get_userinfo'));
+    const card = r && readProfileCard(r.data);
+    if (card) state.user = card;
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.appVersion = ctx.app.versionName;
+    },
+    onShow() {
+      void loadProfile();
+    },
+    openProfile: () => ctx.nav.push('pages/user_image/user_image'),
+    openAddresses: () => ctx.nav.push('pages/dizhi/dizhi'),
+    openPhone: () => ctx.nav.push('pages/phone/phone'),
+    openPassword: () => ctx.nav.push('pages/password/password'),
+    openCancellation: () => ctx.nav.push('pages/write/write'),
+
+    async checkUpdate() {
+      if (state.checking) return;
+      state.appVersion = ctx.app.versionName;
+      // iOS updates through its store: no check here.
+      if (!state.appVersion || ctx.app.os === 'ios') return;
+      state.checking = true;
+      try {
+        const offer = await checkForUpdate(ctx, state.appVersion);
+        if (offer === 'failed') return;
+        if (offer === 'none') {
+          ctx.ui.toast(NO_UPDATE, { icon: 'none' });
+          return;
+        }
+        Object.assign(state.update, { ...offer, forced: false, visible: true });
+      } finally {
+        state.checking = false;
+      }
+    },
+
+    closeUpdate() {
+      state.update.visible = false;
+    },
+
+    async clearCache() {
+      if (state.cacheConfirmOpen) return;
+      state.cacheConfirmOpen = true;
+      const yes = await ctx.ui.confirm({ content: CLEAR_CACHE_PROMPT, showCancel: true });
+      try {
+        if (!yes) return;
+        // Shown pictures and rendered rich text only: the session and remembered values stay.
+        clearContentCaches();
+        await ctx.platform.files.clearPictureCache().catch(() => {});
+        ctx.ui.toast(CACHE_CLEARED, { icon: 'none' });
+      } finally {
+        state.cacheConfirmOpen = false;
+      }
+    },
+
+    signOut() {
+      onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: SIGN_OUT_PROMPT, animation: 0 }), () => {
+        endSession(ctx);
+        ctx.nav.relaunch(LOGIN_PAGE);
+        ctx.storage.remove('token');
+      });
+    },
+  };
+}
+
+export type ShezhiModel = ReturnType<typeof createShezhiModel>;

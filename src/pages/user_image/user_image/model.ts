@@ -1,0 +1,130 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { onConfirm } from '@/app/dialog';
+import { quietly } from '@/net/client';
+import { asText, isRecord } from '@/lib/read';
+import { AVATAR_EVENT } from '@/pages/components/avatar-cropper/avatar-cropper/model';
+import { shiftYears, todayText } from './dates';
+
+export const CROPPER_QUERY = { destWidth: 200, rectWidth: 200, fileType: 'jpg' } as const;
+export const PLACEHOLDER_NICKNAME = '澈笙商家';
+export const SEX_OPTIONS = ['男', '女', '保密'] as const;
+
+export function createUserImageModel(ctx: PageContext) {
+  const today = new Date(ctx.timers.now());
+  const state = reactive({
+    image: '',
+    nickname: PLACEHOLDER_NICKNAME,
+    sexArray: [...SEX_OPTIONS] as string[],
+    sexIndex: 0,
+    sexText: '保密',
+    birthday: '2020-02-02',
+    birthdayDate: todayText(today),
+    startDate: shiftYears(today, -60),
+    endDate: shiftYears(today, 2),
+    sexOpen: false,
+    dateOpen: false,
+    savingNickname: false,
+    savingAvatar: false,
+  });
+  // The cropped picture shown until the stored one replaces it; released when no longer shown.
+  let localPicture = '';
+
+  function releaseLocal() {
+    if (localPicture) ctx.platform.files.revoke(localPicture);
+    localPicture = '';
+  }
+
+  async function loadProfile() {
+    const r = await quietly(ctx.api.get('get_userinfo'));
+    if (!r || !isRecord(r.data)) return;
+    state.image = asText(r.data.user_image);
+    state.nickname = asText(r.data.user_nickname);
+    releaseLocal();
+  }
+
+  async function avatarCropped(payload: unknown) {
+    if (typeof payload !== 'string' || !payload) return;
+    releaseLocal();
+    localPicture = payload;
+    state.image = payload;
+    state.savingAvatar = true;
+    try {
+      let picture: string;
+      try {
+        picture = await ctx.platform.files.toBase64(payload);
+      } catch {
+        ctx.ui.toast('图片读取失败，请重新选择', { icon: 'none' });
+        return;
+      }
+      const r = await quietly(ctx.api.post('update_image', { user_image: picture }));
+      if (!r) return;
+      ctx.ui.toast('修改成功', { icon: 'none' });
+      await loadProfile();
+    } finally {
+      state.savingAvatar = false;
+    }
+  }
+
+  // From creation until the page closes, the cropper's result comes to this screen.
+  const stopListening = ctx.platform.events.on(AVATAR_EVENT, (p) => void avatarCropped(p));
+  ctx.onClose(() => {
+    stopListening();
+    releaseLocal();
+  });
+
+  /** The date picker's value and limits, as [year, month, day] texts and dates. */
+  const datePicker = computed(() => {
+    const parts = (t: string) => t.split('-');
+    const toDate = (t: string) => {
+      const [y, m, d] = parts(t).map(Number);
+      return new Date(y, m - 1, d);
+    };
+    return { opensAt: parts(state.birthdayDate), min: toDate(state.startDate), max: toDate(state.endDate) };
+  });
+
+  return {
+    state,
+    datePicker,
+    onShow() {
+      void loadProfile();
+    },
+    openCropper() {
+      ctx.nav.push('components/avatar-cropper/avatar-cropper', { ...CROPPER_QUERY });
+    },
+    editNickname() {
+      if (state.savingNickname) return;
+      onConfirm(
+        ctx.dialog.confirm({ title: '更改昵称', DialogType: 'input', placeholder: '请输入修改的昵称', value: state.nickname, animation: 0 }),
+        async ({ value }) => {
+          state.nickname = value;
+          state.savingNickname = true;
+          const r = await quietly(ctx.api.post('update_nickname', { user_nickname: value }));
+          state.savingNickname = false;
+          if (r) ctx.ui.toast('修改成功', { icon: 'none' });
+        },
+      );
+    },
+    setSexOpen(open: boolean) {
+      state.sexOpen = open;
+    },
+    pickSex(index: number) {
+      if (index < 0 || index >= state.sexArray.length) return;
+      state.sexIndex = index;
+      state.sexText = state.sexArray[index];
+      state.sexOpen = false;
+    },
+    setDateOpen(open: boolean) {
+      state.dateOpen = open;
+    },
+    /** The picked date as [year, month, day] texts. */
+    pickBirthday(parts: string[]) {
+      const [y, m, d] = parts.map(Number);
+      if (!y || !m || !d) return;
+      state.birthday = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      state.dateOpen = false;
+    },
+  };
+}
+
+export type UserImageModel = ReturnType<typeof createUserImageModel>;

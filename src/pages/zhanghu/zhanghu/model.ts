@@ -1,0 +1,22 @@
+import { reactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import { quietly } from '@/net/client';
+import { asText, isRecord } from '@/lib/read';
+import { maskPhone } from '@/lib/phoneMask';
+
+/** The account-security overview: its entries open the password, number and cancellation screens. */
+export function createZhanghuModel(ctx: PageContext) {
+  const state = reactive({ maskedPhone: '' });
+  return {
+    state,
+    async onShow() {
+      const r = await quietly(ctx.api.get('get_userinfo'));
+      if (r && isRecord(r.data)) state.maskedPhone = maskPhone(asText(r.data.login_phone));
+    },
+    openPassword: () => ctx.nav.push('pages/password/password'),
+    openPhone: () => ctx.nav.push('pages/phone/phone'),
+    openCancellation: () => ctx.nav.push('pages/write/write'),
+  };
+}
+
+export type ZhanghuModel = ReturnType<typeof createZhanghuModel>;
