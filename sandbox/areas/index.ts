@@ -9,8 +9,12 @@ import { media } from './media';
 import { orders } from './orders';
 import { region } from './region';
 import { realtime } from './realtime';
+import { chat } from './chat';
 import { user } from './user';
 import { uploads } from './uploads';
 
 /** Every area of the sandbox, in seeding order. */
-export const areas: Area[] = [auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads];
+export const areas: Area[] = [
+  auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads,
+  chat,
+];
