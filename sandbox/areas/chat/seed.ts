@@ -127,7 +127,7 @@ export function seedChat(db: Db): void {
     }
 
     const customers = (
-      db.prepare("SELECT DISTINCT serverid FROM customer_orders WHERE user_id = ? ORDER BY id").all(u.id) as { serverid: string }[]
+      db.prepare("SELECT serverid FROM customer_orders WHERE user_id = ? GROUP BY serverid ORDER BY MIN(id)").all(u.id) as { serverid: string }[]
     )
       .map((c) => chatClient(db, c.serverid))
       .filter((c): c is ChatClient => c !== null);
