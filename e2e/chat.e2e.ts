@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { inject } from 'vitest';
+import { PNG } from 'pngjs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openPhone, tokenFor, type Phone } from './support/browser';
+import type { RunningSandbox } from './support/sandbox';
+import { buildSandbox, type Sandbox } from '../sandbox/server';
+
+const run = promisify(execFile);
+const TICK_MS = 9000;
+const until = <T>(fn: () => T | Promise<T>, timeout = 8000) => expect.poll(fn, { timeout });
+
+// A sandbox on a database file of this test's own, so it can be stopped and started again on
+// the same port, as a restarted backend would be.
+let dir: string;
+let current: Sandbox;
+let port = 0;
+let browser: Browser;
+
+async function startOn(p: number): Promise<Sandbox> {
+  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(inject('distDir')) });
+  await sb.app.listen({ port: p, host: '127.0.0.1' });
+  const addr = sb.app.server.address();
+  port = typeof addr === 'object' && addr ? addr.port : p;
+  return sb;
+}
+const origin = () => `http://localhost:${port}`;
+const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, stop: async () => {} });
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'cs-e2e-chat-'));
+  [current, browser] = await Promise.all([startOn(0), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await current?.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// Screenshots for a person to look at, when E2E_SHOTS names a folder.
+const shotsDir = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!shotsDir) return;
+  mkdirSync(shotsDir, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shotsDir, `chat-${name}.png`) });
+}
+
+/** The signed-in demo merchant's phone at `path`. */
+async function merchant(path: string): Promise<Phone> {
+  return openPhone(browser, asRunning(), { token: await tokenFor(asRunning()), path });
+}
+
+async function logVibrations(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __buzz: unknown[] };
+    w.__buzz = [];
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (p: unknown) => (w.__buzz.push(p), true) });
+  });
+}
+
+const buzzes = (page: Page) => page.evaluate(() => (window as unknown as { __buzz?: unknown[] }).__buzz ?? []);
+const notices = (page: Page) => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
+const conversation = (page: Page, path = 'pages/liaotian/liaotian') => page.locator(`[data-page="${path}"]`);
+const textBox = (chat: Locator) => chat.getByRole('textbox', { name: '输入消息' });
+
+async function customer(...args: string[]) {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'sandbox/customer.ts', 'chat', ...args], {
+    env: { ...process.env, SANDBOX_ORIGIN: origin() },
+  });
+  return stdout;
+}
+
+function picturePng(): Buffer {
+  const png = new PNG({ width: 60, height: 40 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 120, 40, 255], i);
+  return PNG.sync.write(png);
+}
+
+const deskId = () => (current.db.prepare("SELECT cliid FROM chat_clients WHERE kind = 'desk'").get() as { cliid: string }).cliid;
+
+/** Nothing of hostile markup ran or lies over the screen. */
+async function expectHarmless(page: Page) {
+  const report = await page.evaluate(() => {
+    const covers = [...document.querySelectorAll('*')].filter((el) => el.childElementCount === 0 && el.textContent?.includes('遮罩'));
+    return {
+      pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
+      covers: covers.map((el) => ({
+        position: getComputedStyle(el).position,
+        // Inside a bubble or a row that clips what it holds.
+        clipped: !!el.closest('.msg__bubble, .conv__last'),
+      })),
+      scripts: document.querySelectorAll('.rich-text script, .rich-text [onerror], .rich-text a[href^="javascript"]').length,
+      // The title bar is still the one under the finger.
+      bar: document.elementFromPoint(innerWidth / 2, 20)?.closest('.rich-text') === null,
+    };
+  });
+  expect(report.pwned).toBeNull();
+  expect(report.scripts).toBe(0);
+  expect(report.bar).toBe(true);
+  for (const c of report.covers) expect(c).toEqual({ position: 'static', clipped: true });
+}
+
+describe('conversation screen', () => {
+  it('服务中心 opens the desk at its newest message; a text with emoji and a picture are sent and shown from the reply', async () => {
+    const phone = await merchant('#/pages/my/my');
+    const { page } = phone;
+    await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '服务中心' }).click();
+    const chat = conversation(page);
+    await until(() => chat.getByText('还有其他问题随时找我们').isVisible()).toBe(true);
+    // The desk's messages at the left with name and time, the merchant's own at the right.
+    const desk = (await chat.getByText('还有其他问题随时找我们').boundingBox())!;
+    const own = (await chat.getByText('你好，请问提现多久能到账？').boundingBox())!;
+    expect(own.x).toBeGreaterThan(desk.x);
+    expect(await chat.getByText('澈笙客服').first().isVisible()).toBe(true);
+    await shot(page, 'desk');
+
+    await textBox(chat).fill('到账了吗<b>');
+    await chat.getByRole('button', { name: '表情' }).click();
+    await chat.getByRole('button', { name: '[微笑]' }).click();
+    await until(() => textBox(chat).inputValue()).toBe('到账了吗<b>[微笑]');
+    await shot(page, 'emoji');
+    await chat.getByRole('button', { name: '发送' }).click();
+    expect(await textBox(chat).inputValue()).toBe('');
+    await until(() => chat.getByText('到账了吗<b>').isVisible()).toBe(true);
+    const stored = current.db.prepare("SELECT content FROM chat_messages WHERE content LIKE '%到账了吗%'").get() as { content: string };
+    expect(stored.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;">到账了吗&lt;b&gt;<img src="http:\/\/localhost:\d+\/media\/pic\/emoji-0\.png[^"]*"><\/div>$/);
+    expect(await chat.locator('.msg--own img[src*="emoji-0"]').count()).toBeGreaterThan(0);
+
+    await chat.getByRole('button', { name: '更多' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picturePng() });
+    const picture = chat.locator('.msg--own').getByRole('button', { name: '查看图片' }).last();
+    await until(() => picture.locator('img[src*="/uploads/"]').count()).toBe(1);
+    await shot(page, 'picture');
+    await picture.click();
+    await until(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+    expect(await page.locator('.van-image-preview__index').count()).toBe(0);
+    expect(await page.locator('.van-image-preview img').first().getAttribute('src')).toMatch(/\/uploads\/[a-f0-9]+\.png$/);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('a customer writing while the order card\'s conversation is open shows at once, vibrates and notifies "新消息"', async () => {
+    const placed = (await (await fetch(`${origin()}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ customer: 'cust_1005' }) })).json()) as {
+      data: { ordersn: string };
+    };
+    const phone = await merchant('#/pages/my/my');
+    const { page } = phone;
+    // A headless browser's motor stays still: note what the page asks of it.
+    await logVibrations(page);
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 10_000 });
+    await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true }).click();
+    const card = page.locator('[data-page="pages/offline/offline"] article', { hasText: placed.data.ordersn });
+    await card.getByRole('button', { name: '聊天' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian?id=cust_1005'));
+    const chat = conversation(page);
+    await until(() => chat.getByRole('log').isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+
+    const out = await customer('你好，还有货吗？', '--from', 'cust_1005');
+    expect(out).toContain('消息已送达商家');
+    await until(() => chat.getByText('你好，还有货吗？').isVisible()).toBe(true);
+    await until(() => buzzes(page)).toEqual([400]);
+    await until(() => notices(page)).toContain('新消息');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('the home tab\'s messages button opens 消息; opening a conversation clears its badge', async () => {
+    const phone = await merchant('#/pages/index/index');
+    const { page } = phone;
+    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
+    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '消息' }).click();
+    const centre = page.locator('[data-page="pages/xiaoxi/xiaoxi"]');
+    const row = centre.getByRole('button', { name: /张阿姨/ });
+    await until(() => row.getByLabel('2条未读').isVisible()).toBe(true);
+    expect(await row.getByText('麻烦尽快，谢谢').isVisible()).toBe(true);
+    expect(await centre.getByRole('heading', { name: '消息' }).isVisible()).toBe(true);
+    await shot(page, 'centre');
+    await row.click();
+    await until(() => conversation(page).getByText('麻烦尽快，谢谢').isVisible()).toBe(true);
+    await page.locator('[data-page="pages/liaotian/liaotian"]').getByRole('button', { name: '返回' }).click();
+    await until(() => centre.isVisible()).toBe(true);
+    await until(() => row.getByLabel(/条未读/).count()).toBe(0);
+    await centre.getByRole('button', { name: '返回' }).click();
+    await until(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('a member\'s chat button in 代理商 talks to "sh" + the member\'s id', async () => {
+    const phone = await merchant('#/pages/index/index');
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/chat/getchalist') && asked.push(r.postData() ?? ''));
+    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
+    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    const home = page.locator('[data-page="pages/index/index"]');
+    await home.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '代理商', exact: true }).click();
+    await home.getByRole('tabpanel', { name: '代理商' }).getByRole('button', { name: '聊天' }).first().click();
+    await page.waitForFunction(() => location.hash.includes('pages/shliaotian/shliaotian'));
+    const id = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'));
+    const chat = conversation(page, 'pages/shliaotian/shliaotian');
+    await until(() => chat.getByText('这批货到了，你看看').isVisible()).toBe(true);
+    expect(JSON.parse(asked[0])).toMatchObject({ serviceuid: `sh${id}` });
+    expect(await chat.getByRole('button', { name: '查看图片' }).count()).toBeGreaterThan(0);
+    await shot(page, 'member');
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('hostile markup in history, frames and rows runs nothing and covers nothing', async () => {
+    const hostile = (n: number) =>
+      `<img src=x onerror="window.__pwned=${n}"><div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">遮罩${n}</div><script>window.__pwned=${n}</script><a href="javascript:window.__pwned=${n}">链接</a>`;
+    await customer('--from', 'cust_1006', '--markup', hostile(1));
+    const phone = await merchant('#/pages/xiaoxi/xiaoxi');
+    const { page } = phone;
+    const centre = page.locator('[data-page="pages/xiaoxi/xiaoxi"]');
+    const row = centre.getByRole('button', { name: /刘女士/ });
+    await until(() => row.isVisible()).toBe(true);
+    await expectHarmless(page);
+    await row.click();
+    const chat = conversation(page);
+    await until(() => chat.getByText('遮罩1').isVisible()).toBe(true);
+    await expectHarmless(page);
+    await customer('--from', 'cust_1006', '--markup', hostile(2));
+    await until(() => chat.getByText('遮罩2').isVisible()).toBe(true);
+    await expectHarmless(page);
+    // The input bar is still the one under the finger.
+    const send = (await chat.getByRole('button', { name: '发送' }).boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [send.x + 5, send.y + 5])).toBe('发送');
+    await shot(page, 'hostile');
+    // The sanitiser parses markup in an inert document; Chromium still reports the page policy
+    // refusing the handler there. Nothing ran (checked above); any other error fails the test.
+    expect(phone.errors.filter((e) => !/Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('outages', () => {
+  it('a text sent while the sandbox is down comes back into the box; after a restart the channel reloads what was missed', async () => {
+    const phone = await merchant('#/pages/my/my');
+    const { page } = phone;
+    await until(() => page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '服务中心' }).isVisible()).toBe(true);
+    await page.waitForTimeout(800);
+    await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '服务中心' }).click();
+    const chat = conversation(page);
+    await until(() => chat.getByText('还有其他问题随时找我们').isVisible()).toBe(true);
+
+    await current.app.close();
+    await until(() => chat.getByText('实时连接已断开，正在重连…').isVisible()).toBe(true);
+    await textBox(chat).fill('断网时发送');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await until(() => textBox(chat).inputValue()).toBe('断网时发送');
+
+    await page.waitForTimeout(TICK_MS + 500);
+    current = await startOn(port);
+    // Written while the merchant is not connected: stored, not pushed.
+    const out = await customer('补发的消息', '--from', deskId());
+    expect(out).toContain('商家当前不在线');
+    await until(() => chat.getByText('补发的消息').isVisible(), TICK_MS + 4000).toBe(true);
+    expect(await chat.getByText('实时连接已断开，正在重连…').isVisible()).toBe(false);
+    const left = phone.errors.filter(
+      (e) => ![/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/, /status of 503/].some((a) => a.test(e)),
+    );
+    expect(left).toEqual([]);
+    await phone.close();
+  });
+});
