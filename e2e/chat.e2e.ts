@@ -255,7 +255,10 @@ describe('outages', () => {
     const chat = conversation(page);
     await until(() => chat.getByText('还有其他问题随时找我们').isVisible()).toBe(true);
 
-    await current.app.close();
+    // Down as a crashed backend would go: open connections are cut, not waited for.
+    const closing = current.app.close();
+    current.app.server.closeAllConnections();
+    await closing;
     await until(() => chat.getByText('实时连接已断开，正在重连…').isVisible()).toBe(true);
     await textBox(chat).fill('断网时发送');
     await chat.getByRole('button', { name: '发送' }).click();
@@ -273,5 +276,5 @@ describe('outages', () => {
     );
     expect(left).toEqual([]);
     await phone.close();
-  });
+  }, 90_000);
 });

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive } from 'vue';
+import { markRaw, nextTick, reactive, shallowReactive, toRaw } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
@@ -83,7 +83,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   const state = reactive({
     sid: '',
     uid: '',
-    msgList: [] as ChatRow[],
+    // Shallow: rows never change, and reading a deep reactive list wraps every row on each pass.
+    msgList: shallowReactive([] as ChatRow[]),
     gd: 0,
     textMsg: '',
     biaoqing: [] as EmojiEntry[][],
@@ -130,7 +131,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
       const row = readChatMessage(m, i);
       if (row && isShownType(row.msg_type)) rows.push(row);
     });
-    state.msgList = rows;
+    state.msgList = shallowReactive(rows);
     state.gd = data.length;
     state.phase = 'ready';
     const last = rows[rows.length - 1];
@@ -153,7 +154,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
 
   function show(row: ChatRow) {
     if (row.type !== 'user' || !isShownType(row.msg_type)) return;
-    if (row.id && state.msgList.some((m) => m.id === row.id)) return;
+    if (row.id && toRaw(state.msgList).some((m) => m.id === row.id)) return;
     state.msgList.push(row);
     if (!sameClient(row.user_id, state.uid)) ctx.platform.vibration.long();
     void nextTick(() => scrollToRow(row));
