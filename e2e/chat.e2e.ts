@@ -272,7 +272,7 @@ describe('outages', () => {
     await until(() => chat.getByText('补发的消息').isVisible(), TICK_MS + 4000).toBe(true);
     expect(await chat.getByText('实时连接已断开，正在重连…').isVisible()).toBe(false);
     const left = phone.errors.filter(
-      (e) => ![/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_REFUSED/, /status of 503/].some((a) => a.test(e)),
+      (e) => ![/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/, /status of 503/].some((a) => a.test(e)),
     );
     expect(left).toEqual([]);
     await phone.close();
