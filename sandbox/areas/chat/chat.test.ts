@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../../server';
 import { LONG_CONVERSATION_LENGTH } from './index';
+import { textMarkup } from '../realtime';
 
 let sb: Sandbox;
 let dir: string;
@@ -115,6 +116,13 @@ describe('chat backend', () => {
     expect((await call('POST', 'chat/image', { file: big.toString('base64') })).code).toBe('success');
     const huge = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
     expect((await call('POST', 'chat/image', { file: huge.toString('base64') })).code).toBe('error');
+  });
+
+  it('the customer command writes as the customer of the newest order unless told another', async () => {
+    const placed = await call('POST', '/sandbox/customer/order', { customer: 'cust_1006' });
+    expect(placed.code).toBe('success');
+    const r = await call('POST', '/sandbox/customer/chat', { text: '在吗' });
+    expect(r.data.message).toMatchObject({ user_id: 'cust_1006', content: textMarkup('在吗') });
   });
 
   it('the customer command writes as another peer and with raw markup', async () => {

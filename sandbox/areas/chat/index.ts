@@ -109,6 +109,15 @@ function deliver(ctx: SandboxContext, from: ChatClient, to: ChatClient, msgType:
   return { message, delivered };
 }
 
+/** The customer of the merchant's newest order (the one whose card is likely open), else the first customer. */
+function latestCustomer(db: Db, merchantId: number): ChatClient | null {
+  const order = db.prepare('SELECT serverid FROM customer_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(merchantId) as
+    | { serverid: string }
+    | undefined;
+  const c = order ? chatClient(db, order.serverid) : null;
+  return c ?? ((db.prepare("SELECT * FROM chat_clients WHERE kind = 'customer' ORDER BY rowid LIMIT 1").get() as ChatClient | undefined) ?? null);
+}
+
 export const chat: Area = {
   name: 'chat',
   schema: chatSchema,
@@ -161,9 +170,7 @@ export const chat: Area = {
         if (!merchant) throw new Refusal('演示商家不存在');
         const to = merchantClient(db, merchant.id);
         const wanted = typeof fields.from === 'string' && fields.from ? fields.from : typeof fields.customer === 'string' ? fields.customer : '';
-        const from = wanted
-          ? chatClient(db, wanted)
-          : ((db.prepare("SELECT * FROM chat_clients WHERE kind = 'customer' ORDER BY rowid LIMIT 1").get() as ChatClient | undefined) ?? null);
+        const from = wanted ? chatClient(db, wanted) : latestCustomer(db, merchant.id);
         if (!from || from.kind === 'merchant') throw new Refusal('没有这个聊天对象');
         let content: string;
         if (typeof fields.markup === 'string' && fields.markup) {
