@@ -116,6 +116,30 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return h.usedSize / (1024 * 1024);
 }
 
+const profiling = !!process.env.CHAT_PROFILE;
+
+async function startProfile(cdp: CDPSession) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** The functions with the most time of their own since `startProfile`. */
+async function printProfile(cdp: CDPSession, title: string) {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, k) => {
+    const n = byId.get(id)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
+  });
+  console.log(`  ${title}:`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
 interface Opened {
   ms: number;
   longest: number;
@@ -130,8 +154,10 @@ async function openConversation(page: Page, cdp: CDPSession, n: number): Promise
   const row = centre.getByRole('button', { name: new RegExp(`基准${n}\\b`) });
   await row.waitFor({ state: 'visible', timeout: 15_000 });
   await page.waitForTimeout(300);
+  if (profiling) await startProfile(cdp);
   await row.click();
   const painted = (await page.evaluate((gd) => (window as unknown as { __painted: (g: number) => Promise<number> }).__painted(gd), n - 1)) as number;
+  if (profiling) await printProfile(cdp, `opening ${n} messages`);
   await page.waitForTimeout(1000);
   const r = await rec(page);
   const during = r.long.filter((e) => e.start + e.duration >= r.tap && e.start <= painted);
@@ -225,28 +251,13 @@ export default async function chatBench(): Promise<void> {
     const hub = realtimeHubOf(sb.ctx);
     const peer = peers[SIZES[SIZES.length - 1]];
     const t0 = Math.floor(Date.now() / 1000);
-    const profiling = !!process.env.CHAT_PROFILE;
-    if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
-    }
+    if (profiling) await startProfile(cdp);
     for (let i = 0; i < FRAMES; i++) {
       const frame = { type: 1, id: 10_000_000 + i, user_id: peer, msg_type: 1, content: textMarkup(`帧 ${i}`), avatar: '', nickname: '基准', create_time: String(t0) };
       hub.push(me.cliid, frame);
       await page.waitForFunction((k) => ((window as unknown as { __chat: Rec }).__chat.shown[k] ?? -1) > 0, String(i), { polling: 'raf' });
     }
-    if (profiling) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, k) => {
-        const n = byId.get(id)!;
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
-      });
-      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`);
-    }
+    if (profiling) await printProfile(cdp, 'where the frames spent their time');
     const r = await rec(page);
     const toBubble = Array.from({ length: FRAMES }, (_, i) => r.shown[i] - r.arrivals[i]);
     const line = (name: string, xs: number[]) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -84,6 +84,18 @@ function picturePng(): Buffer {
 
 const deskId = () => (current.db.prepare("SELECT cliid FROM chat_clients WHERE kind = 'desk'").get() as { cliid: string }).cliid;
 
+const AXE = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** WCAG A/AA findings inside `selector`, as "rule: target" lines. */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(AXE);
+  return page.evaluate(async (sel) => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run({ include: [sel] }, { runOnly: ['wcag2a', 'wcag2aa'] });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  }, selector);
+}
+
 /** Nothing of hostile markup ran or lies over the screen. */
 async function expectHarmless(page: Page) {
   const report = await page.evaluate(() => {
@@ -125,6 +137,7 @@ describe('conversation screen', () => {
     await chat.getByRole('button', { name: '[微笑]' }).click();
     await until(() => textBox(chat).inputValue()).toBe('到账了吗<b>[微笑]');
     await shot(page, 'emoji');
+    expect(await axeFindings(page, '[data-page="pages/liaotian/liaotian"]')).toEqual([]);
     await chat.getByRole('button', { name: '发送' }).click();
     expect(await textBox(chat).inputValue()).toBe('');
     await until(() => chat.getByText('到账了吗<b>').isVisible()).toBe(true);
@@ -185,6 +198,7 @@ describe('conversation screen', () => {
     expect(await row.getByText('麻烦尽快，谢谢').isVisible()).toBe(true);
     expect(await centre.getByRole('heading', { name: '消息' }).isVisible()).toBe(true);
     await shot(page, 'centre');
+    expect(await axeFindings(page, '[data-page="pages/xiaoxi/xiaoxi"]')).toEqual([]);
     await row.click();
     await until(() => conversation(page).getByText('麻烦尽快，谢谢').isVisible()).toBe(true);
     await page.locator('[data-page="pages/liaotian/liaotian"]').getByRole('button', { name: '返回' }).click();

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, onUpdated, type Ref } from 'vue';
 
 /**
  * Keeps `el` clear of the soft keyboard: phone browsers shrink the visual viewport under the
@@ -55,4 +55,16 @@ export function useSwallowTouchMoves(el: Ref<HTMLElement | null>): void {
     bound?.removeEventListener('touchmove', onMove);
     bound = null;
   });
+}
+
+/**
+ * Pictures inside message markup come without `alt` (the markup's form is fixed by the peers that
+ * send it); they are marked decorative so screen readers skip file names. Runs after each render.
+ */
+export function useDecorativePictures(el: Ref<HTMLElement | null>): void {
+  const mark = () => {
+    for (const img of el.value?.querySelectorAll('img:not([alt])') ?? []) img.setAttribute('alt', '');
+  };
+  onMounted(mark);
+  onUpdated(mark);
 }
