@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -256,6 +256,33 @@ describe('conversation screen', () => {
     // refusing the handler there. Nothing ran (checked above); any other error fails the test.
     expect(phone.errors.filter((e) => !/Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([]);
     await phone.close();
+  });
+});
+
+describe('customer command', () => {
+  it('--watch prints what the merchant answers that peer, and nothing meant for others', async () => {
+    const token = await tokenFor(asRunning());
+    const uid = ((await (await fetch(`${origin()}/api/shop/chat/myclientid`, { headers: { token } })).json()) as { data: { cliid: string } }).data.cliid;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/customer.ts', 'chat', '在吗', '--from', 'cust_1002', '--watch'], {
+      env: { ...process.env, SANDBOX_ORIGIN: origin() },
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    try {
+      await until(() => out, 15_000).toContain('等待商家回复');
+      const send = (serviceuid: string, text: string) =>
+        fetch(`${origin()}/api/shop/chat/sendmsg`, {
+          method: 'POST',
+          headers: { token, 'content-type': 'application/json' },
+          body: JSON.stringify({ uid, serviceuid, msg_type: 1, msg: `<div>${text}</div>` }),
+        });
+      await send('cust_1003', '给别人的');
+      await send('cust_1002', '在的，&lt;请讲&gt;');
+      await until(() => out).toContain('在的，<请讲>');
+      expect(out).not.toContain('给别人的');
+    } finally {
+      child.kill('SIGINT');
+    }
   });
 });
 
