@@ -6,7 +6,8 @@
 //    (the frame after the row was added), p50 and p99 over FRAMES frames, beside the same browser's
 //    raw WebSocket echo round trip on loopback (the floor).
 // Run with `npm run bench chat` or alone: `node --import tsx bench/chat.bench.ts`. CHAT_FRAMES sets
-// the number of frames, CHAT_PROFILE=1 prints where the page spent its time during the frames.
+// the number of frames, CHAT_PROFILE=1 prints where the page spent its time, CHAT_TRACE=1 what the
+// long tasks of opening are made of.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,6 +118,39 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 const profiling = !!process.env.CHAT_PROFILE;
+const tracing = !!process.env.CHAT_TRACE;
+
+/** Self time by trace event inside the main thread's tasks over 50 ms. */
+function longTaskMakeup(trace: Buffer): string[] {
+  type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Ev[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const done = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const out: string[] = [];
+  for (let i = 0; i < done.length; i++) {
+    const t = done[i];
+    if (t.name !== 'RunTask' || t.dur! < 50_000) continue;
+    const own = new Map<string, number>();
+    const stack: { e: Ev; child: number }[] = [{ e: t, child: 0 }];
+    const close = (upTo: number) => {
+      while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= upTo) {
+        const { e, child } = stack.pop()!;
+        own.set(e.name, (own.get(e.name) ?? 0) + (e.dur! - child));
+        if (stack.length) stack[stack.length - 1].child += e.dur!;
+      }
+    };
+    let j = i + 1;
+    for (; j < done.length && done[j].ts < t.ts + t.dur!; j++) {
+      close(done[j].ts);
+      stack.push({ e: done[j], child: 0 });
+    }
+    close(Infinity);
+    i = j - 1;
+    const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`);
+    out.push(`${(t.dur! / 1000).toFixed(0)} ms: ${top.join(', ')}`);
+  }
+  return out;
+}
 
 async function startProfile(cdp: CDPSession) {
   await cdp.send('Profiler.enable');
@@ -155,9 +189,11 @@ async function openConversation(page: Page, cdp: CDPSession, n: number): Promise
   await row.waitFor({ state: 'visible', timeout: 15_000 });
   await page.waitForTimeout(300);
   if (profiling) await startProfile(cdp);
+  if (tracing) await page.context().browser()!.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
   await row.click();
   const painted = (await page.evaluate((gd) => (window as unknown as { __painted: (g: number) => Promise<number> }).__painted(gd), n - 1)) as number;
   if (profiling) await printProfile(cdp, `opening ${n} messages`);
+  if (tracing) for (const l of longTaskMakeup(await page.context().browser()!.stopTracing())) console.log(`  long task opening ${n}: ${l}`);
   await page.waitForTimeout(1000);
   const r = await rec(page);
   const during = r.long.filter((e) => e.start + e.duration >= r.tap && e.start <= painted);

@@ -42,7 +42,15 @@ async function open(id = PEER, create = createLiaotianModel) {
   m = t.run(() => create(t.ctx));
   m.onLoad({ id });
   m.onReady();
-  await flush(10);
+  await settle();
+}
+
+/** Replies, and the short pauses the screen takes between reading and drawing a history. */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(1);
+  }
 }
 
 const socket = () => t.platform.socket.last!;
@@ -108,7 +116,7 @@ describe('opening a conversation', () => {
     expect(t.platform.socket.connections).toEqual([]);
     t.platform.http.ok(API + 'myclientid', { cliid: ME });
     m.retry();
-    await flush(10);
+    await settle();
     expect(m.state.phase).toBe('ready');
     expect(m.state.msgList).toHaveLength(3);
   });
@@ -120,7 +128,7 @@ describe('opening a conversation', () => {
     expect(m.state.phase).toBe('failed');
     t.platform.http.ok(API + 'getchalist', [message()]);
     m.retry();
-    await flush(10);
+    await settle();
     expect(m.state.msgList).toHaveLength(1);
   });
 });
@@ -209,7 +217,7 @@ describe('the real-time connection', () => {
     t.platform.http.ok(API + 'getchalist', [message(), message(), message(), message({ content: 'while away' })]);
     vi.advanceTimersByTime(9000);
     socket().open();
-    await flush(10);
+    await settle();
     expect(m.state.lost).toBe(false);
     expect(sent('getchalist')).toHaveLength(2);
     expect(m.state.msgList.at(-1)!.content).toBe('while away');
@@ -289,7 +297,7 @@ describe('sending a text', () => {
     expect(t.platform.files.picks).toEqual([]);
     expect(m.state.textMsg).toBe('early');
     answer({ status: 200, body: { code: 'success', msg: '', data: { cliid: ME } } });
-    await flush(10);
+    await settle();
     await m.sendText();
     expect(sent('sendmsg')).toHaveLength(1);
   });

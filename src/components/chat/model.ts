@@ -111,6 +111,9 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   let historyAsked = 0;
   let sawDown = false;
 
+  /** Lets the browser run other work (input, painting) before going on. */
+  const pause = () => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 0));
+
   function scrollToRow(row: ChatRow) {
     state.scrollToView = 'msg' + row.gd;
     state.scrollTarget = { key: row.key, seq: ++scrollSeq };
@@ -125,12 +128,17 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
       if (state.phase !== 'ready') state.phase = 'failed';
       return;
     }
+    // A long history is parsed, read and drawn in tasks of their own, so the screen stays responsive.
+    await pause();
+    if (mine !== historyAsked) return;
     const data = asList(r.data);
     const rows: ChatRow[] = [];
     data.forEach((m, i) => {
       const row = readChatMessage(m, i);
       if (row && isShownType(row.msg_type)) rows.push(row);
     });
+    await pause();
+    if (mine !== historyAsked) return;
     state.msgList = shallowReactive(rows);
     state.gd = data.length;
     state.phase = 'ready';
