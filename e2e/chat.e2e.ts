@@ -231,6 +231,31 @@ describe('conversation screen', () => {
     await phone.close();
   });
 
+  it('the 3,000-message conversation opens at its bottom with few rows drawn, reaches its first message, and a new one brings the list back down', async () => {
+    const phone = await merchant('#/pages/liaotian/liaotian?id=cust_1004');
+    const { page } = phone;
+    const chat = conversation(page);
+    const list = chat.getByRole('log', { name: '聊天记录' });
+    await until(() => chat.getByText('好的，第 3000 条已记下。').isVisible()).toBe(true);
+    const inView = async (text: string) => {
+      const [a, b] = await Promise.all([chat.getByText(text).boundingBox(), list.boundingBox()]);
+      return !!a && !!b && a.y >= b.y - 1 && a.y + a.height <= b.y + b.height + 1;
+    };
+    await until(() => inView('好的，第 3000 条已记下。')).toBe(true);
+    expect(await list.locator('.list__row').count()).toBeLessThan(60);
+    expect(await page.locator('#msg2999').count()).toBe(1);
+
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await until(() => chat.getByText('第 1 条：这批货还有吗？想再订一些。').isVisible()).toBe(true);
+    await until(() => inView('第 1 条：这批货还有吗？想再订一些。')).toBe(true);
+    expect(await list.locator('.list__row').count()).toBeLessThan(60);
+
+    await customer('回到最新', '--from', 'cust_1004');
+    await until(() => inView('回到最新'), 10_000).toBe(true);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
   it('hostile markup in history, frames and rows runs nothing and covers nothing', async () => {
     const hostile = (n: number) =>
       `<img src=x onerror="window.__pwned=${n}"><div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">遮罩${n}</div><script>window.__pwned=${n}</script><a href="javascript:window.__pwned=${n}">链接</a>`;
