@@ -76,8 +76,8 @@ async function customer(...args: string[]) {
   return stdout;
 }
 
-function picturePng(): Buffer {
-  const png = new PNG({ width: 60, height: 40 });
+function picturePng(width = 60, height = 40): Buffer {
+  const png = new PNG({ width, height });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 120, 40, 255], i);
   return PNG.sync.write(png);
 }
@@ -156,6 +156,17 @@ describe('conversation screen', () => {
     await until(() => page.locator('.van-image-preview').isVisible()).toBe(true);
     expect(await page.locator('.van-image-preview__index').count()).toBe(0);
     expect(await page.locator('.van-image-preview img').first().getAttribute('src')).toMatch(/\/uploads\/[a-f0-9]+\.png$/);
+    await page.locator('.van-image-preview__close-icon').click();
+    await until(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+
+    // The camera: a large photo is re-encoded as an upright JPEG before it is uploaded.
+    await chat.getByRole('button', { name: '更多' }).click();
+    const camera = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '拍照' }).click();
+    const picked = await camera;
+    expect(await picked.element().getAttribute('capture')).toBe('environment');
+    await picked.setFiles({ name: 'big.png', mimeType: 'image/png', buffer: picturePng(2400, 1800) });
+    await until(() => chat.locator('.msg--own img[src$=".jpg"]').count(), 15_000).toBe(1);
     phone.expectNoErrors();
     await phone.close();
   });
