@@ -165,6 +165,20 @@ describe('chat frames', () => {
     expect(t.platform.notifications.posted.length).toBe(notified ? 1 : 0);
   });
 
+  it('a message that comes while the history is reloading stays listed, once', async () => {
+    let reply!: (r: HttpReply) => void;
+    t.platform.http.on(API + 'getchalist', () => new Promise<HttpReply>((res) => (reply = res)));
+    m.retry();
+    const during = message({ content: 'during' });
+    const both = message({ content: 'both' });
+    frame({ type: 1, ...during });
+    frame({ type: 1, ...both });
+    reply({ status: 200, body: { code: 'success', msg: '', data: [message(), both] } });
+    await settle();
+    expect(m.state.msgList.map((r) => r.content).slice(-2)).toEqual(['both', 'during']);
+    expect(m.state.msgList).toHaveLength(3);
+  });
+
   it('a frame of a message already listed is not listed twice', async () => {
     const msg = message();
     frame({ type: 1, ...msg });

@@ -110,6 +110,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   let scrollSeq = 0;
   let historyAsked = 0;
   let sawDown = false;
+  /** Rows shown while a history request is out: a history read before they came must not drop them. */
+  let shownSince: ChatRow[] | null = null;
 
   /** Lets the browser run other work (input, painting) before going on. */
   const pause = () => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 0));
@@ -121,9 +123,11 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
 
   async function loadHistory() {
     const mine = ++historyAsked;
+    shownSince = [];
     const r = await quietly(ctx.api.post('getchalist', { uid: state.uid, serviceuid: state.sid }));
     if (mine !== historyAsked) return;
     if (!r) {
+      shownSince = null;
       // A reload after a reconnect that fails keeps what is shown.
       if (state.phase !== 'ready') state.phase = 'failed';
       return;
@@ -139,6 +143,9 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     });
     await pause();
     if (mine !== historyAsked) return;
+    const inHistory = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
+    for (const m of shownSince ?? []) if (!m.id || !inHistory.has(m.id)) rows.push(m);
+    shownSince = null;
     state.msgList = shallowReactive(rows);
     state.gd = data.length;
     state.phase = 'ready';
@@ -164,6 +171,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     if (row.type !== 'user' || !isShownType(row.msg_type)) return;
     if (row.id && toRaw(state.msgList).some((m) => m.id === row.id)) return;
     state.msgList.push(row);
+    shownSince?.push(row);
     if (!sameClient(row.user_id, state.uid)) ctx.platform.vibration.long();
     void nextTick(() => scrollToRow(row));
   }
