@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive, shallowReactive, toRaw } from 'vue';
+import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
@@ -110,6 +110,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   let scrollSeq = 0;
   let historyAsked = 0;
   let sawDown = false;
+  /** Backend ids of the listed rows. */
+  let listedIds = new Set<string>();
   /** Rows shown while a history request is out: a history read before they came must not drop them. */
   let shownSince: ChatRow[] | null = null;
 
@@ -146,6 +148,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     const inHistory = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
     for (const m of shownSince ?? []) if (!m.id || !inHistory.has(m.id)) rows.push(m);
     shownSince = null;
+    listedIds = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
     state.msgList = shallowReactive(rows);
     state.gd = data.length;
     state.phase = 'ready';
@@ -169,7 +172,10 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
 
   function show(row: ChatRow) {
     if (row.type !== 'user' || !isShownType(row.msg_type)) return;
-    if (row.id && toRaw(state.msgList).some((m) => m.id === row.id)) return;
+    if (row.id) {
+      if (listedIds.has(row.id)) return;
+      listedIds.add(row.id);
+    }
     state.msgList.push(row);
     shownSince?.push(row);
     if (!sameClient(row.user_id, state.uid)) ctx.platform.vibration.long();
