@@ -261,7 +261,7 @@ export default async function chatBench(): Promise<void> {
     }
     const [small, big] = SIZES.map((n) => opened[n]);
     console.log(
-      `  ratio ${SIZES[1]}/${SIZES[0]}: time ${f(big.ms / small.ms, 2)}x, longest task ${f(big.longest / Math.max(1, small.longest), 2)}x, DOM nodes ${f(big.nodes / small.nodes, 2)}x (screen ${f(big.screenNodes / small.screenNodes, 2)}x), heap ${f(big.heap / small.heap, 2)}x`,
+      `  ratio ${SIZES[1]}/${SIZES[0]}: time ${f(big.ms / small.ms, 2)}x, longest task ${small.longest > 0 ? `${f(big.longest / small.longest, 2)}x` : `- (none over 50 ms at ${SIZES[0]})`}, DOM nodes ${f(big.nodes / small.nodes, 2)}x (screen ${f(big.screenNodes / small.screenNodes, 2)}x), heap ${f(big.heap / small.heap, 2)}x`,
     );
 
     // The floor: the same browser's raw WebSocket echo round trip on loopback, under the same throttling.
