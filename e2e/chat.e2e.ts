@@ -132,6 +132,22 @@ describe('conversation screen', () => {
     expect(await chat.getByText('澈笙客服').first().isVisible()).toBe(true);
     await shot(page, 'desk');
 
+    // Touch moves over the input bar and its text box (while it does not scroll itself) are swallowed, over the
+    // list they are not (read on the screen's root, before any document-wide listener sees them).
+    const swallowed = await page.evaluate(() => {
+      const root = document.querySelector('[data-page="pages/liaotian/liaotian"] .chat')!;
+      let seen = false;
+      const note = (e: Event) => (seen = e.defaultPrevented);
+      root.addEventListener('touchmove', note);
+      const out = ['.bar', '.bar__input', '.list'].map((sel) => {
+        const el = root.querySelector(sel)!;
+        el.dispatchEvent(new TouchEvent('touchmove', { cancelable: true, bubbles: true, touches: [new Touch({ identifier: 1, target: el, clientX: 100, clientY: 700 })] }));
+        return seen;
+      });
+      root.removeEventListener('touchmove', note);
+      return out;
+    });
+    expect(swallowed).toEqual([true, true, false]);
     await textBox(chat).fill('到账了吗<b>');
     await chat.getByRole('button', { name: '表情' }).click();
     await chat.getByRole('button', { name: '[微笑]' }).click();
