@@ -13,7 +13,7 @@ const ids: Record<string, string> = {};
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
   const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const query = method === 'GET' && Object.keys(fields).length ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : '';
+  const query = method === 'GET' && Object.keys(fields).length ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
   const res = await sb.app.inject({ method, url: url + query, headers: { token: tokens[who] ?? '', host: 'shop.test:8080' }, payload: method === 'POST' ? fields : undefined });
   return res.json() as { code: string; msg: string; data: any };
 }
