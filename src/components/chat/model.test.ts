@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '@/app/page';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
 import { fakePicture } from '@/platform/fakes';
-import { createLiaotianModel } from '@/pages/liaotian/liaotian/model';
-import { createShliaotianModel } from '@/pages/shliaotian/shliaotian/model';
 import { TEXT_MARKUP_OPEN } from '@/lib/chatMarkup';
-import { NEW_MESSAGE_NOTICE, PANEL_SLIDE_MS, type ConversationModel } from './model';
+import { createConversation, NEW_MESSAGE_NOTICE, PANEL_SLIDE_MS, type ConversationModel } from './model';
 
 const API = '/api/shop/chat/';
 const ME = 'm1';
@@ -38,7 +37,9 @@ function backend(history: unknown[] = [message(), message({ user_id: ME }), mess
   http.ok(API + 'image', 'http://shop.test/uploads/abc.png');
 }
 
-async function open(id = PEER, create = createLiaotianModel) {
+const asIs = (ctx: PageContext) => createConversation(ctx, (id) => id);
+
+async function open(id = PEER, create: (ctx: PageContext) => ConversationModel = asIs) {
   m = t.run(() => create(t.ctx));
   m.onLoad({ id });
   m.onReady();
@@ -68,9 +69,9 @@ afterEach(() => {
 
 describe('opening a conversation', () => {
   it.each([
-    [createLiaotianModel, '15', '15'],
-    [createShliaotianModel, '15', 'sh15'],
-  ])('%o with id %s talks to %s', async (create, id, sid) => {
+    ['as it is', asIs, '15', '15'],
+    ['"sh" + id', (ctx: PageContext) => createConversation(ctx, (id) => 'sh' + id), '15', 'sh15'],
+  ])('a peer formed %s: id %s talks to %s', async (_n, create, id, sid) => {
     backend();
     await open(id, create);
     expect(m.state.sid).toBe(sid);
@@ -301,7 +302,7 @@ describe('sending a text', () => {
     backend();
     let answer!: (r: HttpReply) => void;
     t.platform.http.on(API + 'myclientid', () => new Promise<HttpReply>((res) => (answer = res)));
-    m = t.run(() => createLiaotianModel(t.ctx));
+    m = t.run(() => asIs(t.ctx));
     m.onLoad({ id: PEER });
     m.state.textMsg = 'early';
     await m.sendText();

@@ -338,6 +338,10 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     focusText() {
       if (panelOpen('more')) closePanel();
     },
+    /** What the merchant typed into the text box. */
+    typeText(text: string) {
+      state.textMsg = text;
+    },
     chooseEmoji(e: EmojiEntry) {
       state.textMsg += e.alt;
     },
