@@ -79,6 +79,10 @@ export function seedChat(db: Db): void {
   EMOJI_NAMES.forEach((name, i) => emoji.run(`[${name}]`, pic(`emoji-${i}`, name, 64, 64), pic(`emoji-${i}`, name, 40, 40)));
 
   const desk = deskClient(db);
+  if (!desk.avatar) {
+    desk.avatar = pic('chat-desk', '客服', 120, 120);
+    db.prepare('UPDATE chat_clients SET avatar = ? WHERE cliid = ?').run(desk.avatar, desk.cliid);
+  }
   const t = now();
   const users = db.prepare('SELECT id, phone FROM users ORDER BY id').all() as { id: number; phone: string }[];
   for (const u of users) {
