@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { pwa } from './scripts/pwa/plugin';
 
 // The dev server forwards backend traffic to a sandbox started separately (npm run sandbox).
 const sandbox = process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080';
@@ -20,7 +21,7 @@ const vantIconsOffline = {
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconsOffline, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconsOffline, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {

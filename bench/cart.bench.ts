@@ -28,21 +28,30 @@ async function logic(n: number) {
   const t = createTestPage();
   t.platform.http.ok('/api/shop/car/car_list', { good_continue: Array.from({ length: n }, (_, i) => row(i + 1)), good_end: [], tj: [] });
   t.platform.http.ok('/api/shop/car/update_number', '');
-  const m = createCartModel(t.ctx);
+  const m = t.run(() => createCartModel(t.ctx));
   m.onShow();
   await flush();
-  const rows = m.state.car_list;
+  const rows = m.state.rows;
+  // Each tap is timed with what the screen then reads: the total, the count and the checkout list.
+  const shown = () => [m.derived.total, m.derived.tickedCount, m.derived.checkoutLines.length];
   const tick = time(() => {
     m.tick(rows[n - 1], true);
+    shown();
     m.tick(rows[n - 1], false);
+    shown();
   }, 200) / 2;
   const all = time(() => {
     m.toggleAll(true);
+    shown();
     m.toggleAll(false);
+    shown();
   }, 50) / 2;
   m.toggleAll(true);
-  const step = time(() => m.plus(rows[n >> 1]), 200);
-  console.log(`${String(n).padStart(4)} rows: tick ${tick.toFixed(3)} ms, select all ${all.toFixed(3)} ms, quantity step (all ticked) ${step.toFixed(3)} ms, total ￥${m.state.sumPrice}`);
+  const step = time(() => {
+    m.plus(rows[n >> 1]);
+    shown();
+  }, 200);
+  console.log(`${String(n).padStart(4)} rows: tick ${tick.toFixed(3)} ms, select all ${all.toFixed(3)} ms, quantity step (all ticked) ${step.toFixed(3)} ms, total ￥${m.derived.total}`);
   t.close();
 }
 

@@ -1,9 +1,11 @@
 // First screens: what the entry and login screens download (gzip), and Lighthouse (mobile) on
-// the login screen served by a sandbox. Figures only.
-import { spawn } from 'node:child_process';
+// the login screen and on the home tab of a signed-in merchant, served by a sandbox. Figures only.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath, filesNeeded, gzipKb, rawKb, type Build } from './support/build';
 
@@ -43,6 +45,8 @@ function sizes(build: Build) {
 
 interface LighthouseFigures {
   score: number;
+  /** The accessibility category's score, 0–100. */
+  accessibility: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -50,17 +54,25 @@ interface LighthouseFigures {
   observedLcp: number;
   /** What compressing the text files would save, in KiB. */
   compressionKib: number;
+  /** The address shown when the audit ended (a lost session would have led to the login screen). */
+  finalUrl: string;
 }
 
-// Asynchronous on purpose: the sandbox serving the page runs in this very process.
-async function lighthouse(url: string): Promise<LighthouseFigures> {
+const CHROME_FLAGS = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+
+/**
+ * Lighthouse on `url`, in a Chrome of its own, or in the one listening on `port` with its storage
+ * kept (a signed-in session). Asynchronous on purpose: the sandbox serving the page runs in this
+ * very process.
+ */
+async function lighthouse(url: string, port?: number): Promise<LighthouseFigures> {
   const out = mkdtempSync(join(tmpdir(), 'cs-lh-'));
   const report = join(out, 'report.json');
-  const flags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+  const where = port ? [`--port=${port}`, '--disable-storage-reset'] : [`--chrome-flags=${CHROME_FLAGS.join(' ')}`];
   try {
     const child = spawn(
       'node_modules/.bin/lighthouse',
-      [url, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${flags}`],
+      [url, '--only-categories=performance,accessibility', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromePath() } },
     );
     const status = await new Promise<number | null>((res, rej) => {
@@ -73,11 +85,13 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
     const observed = a.metrics?.details?.items?.[0] ?? {};
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
       observedLcp: Number(observed.observedLargestContentfulPaint ?? NaN),
       compressionKib: Number(a['uses-text-compression']?.details?.overallSavingsBytes ?? 0) / 1024,
+      finalUrl: String(lhr.finalDisplayedUrl ?? ''),
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -85,6 +99,71 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => res(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/**
+ * A Chrome for Lighthouse to attach to, with the demo merchant signed in through the login screen
+ * in its default context (where Lighthouse opens its tab) and notifications allowed, as a
+ * merchant's own phone would have them.
+ */
+async function signedInChrome(origin: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'cs-lh-profile-'));
+  const chrome: ChildProcess = spawn(chromePath(), [...CHROME_FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', 'about:blank'], {
+    stdio: 'ignore',
+  });
+  const stop = async () => {
+    const exited = new Promise((r) => chrome.once('exit', r));
+    chrome.kill();
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  };
+  try {
+    let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | null = null;
+    for (let i = 0; i < 50 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+      if (!browser) await new Promise((r) => setTimeout(r, 200));
+    }
+    if (!browser) throw new Error('Chrome for Lighthouse did not start');
+    const context = browser.contexts()[0];
+    await context.grantPermissions(['notifications'], { origin });
+    const page = await context.newPage();
+    await page.goto(`${origin}/#/pages/login/login`);
+    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('demo123');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10_000 });
+    await page.close();
+    return { port, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+async function audit(name: string, url: string, port?: number) {
+  console.log(`\nLighthouse 12 (mobile, simulated throttling) on ${name}, ${url}, ${LIGHTHOUSE_RUNS} run(s):`);
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const f = await lighthouse(url, port);
+    if (port && f.finalUrl.includes('pages/login/login')) throw new Error(`the audit of ${name} ended on the login screen: the session was not kept`);
+    runs.push(f);
+    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save; ended on ${new URL(f.finalUrl || url).hash || '/'})`);
+  }
+  console.log(
+    `  median: performance ${median(runs.map((r) => r.score))}  accessibility ${median(runs.map((r) => r.accessibility))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
+  );
+}
 
 export default async function run() {
   const build = buildClient();
@@ -95,17 +174,14 @@ export default async function run() {
     await sb.app.listen({ port: 0, host: '127.0.0.1' });
     const addr = sb.app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : 0;
-    const url = `http://localhost:${port}/#/pages/login/login`;
-    console.log(`\nLighthouse 12 (mobile, simulated throttling) on ${url}, ${LIGHTHOUSE_RUNS} run(s):`);
-    const runs: LighthouseFigures[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const f = await lighthouse(url);
-      runs.push(f);
-      console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save)`);
+    const origin = `http://localhost:${port}`;
+    await audit('the login screen', `${origin}/#/pages/login/login`);
+    const chrome = await signedInChrome(origin);
+    try {
+      await audit('the home tab, signed in', `${origin}/#/pages/index/index`, chrome.port);
+    } finally {
+      await chrome.stop();
     }
-    console.log(
-      `  median: performance ${median(runs.map((r) => r.score))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
-    );
   } finally {
     await sb.app.close();
     rmSync(data, { recursive: true, force: true });

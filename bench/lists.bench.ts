@@ -3,11 +3,12 @@
 // feed, each in two ways: `jump` sets the scroll offset to the end (as the e2e flows do), `finger`
 // scrolls down in gestures of two screens at a finger's pace, so every frame on the way is drawn.
 // At 100 and at 1,000 items it prints the tasks over 50 ms seen while appending (PerformanceObserver
-// 'longtask') and the longest, the DOM node count, the JS heap after a garbage collection (both
-// also per item added) and how many pictures were fetched (each item has a picture address of its
-// own, so lazy loading keeps this near the screens scrolled past). BENCH_TRACE=1 records a trace up
-// to 100 items (with BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks
-// spent their time on.
+// 'longtask') and the longest, for the finger scroll the share of frames drawn within 16.7 ms (from
+// the gaps between the browser's animation-frame times, since the previous line), the DOM node
+// count, the JS heap after a garbage collection (both also per item added) and how many pictures
+// were fetched (each item has a picture address of its own, so lazy loading keeps this near the
+// screens scrolled past). BENCH_TRACE=1 records a trace up to 100 items (with
+// BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on.
 // The backend's pages are the sandbox's own replies, stretched to 50 pages of 20 items by cloning
 // their items. Run with `npm run bench lists` or alone: `node --import tsx bench/lists.bench.ts`.
 // BENCH_DIST=<folder> serves an existing build instead of building one; BENCH_ONLY=<part of a
@@ -159,20 +160,30 @@ type Mode = 'jump' | 'finger';
  * 3000 px/s), so every frame on the way is drawn. (Synthetic touch gestures do not scroll the
  * page in headless Chromium, and wheel gestures stop at overlays such as the home coupon popup.)
  */
-async function step(mode: Mode, body: import('playwright-core').Locator) {
+async function step(mode: Mode, body: import('playwright-core').Locator): Promise<number[]> {
   if (mode === 'jump') {
     await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    return;
+    return [];
   }
-  await body.evaluate(async (el, distance) => {
+  // The browser's own frame times (the time each animation frame began): the gaps between them.
+  return body.evaluate(async (el, distance) => {
+    const gaps: number[] = [];
+    let last = 0;
     for (let left = distance; left > 0; left -= 50) {
-      await new Promise((r) => requestAnimationFrame(r));
+      const at = await new Promise<number>((r) => requestAnimationFrame(r));
+      if (last) gaps.push(at - last);
+      last = at;
       const before = el.scrollTop;
       el.scrollBy({ top: Math.min(50, left), behavior: 'instant' });
       if (el.scrollTop === before) break;
     }
+    return gaps;
   }, PHONE.viewport.height * 2);
 }
+
+/** One frame at 60 Hz. Frame times fall on the display's ticks, so a gap under 1.25 ticks is one frame. */
+const FRAME_MS = 16.7;
+const onTime = (gaps: number[]) => (gaps.length ? gaps.filter((g) => g <= FRAME_MS * 1.25).length / gaps.length : NaN);
 
 /** Self time (ms) per trace event name, summed over the renderer main thread's tasks over 50 ms. */
 function longTaskMakeup(trace: Buffer): { tasks: number; byName: [string, number][]; worst: { ms: number; top: string }[] } {
@@ -249,7 +260,8 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
   };
   if (TRACE && TRACE_FROM <= base.items) await startTrace();
 
-  const rows: { items: number; nodes: number; heapMb: number; pictures: number; longest: number; over50: number }[] = [];
+  const rows: { items: number; nodes: number; heapMb: number; pictures: number; longest: number; over50: number; framesOnTime: number }[] = [];
+  let gaps: number[] = [];
   let longest = 0;
   let over50 = 0;
   let n = base.items;
@@ -265,7 +277,7 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
     while (n < target && stuck < 3 && Date.now() < until) {
       if (TRACE && !tracing && n >= TRACE_FROM) await startTrace();
       const before = await body.evaluate((el) => el.scrollTop);
-      await step(mode, body);
+      gaps.push(...(await step(mode, body)));
       const grown = await page
         .waitForFunction(({ n, list, items }) => (window as unknown as Counted).__count(list, items) > n, { n, list: scenario.list, items: scenario.items }, {
           timeout: mode === 'jump' ? 15_000 : 300,
@@ -284,7 +296,8 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
     if (TRACE && tracing && !makeup) makeup = longTaskMakeup(await browser.stopTracing());
     const m = await metrics(page, cdp, scenario);
     take(m.longTasks);
-    rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50 });
+    rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50, framesOnTime: onTime(gaps) });
+    gaps = [];
   }
   await context.close();
   return { base, rows, errors, makeup };
@@ -358,12 +371,13 @@ export default async function main() {
           continue;
         }
         console.log(`\n  ${s.name}, ${mode}   (first page: ${r.base.items} items, ${r.base.nodes} nodes, ${r.base.heapMb.toFixed(1)} MB)`);
-        console.log('    items   DOM nodes   nodes/item   JS heap MB   KB/item   pictures fetched   tasks > 50 ms   longest task ms');
+        const frames = mode === 'finger';
+        console.log(`    items   DOM nodes   nodes/item   JS heap MB   KB/item   pictures fetched   tasks > 50 ms   longest task ms${frames ? '   frames ≤ 16.7 ms' : ''}`);
         for (const row of r.rows) {
           const perNode = (row.nodes - r.base.nodes) / Math.max(1, row.items - r.base.items);
           const perKb = ((row.heapMb - r.base.heapMb) * 1024) / Math.max(1, row.items - r.base.items);
           console.log(
-            `    ${String(row.items).padStart(5)}   ${String(row.nodes).padStart(9)}   ${perNode.toFixed(1).padStart(10)}   ${row.heapMb.toFixed(1).padStart(10)}   ${perKb.toFixed(1).padStart(7)}   ${String(row.pictures).padStart(16)}   ${String(row.over50).padStart(13)}   ${row.longest ? row.longest.toFixed(0).padStart(15) : '  none over 50'}`,
+            `    ${String(row.items).padStart(5)}   ${String(row.nodes).padStart(9)}   ${perNode.toFixed(1).padStart(10)}   ${row.heapMb.toFixed(1).padStart(10)}   ${perKb.toFixed(1).padStart(7)}   ${String(row.pictures).padStart(16)}   ${String(row.over50).padStart(13)}   ${row.longest ? row.longest.toFixed(0).padStart(15) : '  none over 50'}${frames ? `${(row.framesOnTime * 100).toFixed(0).padStart(17)} %` : ''}`,
           );
         }
         if (r.makeup) {

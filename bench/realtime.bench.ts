@@ -66,8 +66,12 @@ const INSTRUMENT = `(() => {
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (this.src.includes('text2audio')) rec.plays.push(t());
-    return play.call(this);
+    const speech = this.src.includes('text2audio');
+    if (speech) rec.plays.push(t());
+    const p = play.call(this);
+    // Alerts are spoken in turn: skip to the end of each, so the next frame finds the voice free.
+    if (speech) p.then(() => { this.pause(); this.dispatchEvent(new Event('ended')); }, () => {});
+    return p;
   };
 })();`;
 
@@ -113,8 +117,10 @@ export default async function realtimeBench(): Promise<void> {
     }
     await page.mouse.click(5, 400); // the first tap unlocks sound
 
-    // The floor: the same browser's raw WebSocket echo round trip on loopback.
-    const rtts = await page.evaluate(
+    // The floor: the same browser's raw WebSocket echo round trip on loopback, from a blank page
+    // (the app's own page may connect only to its backend).
+    const blank = await context.newPage();
+    const rtts = await blank.evaluate(
       async ({ url, n }) => {
         const ws = new WebSocket(url);
         await new Promise((r) => (ws.onopen = r));
@@ -132,6 +138,7 @@ export default async function realtimeBench(): Promise<void> {
       },
       { url: `ws://127.0.0.1:${echoPort}/`, n: ECHOES },
     );
+    await blank.close();
 
     const sent: number[] = [];
     for (let i = 0; i < ORDERS; i++) {

@@ -1,45 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { inject } from 'vitest';
 import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPhone, tokenFor, type Phone } from './support/browser';
-import type { RunningSandbox } from './support/sandbox';
-import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 const run = promisify(execFile);
 const TICK_MS = 9000;
 const until = <T>(fn: () => T | Promise<T>, timeout = 8000) => expect.poll(fn, { timeout });
 
-// A sandbox on a database file of this test's own, so it can be stopped and started again on
-// the same port, as a restarted backend would be.
-let dir: string;
-let current: Sandbox;
-let port = 0;
+// One sandbox for the file; the outage flow halts and restarts it on the same port and database.
+let sb: RunningSandbox;
 let browser: Browser;
-
-async function startOn(p: number): Promise<Sandbox> {
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(inject('distDir')) });
-  await sb.app.listen({ port: p, host: '127.0.0.1' });
-  const addr = sb.app.server.address();
-  port = typeof addr === 'object' && addr ? addr.port : p;
-  return sb;
-}
-const origin = () => `http://localhost:${port}`;
-const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, stop: async () => {} });
+const origin = () => sb.origin;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'cs-e2e-chat-'));
-  [current, browser] = await Promise.all([startOn(0), launchBrowser()]);
+  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
-  await current?.app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await sb?.stop();
 });
 
 // Screenshots for a person to look at, when E2E_SHOTS names a folder.
@@ -53,7 +36,7 @@ async function shot(page: Page, name: string) {
 
 /** The signed-in demo merchant's phone at `path`. */
 async function merchant(path: string): Promise<Phone> {
-  return openPhone(browser, asRunning(), { token: await tokenFor(asRunning()), path });
+  return openPhone(browser, sb, { token: await tokenFor(sb), path });
 }
 
 async function logVibrations(page: Page) {
@@ -82,7 +65,7 @@ function picturePng(width = 60, height = 40): Buffer {
   return PNG.sync.write(png);
 }
 
-const deskId = () => (current.db.prepare("SELECT cliid FROM chat_clients WHERE kind = 'desk'").get() as { cliid: string }).cliid;
+const deskId = () => (sb.db.prepare("SELECT cliid FROM chat_clients WHERE kind = 'desk'").get() as { cliid: string }).cliid;
 
 const AXE = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
 
@@ -157,8 +140,8 @@ describe('conversation screen', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     expect(await textBox(chat).inputValue()).toBe('');
     await until(() => chat.getByText('到账了吗<b>').isVisible()).toBe(true);
-    const stored = current.db.prepare("SELECT content FROM chat_messages WHERE content LIKE '%到账了吗%'").get() as { content: string };
-    expect(stored.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;">到账了吗&lt;b&gt;<img src="http:\/\/localhost:\d+\/media\/pic\/emoji-0\.png[^"]*"><\/div>$/);
+    const stored = sb.db.prepare("SELECT content FROM chat_messages WHERE content LIKE '%到账了吗%'").get() as { content: string };
+    expect(stored.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;">到账了吗&lt;b&gt;<img src="http:\/\/localhost:\d+\/media\/pic\/emoji-0\.\w+[^"]*"><\/div>$/);
     expect(await chat.locator('.msg--own img[src*="emoji-0"]').count()).toBeGreaterThan(0);
 
     await chat.getByRole('button', { name: '更多' }).click();
@@ -313,7 +296,7 @@ describe('conversation screen', () => {
 
 describe('customer command', () => {
   it('--watch prints what the merchant answers that peer, and nothing meant for others', async () => {
-    const token = await tokenFor(asRunning());
+    const token = await tokenFor(sb);
     const uid = ((await (await fetch(`${origin()}/api/shop/chat/myclientid`, { headers: { token } })).json()) as { data: { cliid: string } }).data.cliid;
     const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/customer.ts', 'chat', '在吗', '--from', 'cust_1002', '--watch'], {
       env: { ...process.env, SANDBOX_ORIGIN: origin() },
@@ -349,16 +332,16 @@ describe('outages', () => {
     await until(() => chat.getByText('还有其他问题随时找我们').isVisible()).toBe(true);
 
     // Down as a crashed backend would go: open connections are cut, not waited for.
-    const closing = current.app.close();
-    current.app.server.closeAllConnections();
-    await closing;
+    const halting = sb.halt();
+    sb.app.server.closeAllConnections();
+    await halting;
     await until(() => chat.getByText('实时连接已断开，正在重连…').isVisible()).toBe(true);
     await textBox(chat).fill('断网时发送');
     await chat.getByRole('button', { name: '发送' }).click();
     await until(() => textBox(chat).inputValue()).toBe('断网时发送');
 
     await page.waitForTimeout(TICK_MS + 500);
-    current = await startOn(port);
+    await sb.restart();
     // Written while the merchant is not connected: stored, not pushed.
     const out = await customer('补发的消息', '--from', deskId());
     expect(out).toContain('商家当前不在线');
@@ -367,7 +350,7 @@ describe('outages', () => {
     const left = phone.errors.filter(
       (e) => ![/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/, /status of 503/].some((a) => a.test(e)),
     );
-    expect(left).toEqual([]);
+    expect(left, left.join('\n')).toEqual([]);
     await phone.close();
   }, 90_000);
 });

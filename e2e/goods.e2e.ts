@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { formatCents } from '../src/lib/money';
 
 let sb: RunningSandbox;
 let browser: Browser;
@@ -60,7 +61,6 @@ function goodsWithTwoGroups(): Pick {
 
 const detail = (page: Page) => page.locator('[data-page="pages/commodity/commodity"]');
 const cart = (page: Page) => page.locator('[data-page="pages/cart/cart"]');
-const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 describe('goods detail', () => {
   it('opens a goods, picks a spec, steps the quantity and puts it in the cart once on a double tap', async () => {
@@ -78,7 +78,7 @@ describe('goods detail', () => {
     await expect.poll(() => sheet.getByTestId('sheet-stock').textContent()).toMatch(/^库存：\d+$/);
     await sheet.getByRole('radio', { name: g.groups[1].list[1], exact: true }).click();
     await expect.poll(() => sheet.getByTestId('sheet-stock').textContent()).toBe(`库存：${g.stock}`);
-    await expect.poll(() => sheet.getByTestId('sheet-price').textContent()).toBe(`￥${yuan(g.priceCents)}`);
+    await expect.poll(() => sheet.getByTestId('sheet-price').textContent()).toBe(`￥${formatCents(g.priceCents)}`);
     await sheet.getByRole('button', { name: '减少' }).click();
     await expect.poll(() => page.getByText(`最少购买${g.low}件哦`).isVisible()).toBe(true);
     await sheet.getByRole('button', { name: '增加' }).click();
@@ -201,11 +201,11 @@ describe('cart', () => {
 
     await rowA.getByRole('checkbox').click();
     await rowB.getByRole('checkbox').click();
-    await expect.poll(total).toBe(`￥${yuan(a.number * a.price_cents + b.number * b.price_cents)}`);
+    await expect.poll(total).toBe(`￥${formatCents(a.number * a.price_cents + b.number * b.price_cents)}`);
     await expect.poll(() => c.getByRole('button', { name: '去结算(2)' }).isVisible()).toBe(true);
     const upA = a.number + a.low_sale;
     await rowA.getByRole('button', { name: '增加' }).click();
-    await expect.poll(total).toBe(`￥${yuan(upA * a.price_cents + b.number * b.price_cents)}`);
+    await expect.poll(total).toBe(`￥${formatCents(upA * a.price_cents + b.number * b.price_cents)}`);
     await expect.poll(() => (sb.db.prepare('SELECT number FROM cart WHERE id = ?').get(a.id) as { number: number }).number).toBe(upA);
     await shot(page, 'cart-ticked');
 
@@ -229,7 +229,7 @@ describe('cart', () => {
     await c.getByRole('button', { name: '去结算(0)' }).click();
     await expect.poll(() => page.getByText('请选择结算商品哦').isVisible()).toBe(true);
     await rowA.getByRole('checkbox').click();
-    await expect.poll(total).toBe(`￥${yuan(upA * a.price_cents)}`);
+    await expect.poll(total).toBe(`￥${formatCents(upA * a.price_cents)}`);
     await shot(page, 'cart-checkout');
     await c.getByRole('button', { name: '去结算(1)' }).dblclick();
     await page.waitForFunction(() => location.hash.includes('pages/yudingdan/yudingdan'), null, { timeout: 5000 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { formatCents } from '../src/lib/money';
 
 let sb: RunningSandbox;
 let browser: Browser;
@@ -94,13 +95,12 @@ describe('buying stock', () => {
     expect(saved).toMatchObject([{ useraddr: '河南省郑州市金水区', sheng_id: 410000, area_id: 410105 }]);
     await shot(page, '4-address-list');
 
-    // Choose it: a new confirmation priced for it.
+    // Choose it: back on the confirmation that asked, priced for it.
     await shown(page, 'pages/dizhi/dizhi').getByRole('button', { name: /使用地址 王店长/ }).click();
     const confirm = shown(page, 'pages/yudingdan/yudingdan');
     await expect.poll(() => confirm.getByText('花园路88号').isVisible()).toBe(true);
-    const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
     const freight = line.cents >= 9900 ? 0 : 800;
-    await expect.poll(() => confirm.getByText(`￥${yuan(line.cents + freight)}`).first().isVisible()).toBe(true);
+    await expect.poll(() => confirm.getByText(`￥${formatCents(line.cents + freight)}`).first().isVisible()).toBe(true);
     await shot(page, '5-confirmation');
 
     // Take a coupon, leave a message.
@@ -109,12 +109,12 @@ describe('buying stock', () => {
     const coupon = (await sb.db
       .prepare('SELECT id, used_amount_cents FROM merchant_coupons WHERE user_id = ? AND status = 0 AND with_amount_cents <= ? ORDER BY used_amount_cents DESC LIMIT 1')
       .get(userId, line.cents)) as { id: number; used_amount_cents: number };
-    await expect.poll(() => sheet.getByRole('button', { name: new RegExp(`￥${yuan(coupon.used_amount_cents)}`) }).isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByRole('button', { name: new RegExp(`￥${formatCents(coupon.used_amount_cents)}`) }).isVisible()).toBe(true);
     await shot(page, '6-coupons');
-    await sheet.getByRole('button', { name: new RegExp(`￥${yuan(coupon.used_amount_cents)}`) }).click();
+    await sheet.getByRole('button', { name: new RegExp(`￥${formatCents(coupon.used_amount_cents)}`) }).click();
     await expect.poll(() => toast(page, '领取成功').isVisible()).toBe(true);
     const total = line.cents + freight - coupon.used_amount_cents;
-    await expect.poll(() => confirm.locator('.yd__total-sum').textContent()).toBe(`￥${yuan(total)}`);
+    await expect.poll(() => confirm.locator('.yd__total-sum').textContent()).toBe(`￥${formatCents(total)}`);
     await confirm.getByPlaceholder('选填,建议先和商家沟通确认').fill('请周六前送到');
 
     // A double tap on "提交订单" places one order.
@@ -133,16 +133,16 @@ describe('buying stock', () => {
     // The cashier: amount, countdown, the two methods.
     const cashier = shown(page, 'pages/zhifu/zhifu');
     await expect.poll(() => cashier.getByText('支付剩余时间').isVisible()).toBe(true);
-    await expect.poll(() => cashier.getByRole('button', { name: `微信支付￥${yuan(total)}` }).isVisible()).toBe(true);
+    await expect.poll(() => cashier.getByRole('button', { name: `微信支付￥${formatCents(total)}` }).isVisible()).toBe(true);
     await cashier.getByRole('radio', { name: '支付宝支付' }).click();
-    await expect.poll(() => cashier.getByRole('button', { name: `支付宝支付￥${yuan(total)}` }).isVisible()).toBe(true);
+    await expect.poll(() => cashier.getByRole('button', { name: `支付宝支付￥${formatCents(total)}` }).isVisible()).toBe(true);
     await shot(page, '7-cashier');
 
     // A double tap on the pay button asks for one payment; the sandbox sheet pays it.
-    await cashier.getByRole('button', { name: `支付宝支付￥${yuan(total)}` }).dblclick();
+    await cashier.getByRole('button', { name: `支付宝支付￥${formatCents(total)}` }).dblclick();
     const paySheet = page.getByRole('dialog', { name: '沙箱支付' });
     await expect.poll(() => paySheet.isVisible()).toBe(true);
-    expect(await paySheet.textContent()).toContain(`支付宝支付￥${yuan(total)}`);
+    expect(await paySheet.textContent()).toContain(`支付宝支付￥${formatCents(total)}`);
     await shot(page, '8-sandbox-sheet');
     await paySheet.getByRole('button', { name: '确认支付' }).click();
     await page.waitForFunction(() => location.hash.includes('pages/zhifuwan/zhifuwan'), null, { timeout: 5000 });
@@ -154,7 +154,7 @@ describe('buying stock', () => {
     const done = shown(page, 'pages/zhifuwan/zhifuwan');
     await expect.poll(() => page.getByRole('heading', { name: '支付完成' }).isVisible()).toBe(true);
     await expect.poll(() => done.getByText('：支付宝支付').isVisible()).toBe(true);
-    await expect.poll(() => done.getByText(`：￥${yuan(total)}`).isVisible()).toBe(true);
+    await expect.poll(() => done.getByText(`：￥${formatCents(total)}`).isVisible()).toBe(true);
     await expect.poll(() => done.locator('.rec').count()).toBeGreaterThan(0);
     await shot(page, '9-paid');
 

@@ -32,7 +32,7 @@ async function startOn(p: number): Promise<Sandbox> {
 }
 
 const origin = () => `http://localhost:${port}`;
-const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, stop: async () => {} });
+const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, halt: async () => {}, restart: async () => {}, stop: async () => {} });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cs-e2e-rt-'));
@@ -68,6 +68,8 @@ async function merchantOnMine(): Promise<{ phone: Phone; page: Page; watch: Watc
 }
 
 const binds = (w: Watch) => w.binds.length;
+/** The lost-connection bar of the tab on screen (the home tab below keeps one of its own). */
+const lostBar = (page: Page) => page.getByRole('status').filter({ hasText: '实时连接已断开，正在重连…' });
 
 function notices(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
@@ -111,7 +113,8 @@ describe('new-order alert', () => {
     await tabbar.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => binds(watch), { timeout: 5000 }).toBe(1);
     const second = await placeOrder();
-    await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg, second]);
+    // Alerts are spoken in turn: the second starts when the first (about 12 s of speech) has ended.
+    await expect.poll(() => watch.speech, { timeout: 25_000 }).toEqual([msg, second]);
     expect(await notices(page)).toEqual(['新订单', '新订单']);
     phone.expectNoErrors();
     await phone.close();
@@ -164,10 +167,10 @@ describe('reconnection', () => {
   it('a connection closed by the server is reopened within one tick, bound again, and the next order is announced once', async () => {
     const { phone, page, watch } = await merchantOnMine();
     realtimeHubOf(current.ctx).closeAll();
-    await expect.poll(() => page.getByText('实时连接已断开，正在重连…').isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => lostBar(page).isVisible(), { timeout: 5000 }).toBe(true);
     await expect.poll(() => watch.binds.length, { timeout: TICK_MS + 3000, interval: 250 }).toBe(2);
     expect(watch.binds[1]).toBe(watch.binds[0]);
-    await expect.poll(() => page.getByText('实时连接已断开，正在重连…').isVisible(), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => lostBar(page).isVisible(), { timeout: 5000 }).toBe(false);
     const msg = await placeOrder();
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     await page.waitForTimeout(500);
@@ -179,7 +182,7 @@ describe('reconnection', () => {
   it('a sandbox stopped and started again is reached within one tick after it is back', async () => {
     const { phone, page, watch } = await merchantOnMine();
     await current.app.close();
-    await expect.poll(() => page.getByText('实时连接已断开，正在重连…').isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => lostBar(page).isVisible(), { timeout: 5000 }).toBe(true);
     // Down for a little over a tick: one attempt fails on the closed port.
     await page.waitForTimeout(TICK_MS + 500);
     current = await startOn(port);
@@ -190,11 +193,11 @@ describe('reconnection', () => {
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     await page.waitForTimeout(500);
     expect(await notices(page)).toEqual(['新订单']);
-    // What the outage itself makes the browser log: refused connections, and 503 from a server
+    // What the outage itself makes the browser log: refused or reset connections, and 503 from a server
     // that is closing.
     expectNoErrorsBut(phone, [
       /WebSocket connection to .* failed/,
-      /Failed to load resource: net::ERR_CONNECTION_REFUSED/,
+      /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/,
       /Failed to load resource: the server responded with a status of 503/,
     ]);
     await phone.close();

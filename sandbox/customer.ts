@@ -24,6 +24,9 @@ interface Envelope {
   data?: Record<string, unknown>;
 }
 
+/** The sandbox did not answer at all (not running). */
+class Unreachable extends Error {}
+
 async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
   let res: Response;
   try {
@@ -34,7 +37,7 @@ async function post(path: string, body: Record<string, unknown>): Promise<Envelo
       signal: AbortSignal.timeout(15_000),
     });
   } catch (e) {
-    throw new Error(`无法连接沙盒 ${sandboxOrigin}（先运行 npm start 或 npm run sandbox）: ${(e as Error).message}`, { cause: e });
+    throw new Unreachable(`无法连接沙盒 ${sandboxOrigin}（先运行 npm start 或 npm run sandbox）: ${(e as Error).message}`, { cause: e });
   }
   const text = await res.text();
   let env: Envelope;
@@ -111,10 +114,33 @@ function watchReplies(peer: string): Promise<number> {
   });
 }
 
+/**
+ * With the sandbox down the order is written straight into its database (SANDBOX_DATA, default
+ * .sandbox-data): customers order whether or not the shop is online, and the merchant's app
+ * announces it once it is connected again.
+ */
+async function orderWhileDown(why: Unreachable): Promise<null> {
+  const { existsSync } = await import('node:fs');
+  const { resolve } = await import('node:path');
+  const file = resolve(process.env.SANDBOX_DATA ?? '.sandbox-data', 'sandbox.db');
+  if (!existsSync(file)) throw why;
+  const { openDb } = await import('./core/db');
+  const { placeDemoOrder } = await import('./areas/orders');
+  const db = openDb(file);
+  try {
+    const { placed } = placeDemoOrder(db, {});
+    console.log(`沙盒未运行，订单已写入 ${file}: 订单号 ${placed.ordersn}（商家重新连接后会收到提醒）`);
+  } finally {
+    db.close();
+  }
+  return null;
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   if (command === 'order') {
-    const r = await post('/sandbox/customer/order', {});
+    const r = await post('/sandbox/customer/order', {}).catch((e: unknown) => (e instanceof Unreachable ? orderWhileDown(e) : Promise.reject(e)));
+    if (!r) return 0;
     const d = r.data ?? {};
     console.log(`${r.msg ?? '下单成功'}: 订单号 ${String(d.ordersn ?? d.id ?? '')}`);
     if (d.msg) console.log(`播报: ${String(d.msg)}`);

@@ -9,6 +9,7 @@ import { createContext, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
 import { coreSchema, userOfToken } from './core/sessions';
+import { securityHeaders } from '../src/lib/securityPolicy';
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -45,6 +46,17 @@ function migrateAndSeed(db: Db, ctx: SandboxContext) {
   void seeded;
 }
 
+/** The client's deployment settings, pointing back at this sandbox as the browser reached it. */
+export function settingsFor(req: FastifyRequest) {
+  const host = req.headers.host ?? 'localhost';
+  const secure = (req.headers['x-forwarded-proto'] ?? req.protocol) === 'https';
+  return {
+    backendOrigin: `${secure ? 'https' : 'http'}://${host}`,
+    realtimeEndpoint: `${secure ? 'wss' : 'ws'}://${host}/ws`,
+    speechServiceUrl: `${secure ? 'https' : 'http'}://${host}/speech/text2audio?cuid=chesheng-merchant-sandbox&lan=zh&ctp=1&pdt=311&tex=`,
+  };
+}
+
 /** Fields of a request: the query string, then the body (JSON or form) on top. */
 function fieldsOf(req: FastifyRequest): Record<string, any> {
   const q = (req.query ?? {}) as Record<string, any>;
@@ -74,6 +86,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // The client may be served from another origin in development (vite on its own port).
   app.addHook('onRequest', async (req, reply) => {
+    // Every response: the page's Content-Security-Policy (a meta element cannot forbid framing),
+    // no type sniffing, no referrer.
+    reply.headers(securityHeaders(settingsFor(req)));
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'token, content-type');
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
@@ -113,14 +128,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // Deployment settings of the client, pointing back at this sandbox as the browser reached it.
   app.get('/config.json', async (req, reply) => {
-    const host = req.headers.host ?? 'localhost';
-    const secure = (req.headers['x-forwarded-proto'] ?? req.protocol) === 'https';
     reply.header('cache-control', 'no-store');
-    return {
-      backendOrigin: `${secure ? 'https' : 'http'}://${host}`,
-      realtimeEndpoint: `${secure ? 'wss' : 'ws'}://${host}/ws`,
-      speechServiceUrl: `${secure ? 'https' : 'http'}://${host}/speech/text2audio?cuid=chesheng-merchant-sandbox&lan=zh&ctp=1&pdt=311&tex=`,
-    };
+    return settingsFor(req);
   });
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;

@@ -27,8 +27,12 @@ function vitest(name: string, config: string): void {
 }
 
 mkdirSync('test-results', { recursive: true });
+// Three TypeScript projects, each with only its own globals: the app in the browser (src/), the
+// Node side (sandbox, scripts, configs, and src/lib which both use), and the browser flows and
+// benchmarks, which run in Node and hand functions to the page.
+const typeProjects = ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.e2e.json'];
 const checks: [string, string[]][] = [
-  ['type check', ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']],
+  ...typeProjects.map((p): [string, string[]] => [`type check (${p})`, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', p]]),
   ['lint', ['node_modules/eslint/bin/eslint.js', '.']],
 ];
 for (const [name, args] of checks) {

@@ -6,7 +6,7 @@ let sb: Sandbox;
 const tokens: Record<string, string> = {};
 
 async function call(who: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
-  const q = method === 'GET' ? '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) : '';
+  const q = method === 'GET' ? '?' + new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])) : '';
   const r = await sb.app.inject({
     method,
     url: `/api/shop/${path}${q}`,

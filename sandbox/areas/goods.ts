@@ -5,7 +5,7 @@ import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { goodsSummary } from './mall';
 import { pic } from './media';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * Goods detail and the cart: spec records (one per combination of spec values, with its
@@ -273,7 +273,7 @@ function cartRecord(r: CartJoin) {
     spec: {
       spec_id: r.sid,
       goods_spec: specLabel(r.spec ?? ''),
-      price_selling: centsText(r.price_cents ?? 0),
+      price_selling: formatCents(r.price_cents ?? 0),
       number_stock: r.stock ?? 0,
     },
   };
@@ -328,9 +328,9 @@ export const goods: Area = {
         goodsimage: g.goodsimage,
         goodsimages: parseJsonList(g.goodsimages).map(String),
         attrfile: g.attrfile ?? '',
-        begin_price: centsText(g.begin_price_cents),
-        end_price: centsText(g.end_price_cents),
-        price_market: centsText(g.market_price_cents),
+        begin_price: formatCents(g.begin_price_cents),
+        end_price: formatCents(g.end_price_cents),
+        price_market: formatCents(g.market_price_cents),
         salenum: g.sales,
         low_sale: Math.max(1, g.low_sale),
         specs: JSON.stringify(specGroups(g.specs)),
@@ -354,7 +354,7 @@ export const goods: Area = {
       if (number === null || number < 1) throw new Refusal('请选择购买数量');
       const spec = db.prepare('SELECT * FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, String(fields.spec ?? '')) as SpecRow | undefined;
       if (!spec) throw new Refusal('该规格暂无报价');
-      return ok({ id: spec.id, price: centsText(spec.price_cents), number_stock: spec.stock, number });
+      return ok({ id: spec.id, price: formatCents(spec.price_cents), number_stock: spec.stock, number });
     });
 
     r.get('car/add_cart', ({ fields, db, user }) => {

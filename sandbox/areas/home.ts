@@ -2,8 +2,8 @@ import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
-import { pic } from './media';
-import { centsText } from '../core/money';
+import { demoPicture, pic } from './media';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * The merchant's home tab: the home data (banner, college and recommended categories, the most
@@ -162,10 +162,10 @@ export const SANDBOX_APP_FILE = '/sandbox/download/chesheng-merchant.apk';
 function seed(db: Db) {
   const t = now();
   const banner = db.prepare('INSERT INTO home_banners (image, sort) VALUES (?, ?)');
-  ['澈笙批发 源头好货', '新商家入驻 享开店礼包', '商学院 每周上新'].forEach((label, i) => banner.run(pic(`banner-${i}`, label, 710, 300), i));
+  ['澈笙批发 源头好货', '新商家入驻 享开店礼包', '商学院 每周上新'].forEach((label, i) => banner.run(demoPicture({ seed: `banner-${i}`, name: label, width: 710, height: 300, theme: 'banner' }), i));
 
   const college = db.prepare('INSERT INTO college_types (id, name, image, recommended) VALUES (?, ?, ?, ?)');
-  COLLEGE.forEach((name, i) => college.run(i + 1, name, pic(`college-${i}`, name, 240, i % 2 ? 150 : 130), i < 4 ? 1 : 0));
+  COLLEGE.forEach((name, i) => college.run(i + 1, name, demoPicture({ seed: `college-${i}`, name, width: 240, height: i % 2 ? 150 : 130, theme: 'college' }), i < 4 ? 1 : 0));
 
   const type = db.prepare('INSERT INTO feed_types (id, school_type, sort) VALUES (?, ?, ?)');
   FEED_TYPES.forEach((name, i) => type.run(i + 1, name, i));
@@ -179,7 +179,7 @@ function seed(db: Db) {
       const name = `${topic}${k >= TOPICS.length ? `（${Math.floor(k / TOPICS.length) + 1}）` : ''}`;
       // Covers of two heights, so the two columns of the feed differ.
       const h = rand() < 0.5 ? 300 : 400;
-      video.run(ti + 1, name, pic(`video-${ti}-${k}`, topic.slice(0, 6), 300, h), Math.floor(rand() * 50000) + 20, t - (ti * 100 + k) * 3600);
+      video.run(ti + 1, name, demoPicture({ seed: `video-${ti}-${k}`, name: topic, width: 300, height: h, theme: 'feed' }), Math.floor(rand() * 50000) + 20, t - (ti * 100 + k) * 3600);
     }
   });
 
@@ -247,7 +247,7 @@ export const home: Area = {
       const rows = db
         .prepare('SELECT id, storename, storeuser, storephone, storeaddr, month_cents FROM shops WHERE user_id = ? ORDER BY id')
         .all(user.id) as { month_cents: number }[];
-      return ok(rows.map(({ month_cents, ...s }) => ({ ...s, price: centsText(month_cents) })));
+      return ok(rows.map(({ month_cents, ...s }) => ({ ...s, price: formatCents(month_cents) })));
     });
 
     // type 0 partners, 1 distributors, 2 agents; 3 the members listed for the merchant's region.
@@ -269,7 +269,7 @@ export const home: Area = {
           storename: m.storename,
           city_area: m.city_area,
           msg_number: m.msg_number,
-          share_price: centsText(m.share_cents),
+          share_price: formatCents(m.share_cents),
         })),
       );
     });
@@ -283,7 +283,7 @@ export const home: Area = {
            ORDER BY c.id`,
         )
         .all(user.id) as { id: number; title: string; used_cents: number; with_cents: number }[];
-      return ok(rows.map((c) => ({ id: c.id, title: c.title, used_amount: centsText(c.used_cents), with_amount: centsText(c.with_cents) })));
+      return ok(rows.map((c) => ({ id: c.id, title: c.title, used_amount: formatCents(c.used_cents), with_amount: formatCents(c.with_cents) })));
     });
 
     r.get('shopping/get_coupon', ({ fields, db, user }) => {

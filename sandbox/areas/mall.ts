@@ -2,8 +2,8 @@ import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged } from '../core/envelope';
-import { pic } from './media';
-import { centsText } from '../core/money';
+import { demoPicture } from './media';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * The wholesale mall: categories in two levels and the goods on sale, their lists by category,
@@ -58,8 +58,8 @@ export function goodsSummary(g: GoodsListRow) {
     id: g.id,
     goodsname: g.goodsname,
     goodsimage: g.goodsimage,
-    price_selling: centsText(g.begin_price_cents),
-    price_market: centsText(g.market_price_cents),
+    price_selling: formatCents(g.begin_price_cents),
+    price_market: formatCents(g.market_price_cents),
     salenum: g.sales,
     is_goods: g.market_price_cents > 0 && g.begin_price_cents * 10 <= g.market_price_cents * 7 ? 1 : 0,
   };
@@ -281,10 +281,10 @@ function seedCatalogue(db: Db) {
   const start = now();
   CATALOGUE.forEach((top, ti) => {
     const topId = Number(addCategory.run(0, top.name, '', ti).lastInsertRowid);
-    setImage.run(pic(`cat-${topId}`, top.name, 200, 200), topId);
+    setImage.run(demoPicture({ seed: `cat-${topId}`, name: top.name, width: 200, height: 200, theme: top.name }), topId);
     top.children.forEach((child, ci) => {
       const childId = Number(addCategory.run(topId, child.name, '', ci).lastInsertRowid);
-      setImage.run(pic(`cat-${childId}`, child.name, 200, 200), childId);
+      setImage.run(demoPicture({ seed: `cat-${childId}`, name: child.name, width: 200, height: 200, theme: top.name }), childId);
       // Some categories fit on one page, some take two; one has nothing yet.
       const count = child.items.length === 0 ? 0 : between(3, 15);
       for (let k = 0; k < count; k++) {
@@ -320,16 +320,17 @@ function seedCatalogue(db: Db) {
           }).lastInsertRowid,
         );
         const label = base.slice(0, 8);
-        const images = [1, 2, 3].map((n) => pic(`goods-${id}-${n}`, label, 750, 750));
+        const drawn = (seed: string, name: string, width: number, height: number) => demoPicture({ seed, name, width, height, theme: top.name });
+        const images = [1, 2, 3].map((n) => drawn(`goods-${id}-${n}`, label, 750, 750));
         const content = [
           `<p><b>${name}</b></p>`,
           `<p>${child.name}批发，${brand}正品货源，厂家直销，支持整箱起批。门店进货、超市补货首选。</p>`,
-          `<p><img src="${pic(`goods-${id}-d1`, label, 750, 500)}" alt="${base}"></p>`,
+          `<p><img src="${drawn(`goods-${id}-d1`, label, 750, 500)}" alt="${base}"></p>`,
           `<p>产品规格：${groups.map((g) => `${g.name}（${g.list.join('、')}）`).join('；')}</p>`,
-          `<p><img src="${pic(`goods-${id}-d2`, '细节展示', 750, 500)}" alt="细节展示"></p>`,
+          `<p><img src="${drawn(`goods-${id}-d2`, '细节展示', 750, 500)}" alt="细节展示"></p>`,
           '<p>发货说明：下单后48小时内发货，破损包赔。</p>',
         ].join('');
-        setPictures.run(pic(`goods-${id}`, label, 400, 400), JSON.stringify(images), content, id);
+        setPictures.run(drawn(`goods-${id}`, label, 400, 400), JSON.stringify(images), content, id);
       }
     });
   });

@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Area } from '../core/area';
+import { asInt } from '../../src/lib/read';
 
 /** A stable colour for a seed, so the same record always shows the same picture. */
 function hue(seed: string): number {
@@ -25,11 +26,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * A demo picture as a PNG: a top-to-bottom blend of two tones of the seed's hue with a light
- * disc. A bitmap is decoded off the main thread and costs the browser next to nothing to paint,
- * unlike a drawing with gradients and text.
+ * A demo picture without a name (review photos) as a PNG: a top-to-bottom blend of two tones of
+ * the seed's hue with a light disc. A bitmap is decoded off the main thread and costs the browser
+ * next to nothing to paint.
  */
-function picture(seed: string, w: number, h: number): Buffer {
+function plainPicture(seed: string, w: number, h: number): Buffer {
   const a = hue(seed);
   const from = rgb(a, 0.7, 0.72);
   const to = rgb((a + 40) % 360, 0.65, 0.52);
@@ -61,39 +62,159 @@ function picture(seed: string, w: number, h: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** Pictures made so far (each is made once), the oldest dropped first. */
-const made = new Map<string, Buffer>();
-const MADE_MAX = 400;
+// ---------------------------------------------------------------------------------------------
+// Named demo pictures: a flat drawing of what the record is, with its name. Flat fills, one
+// glyph and one or two lines of text, so that a list of a thousand stays cheap to paint; the
+// text is set in the system's CJK font.
+
+/** A simple drawing per kind of thing, in a 100 x 100 box around (0, 0); `$bg` is the background. */
+const GLYPHS = {
+  apple: '<circle cy="8" r="34"/><path d="M4-26c2-12 12-18 22-18-2 12-10 18-22 18z"/>',
+  bottle: '<path d="M-9-46h18v16c10 6 14 14 14 24v50h-46v-50c0-10 4-18 14-24z"/>',
+  bowl: '<path d="M-44-4h88c0 26-20 44-44 44s-44-18-44-44z"/><circle cx="-16" cy="-16" r="8"/><circle cx="4" cy="-20" r="8"/><circle cx="22" cy="-14" r="8"/>',
+  cookie: '<circle r="40"/><circle cx="-14" cy="-10" r="6" fill="$bg"/><circle cx="12" cy="-16" r="5" fill="$bg"/><circle cx="8" cy="14" r="6" fill="$bg"/><circle cx="-16" cy="16" r="4" fill="$bg"/>',
+  basket: '<path d="M-42-14h84l-10 54h-64z"/><path d="M-24-14l14-30h20l14 30" fill="none" stroke="$fg" stroke-width="8"/>',
+  drop: '<path d="M0-46c18 26 32 42 32 60a32 32 0 0 1-64 0c0-18 14-34 32-60z"/>',
+  carton: '<path d="M-26-30l10-18h32l10 18v76h-52z"/><path d="M-26-30h52" stroke="$bg" stroke-width="4"/>',
+  heart: '<path d="M0 40c-30-22-46-38-46-58 0-14 10-24 23-24 10 0 18 6 23 14 5-8 13-14 23-14 13 0 23 10 23 24 0 20-16 36-46 58z"/>',
+  book: '<path d="M-44-34c16-6 32-6 44 4 12-10 28-10 44-4v72c-16-6-32-6-44 4-12-10-28-10-44-4z"/><path d="M0-30v72" stroke="$bg" stroke-width="4"/>',
+  play: '<circle r="40"/><path d="M-12-20l32 20-32 20z" fill="$bg"/>',
+  star: '<path d="M0-44l12 28 30 2-23 20 8 30-27-16-27 16 8-30-23-20 30-2z"/>',
+  tag: '<path d="M-40-40h44l36 36-44 44-36-36z"/><circle cx="-22" cy="-22" r="7" fill="$bg"/>',
+} as const;
+export type Glyph = keyof typeof GLYPHS;
+
+/** The colour and drawing of each kind of demo record: the mall's top categories and the home tab's blocks. */
+export const PICTURE_THEMES: Record<string, { hue: number; glyph: Glyph }> = {
+  休闲零食: { hue: 28, glyph: 'cookie' },
+  酒水饮料: { hue: 200, glyph: 'bottle' },
+  粮油调味: { hue: 45, glyph: 'bowl' },
+  生鲜果蔬: { hue: 110, glyph: 'apple' },
+  日用百货: { hue: 260, glyph: 'basket' },
+  个护清洁: { hue: 180, glyph: 'drop' },
+  乳品冲饮: { hue: 220, glyph: 'carton' },
+  母婴用品: { hue: 330, glyph: 'heart' },
+  banner: { hue: 355, glyph: 'star' },
+  college: { hue: 215, glyph: 'book' },
+  feed: { hue: 10, glyph: 'play' },
+};
+
+export interface DemoPictureOptions {
+  /** Names the picture: the same seed always gives the same address. */
+  seed: string | number;
+  /** What the picture shows in words (a goods, a category, a lesson); one character makes an avatar. */
+  name: string;
+  width?: number;
+  height?: number;
+  /** A key of PICTURE_THEMES (the top category, or "banner", "college", "feed"); otherwise a colour of the seed's own. */
+  theme?: string;
+}
 
 /**
- * The address of a generated demo picture. Records store it origin-relative ("/media/pic/…"),
- * which works because the sandbox serves the client on the same origin.
+ * The address of a demo picture the sandbox draws: the record's name over a glyph and a colour of
+ * its kind. Records store it origin-relative ("/media/pic/…"), which works because the sandbox
+ * serves the client on the same origin. Any area's seed may use it for its own records.
  */
-export function pic(seed: string | number, label = '', w = 400, h = 400): string {
-  const q = new URLSearchParams({ w: String(w), h: String(h) });
-  if (label) q.set('t', label);
-  return `/media/pic/${encodeURIComponent(String(seed))}.png?${q}`;
+export function demoPicture(o: DemoPictureOptions): string {
+  const q = new URLSearchParams({ w: String(o.width ?? 400), h: String(o.height ?? 400) });
+  if (o.name) q.set('t', o.name);
+  if (o.theme) q.set('c', o.theme);
+  return `/media/pic/${encodeURIComponent(String(o.seed))}.${o.name ? 'svg' : 'png'}?${q}`;
 }
+
+/** The same as `demoPicture`, by position: seed, name, width, height. */
+export function pic(seed: string | number, label = '', w = 400, h = 400): string {
+  return demoPicture({ seed, name: label, width: w, height: h });
+}
+
+const escapeXml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.codePointAt(0)};`);
+
+/** Up to two lines of at most `perLine` characters, split at a space where one fits; a longer name ends in "…". */
+function lines(name: string, perLine: number): string[] {
+  const chars = [...name];
+  if (chars.length <= perLine) return [name];
+  const words = name.split(' ');
+  if (words.length === 2 && words.every((w) => [...w].length <= perLine)) return words;
+  if (chars.length <= perLine * 2) return [chars.slice(0, perLine).join(''), chars.slice(perLine).join('')];
+  return [chars.slice(0, perLine).join(''), chars.slice(perLine, perLine * 2 - 1).join('') + '…'];
+}
+
+const FONT = "'Noto Sans CJK SC','Source Han Sans SC','PingFang SC','Microsoft YaHei',sans-serif";
+
+/** The drawing for a named demo picture, as SVG text. */
+export function drawPicture(o: { seed: string; name: string; width: number; height: number; theme?: string }): string {
+  const { width: w, height: h } = o;
+  const theme = o.theme ? PICTURE_THEMES[o.theme] : undefined;
+  const a = theme?.hue ?? hue(o.seed);
+  const bg = `hsl(${a},65%,92%)`;
+  const fg = `hsl(${a},55%,55%)`;
+  const ink = `hsl(${a},45%,24%)`;
+  const chars = [...o.name];
+  const parts = [`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`, `<rect width="${w}" height="${h}" fill="${bg}"/>`];
+  const text = (x: number, y: number, size: number, anchor: string, rows: string[]) =>
+    rows
+      .map((row, i) => `<text x="${x}" y="${(y + i * size * 1.25).toFixed(1)}" font-family="${FONT}" font-size="${size.toFixed(1)}" font-weight="600" fill="${ink}" text-anchor="${anchor}">${escapeXml(row)}</text>`)
+      .join('');
+  const glyph = (cx: number, cy: number, size: number) => {
+    const g = GLYPHS[theme?.glyph ?? 'tag'].replaceAll('$bg', bg).replaceAll('$fg', fg);
+    return `<g transform="translate(${cx.toFixed(1)} ${cy.toFixed(1)}) scale(${(size / 100).toFixed(3)})" fill="${fg}">${g}</g>`;
+  };
+  if (chars.length === 1) {
+    // An avatar: the initial, large.
+    const size = Math.min(w, h) * 0.5;
+    parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) * 0.42}" fill="${fg}"/>`);
+    parts.push(text(w / 2, h / 2 + size * 0.36, size, 'middle', [o.name]).replace(`fill="${ink}"`, 'fill="#fff"'));
+  } else if (w / h >= 2) {
+    // A banner: the glyph on the left, the name beside it.
+    const size = Math.max(14, h * 0.15);
+    const rows = lines(o.name, Math.max(2, Math.floor((w - h * 1.05) / size)));
+    parts.push(glyph(h * 0.5, h * 0.5, h * 0.56));
+    parts.push(text(h * 0.95, h / 2 - ((rows.length - 1) * size * 1.25) / 2 + size * 0.35, size, 'start', rows));
+  } else {
+    // The name keeps to the middle 70 %, which survives a card cropping the picture to its own shape.
+    const side = Math.min(w, h);
+    const size = Math.max(12, Math.min(w * 0.1, h * 0.14));
+    const rows = lines(o.name, Math.max(2, Math.floor((w * 0.7) / size)));
+    parts.push(glyph(w / 2, h * 0.4, side * 0.42));
+    parts.push(text(w / 2, h * 0.76, size, 'middle', rows));
+  }
+  parts.push('</svg>');
+  return parts.join('');
+}
+
+/** Pictures made so far (each is made once), the oldest dropped first. */
+const made = new Map<string, { type: string; body: string | Buffer }>();
+const MADE_MAX = 400;
+const NAME_MAX = 40;
 
 export const media: Area = {
   name: 'media',
   routes(r) {
     r.app.get('/media/pic/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
-      const q = req.query as { w?: string; h?: string; t?: string };
-      const w = Math.min(2000, Math.max(16, Number.parseInt(q.w ?? '400', 10) || 400));
-      const h = Math.min(2000, Math.max(16, Number.parseInt(q.h ?? '400', 10) || 400));
-      // The label names the picture in the address only; older addresses ending in .svg get the same picture.
+      const q = req.query as { w?: string; h?: string; t?: string; c?: string };
+      const w = Math.min(2000, Math.max(16, asInt(q.w) || 400));
+      const h = Math.min(2000, Math.max(16, asInt(q.h) || 400));
       const seed = name.replace(/\.(svg|png)$/, '');
-      const key = `${seed}:${w}:${h}`;
-      let png = made.get(key);
-      if (!png) {
-        png = picture(seed, w, h);
-        made.set(key, png);
+      // A picture with a name is drawn with it, whatever its address ends in (older records say .png).
+      const label = typeof q.t === 'string' ? [...q.t].slice(0, NAME_MAX).join('') : '';
+      const theme = typeof q.c === 'string' && Object.hasOwn(PICTURE_THEMES, q.c) ? q.c : undefined;
+      const key = `${seed}:${w}:${h}:${label}:${theme ?? ''}`;
+      let pic = made.get(key);
+      if (!pic) {
+        pic = label
+          ? { type: 'image/svg+xml; charset=utf-8', body: drawPicture({ seed, name: label, width: w, height: h, theme }) }
+          : { type: 'image/png', body: plainPicture(seed, w, h) };
+        made.set(key, pic);
         if (made.size > MADE_MAX) made.delete(made.keys().next().value!);
       }
-      reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400');
-      return png;
+      reply
+        .header('content-type', pic.type)
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        // A drawing opened on its own runs nothing.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return pic.body;
     });
   },
 };

@@ -6,7 +6,7 @@ let sb: Sandbox;
 const tokens: Record<string, string> = {};
 
 async function get(path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
-  const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const q = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
   const res = await sb.app.inject({ method: 'GET', url: `/api/shop/${path}?${q}`, headers: { token: tokens[who] ?? '' } });
   return res.json() as { code: string; msg: string; data: any };
 }

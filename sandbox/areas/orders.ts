@@ -3,7 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { creditShopIncome } from './user';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * Orders that customers place with a merchant's shop, worked on the order board: new (0),
@@ -167,7 +167,7 @@ function basket(seed: number): OrderLineInput[] {
 /** The text the merchant's phone speaks for a new order. */
 export function announcement(o: PlacedOrder): string {
   const pieces = o.lines.reduce((n, l) => n + l.goodsnum, 0);
-  return `您有新的订单，请及时处理。顾客${o.username}，共${pieces}件商品，预计收入${centsText(o.incomeCents)}元`;
+  return `您有新的订单，请及时处理。顾客${o.username}，共${pieces}件商品，预计收入${formatCents(o.incomeCents)}元`;
 }
 
 interface OrderRow {
@@ -201,10 +201,10 @@ function orderList(db: Db, userId: number, state: number) {
     list: (lines.all(r.id) as { goodsname: string; goodsnum: number; price_cents: number }[]).map((l) => ({
       goodsname: l.goodsname,
       goodsnum: l.goodsnum,
-      goodsprice: centsText(l.price_cents),
+      goodsprice: formatCents(l.price_cents),
     })),
     createtime: r.created_at,
-    realtotalmoney: centsText(r.income_cents),
+    realtotalmoney: formatCents(r.income_cents),
   }));
 }
 
@@ -282,27 +282,32 @@ export const orders: Area = {
     r.post(
       '/sandbox/customer/order',
       ({ fields, db, req }) => {
-        const shopPhone = typeof fields.shop === 'string' && fields.shop ? fields.shop : DEMO_SHOP_PHONE;
-        const shop = db.prepare('SELECT id FROM users WHERE phone = ?').get(shopPhone) as { id: number } | undefined;
-        if (!shop) throw new Refusal('没有这个商家');
-        const wanted = typeof fields.customer === 'string' ? fields.customer : '';
-        const customer = wanted
-          ? DEMO_CUSTOMERS.find((c) => c.serverid === wanted)
-          : DEMO_CUSTOMERS[Math.floor(Math.random() * DEMO_CUSTOMERS.length)];
-        if (!customer) throw new Refusal('没有这个顾客');
-        const placed = db.transaction(() =>
-          insertCustomerOrder(db, { userId: shop.id, customer, lines: basket(Math.floor(Math.random() * 1000) + 1) }),
-        )();
-        const msg = announcement(placed);
+        const { placed, msg, shopId } = placeDemoOrder(db, fields);
         try {
-          ctx.events.emit('order-placed', { userId: shop.id, msg, orderId: placed.id });
+          ctx.events.emit('order-placed', { userId: shopId, msg, orderId: placed.id });
         } catch (e) {
           // The order stands; only its announcement failed.
           req.log.error(e);
         }
-        return ok({ id: placed.id, ordersn: placed.ordersn, userId: shop.id, serverid: placed.serverid, msg }, '下单成功');
+        return ok({ id: placed.id, ordersn: placed.ordersn, userId: shopId, serverid: placed.serverid, msg }, '下单成功');
       },
       { auth: false },
     );
   },
 };
+
+/**
+ * A demo customer orders from a shop (`shop`: its phone, the demo shop by default; `customer`:
+ * a demo customer's chat id, a random one by default). Written whether or not the merchant is
+ * connected: the order board and the app's missed-order check find it later.
+ */
+export function placeDemoOrder(db: Db, fields: Record<string, unknown>): { placed: PlacedOrder; msg: string; shopId: number } {
+  const shopPhone = typeof fields.shop === 'string' && fields.shop ? fields.shop : DEMO_SHOP_PHONE;
+  const shop = db.prepare('SELECT id FROM users WHERE phone = ?').get(shopPhone) as { id: number } | undefined;
+  if (!shop) throw new Refusal('没有这个商家');
+  const wanted = typeof fields.customer === 'string' ? fields.customer : '';
+  const customer = wanted ? DEMO_CUSTOMERS.find((c) => c.serverid === wanted) : DEMO_CUSTOMERS[Math.floor(Math.random() * DEMO_CUSTOMERS.length)];
+  if (!customer) throw new Refusal('没有这个顾客');
+  const placed = db.transaction(() => insertCustomerOrder(db, { userId: shop.id, customer, lines: basket(Math.floor(Math.random() * 1000) + 1) }))();
+  return { placed, msg: announcement(placed), shopId: shop.id };
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { formatCents } from '../../src/lib/money';
 import { createFeeBill } from './purchase';
 
 let sb: Sandbox;
@@ -9,7 +10,7 @@ async function call(method: 'GET' | 'POST', path: string, fields: Record<string,
   const url = path.startsWith('/') ? path : `/api/shop/${path}`;
   const res = await sb.app.inject({
     method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : url,
+    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
     headers: { token: tokens[who] ?? '' },
     payload: method === 'POST' ? fields : undefined,
   });
@@ -49,9 +50,8 @@ describe('purchase backend', () => {
     expect(r.code).toBe('success');
     const goods = line.price * line.number;
     const freight = goods >= 9900 ? 0 : 800;
-    const text = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
-    expect(r.data.price_sum).toBe(text(goods + freight));
-    expect(r.data.free_price).toBe(text(freight));
+    expect(r.data.price_sum).toBe(formatCents(goods + freight));
+    expect(r.data.free_price).toBe(formatCents(freight));
     for (const c of r.data.user_coupon) expect(Number(c.with_amount) * 100).toBeLessThanOrEqual(goods);
   });
 

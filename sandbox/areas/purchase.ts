@@ -6,7 +6,7 @@ import type { SandboxContext } from '../core/context';
 import { ok, Refusal } from '../core/envelope';
 import { ownAddress, defaultAddress, type AddressRow } from './addresses';
 import { specLabel } from './goods';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 import { pic } from './media';
 
 /**
@@ -235,7 +235,7 @@ function usableCoupons(db: Db, userId: number, goodsCents: number): CouponRow[] 
 }
 
 function couponRecord(c: CouponRow) {
-  return { coupon_id: c.id, title: c.title, used_amount: centsText(c.used_amount_cents), with_amount: centsText(c.with_amount_cents) };
+  return { coupon_id: c.id, title: c.title, used_amount: formatCents(c.used_amount_cents), with_amount: formatCents(c.with_amount_cents) };
 }
 
 // ── orders ─────────────────────────────────────────────────────────────────────────────
@@ -251,7 +251,7 @@ function linesOf(db: Db, orderId: number): LineRow[] {
 }
 
 function lineRecord(l: LineRow) {
-  return { goods_id: l.goods_id, goodsimg: l.goodsimg, goodsname: l.goodsname, goodsspecsname: l.goodsspecsname, goodsprice: centsText(l.price_cents), goodsnum: l.goodsnum };
+  return { goods_id: l.goods_id, goodsimg: l.goodsimg, goodsname: l.goodsname, goodsspecsname: l.goodsspecsname, goodsprice: formatCents(l.price_cents), goodsnum: l.goodsnum };
 }
 
 const surplus = (o: OrderRow, t = now()) => (o.status === STATUS.unpaid ? Math.max(0, o.pay_deadline - t) : 0);
@@ -299,7 +299,7 @@ function orderCard(db: Db, o: OrderRow, t: number) {
     createtime: o.createtime,
     status: o.status,
     goods_order: linesOf(db, o.id).map(lineRecord),
-    goodstotalmoney: centsText(o.total_cents),
+    goodstotalmoney: formatCents(o.total_cents),
     surplus_time: surplus(o, t),
   };
 }
@@ -415,7 +415,7 @@ function startPayment(db: Db, p: { userId: number; kind: PaymentRow['kind']; ref
     sign_type: 'RSA2',
     timestamp: new Date(t * 1000).toISOString().slice(0, 19).replace('T', ' '),
     version: '1.0',
-    biz_content: JSON.stringify({ out_trade_no: trade, total_amount: centsText(p.amountCents), subject: p.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+    biz_content: JSON.stringify({ out_trade_no: trade, total_amount: formatCents(p.amountCents), subject: p.subject, product_code: 'QUICK_MSECURITY_PAY' }),
     sign: 'SANDBOX',
   });
   return ok(order.toString());
@@ -563,11 +563,11 @@ export const purchase: Area = {
           goodsimage: l.goodsimage,
           goodsname: l.goodsname,
           goods_spec: specLabel(l.spec),
-          price_selling: centsText(l.price_cents),
+          price_selling: formatCents(l.price_cents),
           number: l.number,
         })),
-        free_price: centsText(freight),
-        price_sum: centsText(goodsCents + freight),
+        free_price: formatCents(freight),
+        price_sum: formatCents(goodsCents + freight),
         user_coupon: usableCoupons(db, user.id, goodsCents).map(couponRecord),
       });
     });
@@ -597,7 +597,7 @@ export const purchase: Area = {
         }
         out = { id, total: Math.max(0, goodsCents + freight - discount) };
       })();
-      return ok({ order_sum: centsText(out.total), total_id: out.id, surplus_time: PAY_WINDOW_S }, '下单成功');
+      return ok({ order_sum: formatCents(out.total), total_id: out.id, surplus_time: PAY_WINDOW_S }, '下单成功');
     });
 
     r.get('car/pay_order', ({ fields, db, user }) => {
@@ -686,8 +686,8 @@ export const purchase: Area = {
         ordersn: o.ordersn,
         createtime: o.createtime,
         content: o.content,
-        realtotalmoney: centsText(o.total_cents),
-        delivermoney: centsText(o.freight_cents),
+        realtotalmoney: formatCents(o.total_cents),
+        delivermoney: formatCents(o.freight_cents),
       });
     });
   },

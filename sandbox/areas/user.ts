@@ -3,7 +3,7 @@ import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok } from '../core/envelope';
 import { pic } from './media';
-import { centsText } from '../core/money';
+import { formatCents } from '../../src/lib/money';
 
 /**
  * The merchant's profile as the Mine tab, the settings and the profile screen read it, with the
@@ -66,11 +66,11 @@ export function earningsOf(db: Db, userId: number): { month_sum: string; shop_su
   const row = db.prepare('SELECT shop_cents, share_cents, month, month_cents FROM merchant_earnings WHERE user_id = ?').get(userId) as
     | EarningsRow
     | undefined;
-  if (!row) return { month_sum: centsText(0), shop_sum: centsText(0), share_sum: centsText(0) };
+  if (!row) return { month_sum: formatCents(0), shop_sum: formatCents(0), share_sum: formatCents(0) };
   return {
-    month_sum: centsText(row.month === monthOf(now()) ? row.month_cents : 0),
-    shop_sum: centsText(row.shop_cents),
-    share_sum: centsText(row.share_cents),
+    month_sum: formatCents(row.month === monthOf(now()) ? row.month_cents : 0),
+    shop_sum: formatCents(row.shop_cents),
+    share_sum: formatCents(row.share_cents),
   };
 }
 

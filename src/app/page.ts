@@ -1,4 +1,4 @@
-import { inject, provide, type Component, type InjectionKey } from 'vue';
+import { getCurrentScope, inject, onScopeDispose, provide, type Component, type InjectionKey } from 'vue';
 import type { ApiClient } from '@/net/client';
 import type { DirectRequest } from '@/net/direct';
 import type { Settings } from '@/net/settings';
@@ -11,6 +11,7 @@ import type { ScopedTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
 import type { DialogService } from './dialog';
 import type { PageNav } from './navigator';
+import type { PageResults } from './results';
 import type { Query } from './url';
 
 /** Controls a page has over its own window. */
@@ -31,6 +32,8 @@ export interface PageContext {
   dialog: DialogService;
   /** The app's one real-time connection (order and chat frames). */
   channel: RealtimeChannel;
+  /** Results a page hands back to the page it returns to. */
+  results: PageResults;
   storage: KeyValueStorage;
   credentials: CredentialStore;
   timers: ScopedTimers;
@@ -40,6 +43,56 @@ export interface PageContext {
   page: PageControls;
   /** Runs `fn` when the page closes (listeners, sockets). */
   onClose(fn: () => void): void;
+  /**
+   * Listens to the page's own events (shown, hidden, scrolled to its end, pulled down) after the
+   * page model has had them. Sections use it instead of the page forwarding its hooks to them.
+   * Returns the function that stops listening; a listener added inside a reactive scope (a
+   * component's setup) also stops when that scope ends.
+   */
+  on(event: PageEvent, fn: () => void): () => void;
+}
+
+/** The events of a page's life that its sections may follow. */
+export type PageEvent = 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh';
+
+/** The model hook each page event calls first. */
+export const PAGE_EVENT_HOOKS = {
+  show: 'onShow',
+  hide: 'onHide',
+  reachBottom: 'onReachBottom',
+  pullDownRefresh: 'onPullDownRefresh',
+} as const satisfies Record<PageEvent, keyof PageModel>;
+
+/** Listeners of page events, one set per page. */
+export class PageEvents {
+  private readonly listeners = new Map<PageEvent, Set<() => void>>();
+
+  on(event: PageEvent, fn: () => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    const listener = () => fn();
+    set.add(listener);
+    const off = () => void set.delete(listener);
+    if (getCurrentScope()) onScopeDispose(off);
+    return off;
+  }
+
+  /** Calls the model's hook for `event`, then every listener (one that throws does not stop the rest). */
+  raise(model: PageModel | null, event: PageEvent): void {
+    const hook = model?.[PAGE_EVENT_HOOKS[event]];
+    if (hook) hook.call(model);
+    for (const fn of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(`page ${event} listener failed`, e);
+      }
+    }
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
 }
 
 export interface PageModel {

@@ -134,8 +134,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#4B8FCC',
+  // #999999 and #4B8FCC darkened the least that reads at 4.5:1 on the white bar.
+  color: '#767676',
+  selectedColor: '#347AB9',
   heightPx: 50,
   items: [
     { path: 'pages/index/index', text: '首页', icon: 'static/tabs/a1.png', selectedIcon: 'static/tabs/a2.png' },

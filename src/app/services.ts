@@ -1,7 +1,7 @@
 import { effectScope } from 'vue';
 import { ApiClient } from '@/net/client';
 import { DirectRequest } from '@/net/direct';
-import { apiBase, type Settings } from '@/net/settings';
+import { backendAddresses, type Settings } from '@/net/settings';
 import { RealtimeChannel } from '@/net/realtime/channel';
 import { isRecord } from '@/lib/read';
 import type { Platform } from '@/platform';
@@ -9,8 +9,9 @@ import { scopeTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
 import { DialogService } from './dialog';
 import { Navigator, type PageInstance, type PageNav } from './navigator';
-import type { PageContext, PageControls } from './page';
+import { PageEvents, type PageContext, type PageControls, type PageEvent, type PageModel } from './page';
 import { LOGIN_PAGE } from './registry';
+import { PageResults } from './results';
 
 /** The app-wide single objects that start-up makes reachable from every page. */
 export interface AppServices {
@@ -23,20 +24,23 @@ export interface AppServices {
   dialog: DialogService;
   /** The app's one real-time connection. */
   channel: RealtimeChannel;
+  /** Results handed from a page to the one it returns to. */
+  results: PageResults;
 }
 
 export function createAppServices(platform: Platform, settings: Settings, nav = new Navigator()): AppServices {
+  const addresses = backendAddresses(settings);
   const api = new ApiClient({
     http: platform.http,
     storage: platform.storage,
     ui: platform.ui,
     timers: platform.timers,
-    apiBase: () => apiBase(settings),
+    apiBase: addresses.apiBase,
     onSessionLost: () => nav.relaunch(LOGIN_PAGE),
     onGoodsOffShelf: (screen) => nav.closeIfTop(screen),
     currentScreen: () => nav.top,
   });
-  const direct = new DirectRequest(platform.http, platform.storage, () => settings.backendOrigin);
+  const direct = new DirectRequest(platform.http, platform.storage, addresses);
   const channel = new RealtimeChannel({
     socket: platform.socket,
     network: platform.network,
@@ -44,7 +48,7 @@ export function createAppServices(platform: Platform, settings: Settings, nav = 
     endpoint: () => settings.realtimeEndpoint,
     fetchClientId: () => fetchChatClientId(api),
   });
-  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel };
+  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel, results: new PageResults() };
 }
 
 /** The merchant's own chat client id: `cliid` of `myclientid`, or null when not had. */
@@ -94,6 +98,8 @@ export interface PageScope {
   ctx: PageContext;
   /** Runs `fn` inside the page's reactive scope: its `computed` and `watch` end with the page. */
   run<T>(fn: () => T): T;
+  /** Raises a page event as the shell does: the model's hook first, then the sections' listeners. */
+  raise(model: PageModel | null, event: PageEvent): void;
   close(): void;
 }
 
@@ -108,6 +114,7 @@ export function createPageScope(
   const reactiveScope = effectScope(true);
   const timers = scopeTimers(services.platform.timers);
   const cleanups: (() => void)[] = [];
+  const events = new PageEvents();
   const page: PageControls = {
     stopPullDownRefresh: () => controls.stopPullDownRefresh(),
     scrollTo: (t, d) => controls.scrollTo(t, d),
@@ -123,6 +130,7 @@ export function createPageScope(
     ui: guardUi(services.platform.ui, isClosed),
     dialog: services.dialog,
     channel: services.channel,
+    results: services.results,
     storage: services.platform.storage,
     credentials: services.platform.credentials,
     timers,
@@ -131,6 +139,7 @@ export function createPageScope(
     platform: services.platform,
     page,
     onClose: (fn) => cleanups.push(fn),
+    on: (event, fn) => (closed ? () => {} : events.on(event, fn)),
   };
   return {
     ctx,
@@ -139,9 +148,13 @@ export function createPageScope(
       if (out === undefined && closed) throw new Error('page scope already closed');
       return out as ReturnType<typeof fn>;
     },
+    raise: (model, event) => {
+      if (!closed) events.raise(model, event);
+    },
     close() {
       if (closed) return;
       closed = true;
+      events.clear();
       reactiveScope.stop();
       timers.dispose();
       for (const fn of cleanups.splice(0)) {

@@ -2,7 +2,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { Settings } from '@/net/settings';
 import type { PageNav } from './navigator';
 import { createAppServices, createPageScope, type AppServices } from './services';
-import type { PageContext } from './page';
+import type { PageContext, PageEvent, PageModel } from './page';
 import type { QueryInput } from './url';
 import { Navigator } from './navigator';
 
@@ -48,6 +48,8 @@ export interface TestPage {
   pullDownStops: number;
   /** Runs a model factory inside the page's reactive scope, as the shell does. */
   run<T>(fn: () => T): T;
+  /** Raises a page event as the shell does: `model`'s hook, then the listeners of the page's sections. */
+  raise(model: PageModel | null, event: PageEvent): void;
   /** Close the page as the shell would. */
   close(): void;
 }
@@ -64,6 +66,7 @@ export function createTestPage(platform: FakePlatform = createFakePlatform()): T
     pullDownStops: 0,
     ctx: undefined as unknown as PageContext,
     run: (fn) => fn(),
+    raise: () => {},
     close: () => {},
   };
   const scope = createPageScope(
@@ -73,6 +76,7 @@ export function createTestPage(platform: FakePlatform = createFakePlatform()): T
   );
   t.ctx = scope.ctx;
   t.run = scope.run;
+  t.raise = scope.raise;
   t.close = scope.close;
   return t;
 }

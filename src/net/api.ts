@@ -1,4 +1,4 @@
-/** The backend operations by key: path under the API base (BackendOrigin + "/api/shop"). */
+/** The backend operations by key: path under the API base (`backendOrigin` + "/api/shop"). */
 export const api = {
   get_address: 'index/get_address',
   index: 'index/get_index',

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '@/platform/storage';
-import { asList, isRecord } from '@/lib/read';
+import { asInt, asList, isRecord } from '@/lib/read';
 
 /** One line of the checkout list: a priced spec record of a goods and a quantity. */
 export interface CheckoutLine {
@@ -21,10 +21,10 @@ export function writeCheckout(storage: KeyValueStorage, lines: CheckoutLine[]): 
   );
 }
 
-/** The stored list; anything that is not a list of lines reads as an empty list. */
+/** The stored list; lines without whole numbers are left out, and anything else reads as an empty list. */
 export function readCheckout(storage: KeyValueStorage): CheckoutLine[] {
   return asList(storage.get(CHECKOUT_KEY))
     .filter(isRecord)
-    .map((l) => ({ sid: Number(l.sid), gid: Number(l.gid), number: Number(l.number) }))
+    .map((l) => ({ sid: asInt(l.sid, NaN), gid: asInt(l.gid, NaN), number: asInt(l.number, NaN) }))
     .filter((l) => Number.isFinite(l.sid) && Number.isFinite(l.gid) && Number.isFinite(l.number));
 }

@@ -26,7 +26,7 @@ beforeEach(() => {
     storage,
     ui,
     timers: fakeTimers(),
-    apiBase: () => BASE,
+    apiBase: BASE,
     onSessionLost: sessionLost,
     onGoodsOffShelf: offShelf,
     currentScreen: () => screen,

@@ -18,7 +18,8 @@ export interface ApiClientDeps {
   storage: KeyValueStorage;
   ui: Ui;
   timers: Timers;
-  apiBase: () => string;
+  /** `backendOrigin` + "/api/shop", worked out once at start-up (`backendAddresses`). */
+  apiBase: string;
   /** "登录信息已失效": open login as the only page. */
   onSessionLost: () => void;
   /** "商品已下架": leave the screen that asked. Receives what `currentScreen` said when the request was sent. */
@@ -55,7 +56,7 @@ export class ApiClient {
   }
 
   url(key: EndpointKey): string {
-    return `${this.deps.apiBase()}/${api[key]}`;
+    return `${this.deps.apiBase}/${api[key]}`;
   }
 
   private async send<T>(method: 'GET' | 'POST', key: EndpointKey, fields?: Fields): Promise<ApiResponse<T>> {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, FakeStorage } from '@/platform/fakes';
 import { DirectRequest } from './direct';
 import { enrollmentKind, EnrollmentStatus } from './enrollment';
+import { backendAddresses } from './settings';
 
 const CHECK = '/api/shop/index/check_in';
 
@@ -12,7 +13,7 @@ let direct: DirectRequest;
 beforeEach(() => {
   http = new FakeHttp();
   storage = new FakeStorage();
-  direct = new DirectRequest(http, storage, () => 'http://backend.test/');
+  direct = new DirectRequest(http, storage, backendAddresses({ backendOrigin: 'http://backend.test/' }));
 });
 
 describe('check', () => {

@@ -2,6 +2,7 @@ import type { HttpClient, HttpReply } from '@/platform/http';
 import { encodeQuery, NETWORK_TIMEOUT_MS } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
 import { isRecord } from '@/lib/read';
+import type { BackendAddresses } from './settings';
 
 /**
  * Requests with a full URL that their caller handles alone: no loading indicator,
@@ -11,11 +12,11 @@ export class DirectRequest {
   constructor(
     private readonly http: HttpClient,
     private readonly storage: KeyValueStorage,
-    private readonly origin: () => string,
+    private readonly addresses: BackendAddresses,
   ) {}
 
   private get apiBase() {
-    return this.origin().replace(/\/+$/, '') + '/api/shop';
+    return this.addresses.apiBase;
   }
 
   get(url: string, query?: Record<string, unknown>, withToken = false): Promise<HttpReply> {
@@ -35,7 +36,7 @@ export class DirectRequest {
 
   /** The SMS code of the shop information screen, on the car service's path. */
   sendShopInfoCode(phone: string): Promise<HttpReply> {
-    return this.get(`${this.origin().replace(/\/+$/, '')}/api/car/login/send_code`, { phone });
+    return this.get(`${this.addresses.origin}/api/car/login/send_code`, { phone });
   }
 
   uploadVideo(file: Blob, fileName?: string): Promise<HttpReply> {
@@ -50,7 +51,7 @@ export class DirectRequest {
   }
 
   uploadRefundPicture(file: Blob, fileName?: string): Promise<HttpReply> {
-    return this.http.upload({ url: `${this.origin().replace(/\/+$/, '')}/api/Common/upload`, file, fileName, field: 'file', timeoutMs: NETWORK_TIMEOUT_MS });
+    return this.http.upload({ url: `${this.addresses.origin}/api/Common/upload`, file, fileName, field: 'file', timeoutMs: NETWORK_TIMEOUT_MS });
   }
 
   /** The enrollment status: the reply's `msg` whatever its `code`; no session handling here. */

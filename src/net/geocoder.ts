@@ -1,6 +1,6 @@
-import type { Settings } from './settings';
+import { backendAddresses, type Settings } from './settings';
 
 /** The reverse geocoder the location service asks for addresses: a service of the backend. */
 export function reverseGeocoderUrl(settings: Settings): string {
-  return settings.backendOrigin.replace(/\/+$/, '') + '/api/geo/regeo';
+  return backendAddresses(settings).origin + '/api/geo/regeo';
 }

@@ -7,8 +7,17 @@ export interface Settings {
   speechServiceUrl: string;
 }
 
-export function apiBase(settings: Settings): string {
-  return settings.backendOrigin.replace(/\/+$/, '') + '/api/shop';
+/** The backend's addresses, worked out once at start-up from `backendOrigin`. */
+export interface BackendAddresses {
+  /** `backendOrigin` without a trailing slash. */
+  origin: string;
+  /** Where the endpoint table's paths start: the origin + "/api/shop". */
+  apiBase: string;
+}
+
+export function backendAddresses(settings: Pick<Settings, 'backendOrigin'>): BackendAddresses {
+  const origin = settings.backendOrigin.replace(/\/+$/, '');
+  return { origin, apiBase: origin + '/api/shop' };
 }
 
 export function parseSettings(raw: unknown): Settings {

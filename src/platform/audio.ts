@@ -1,8 +1,27 @@
 export type PlayOutcome = 'playing' | 'blocked' | 'failed';
 
+/** How a followed sound ended: played to its end, broke off, or was stopped by the caller. */
+export type PlaybackEnd = 'ended' | 'failed' | 'stopped';
+
+/** A sound followed to its end (for playing sounds one after another). */
+export interface Playback {
+  /** As `play`: playing, refused for want of a gesture, or failed. */
+  started: Promise<PlayOutcome>;
+  /**
+   * Settles when the sound is over. A refused sound stays pending: the next gesture plays it
+   * (see `unlockInGesture`), and it settles when that play ends; it settles "failed" when a
+   * later refused sound takes its place.
+   */
+  finished: Promise<PlaybackEnd>;
+  /** Silences it and settles `finished` with "stopped". */
+  stop(): void;
+}
+
 /** Plays sound from an address. Each `play` starts its own player, so sounds may overlap. */
 export interface AudioPlayer {
   play(url: string): Promise<PlayOutcome>;
+  /** Plays like `play` and follows the sound to its end. */
+  playTracked(url: string): Playback;
   /** True while the browser has refused a sound for want of a user gesture. */
   readonly blocked: boolean;
   /** Called whenever `blocked` changes; returns the function that stops the calls. */
@@ -104,11 +123,25 @@ export function createBrowserAudioPlayer(): AudioPlayer {
     return el;
   }
 
+  // Followed sounds: how to settle the `finished` of the sound an element plays.
+  const finishers = new WeakMap<HTMLAudioElement, (end: PlaybackEnd) => void>();
+  const finish = (el: HTMLAudioElement, end: PlaybackEnd) => {
+    const fn = finishers.get(el);
+    finishers.delete(el);
+    fn?.(end);
+  };
+
   function start(el: HTMLAudioElement): Promise<PlayOutcome> {
     busy.add(el);
     const done = () => busy.delete(el);
-    el.onended = done;
-    el.onerror = done;
+    el.onended = () => {
+      done();
+      finish(el, 'ended');
+    };
+    el.onerror = () => {
+      done();
+      finish(el, 'failed');
+    };
     return el.play().then(
       () => {
         setBlocked(false);
@@ -117,17 +150,40 @@ export function createBrowserAudioPlayer(): AudioPlayer {
       (e: unknown) => {
         done();
         if (e instanceof DOMException && e.name === 'NotAllowedError') {
+          // Only the last refused sound is played by the next gesture.
+          if (refused && refused !== el) finish(refused, 'failed');
           refused = el;
           setBlocked(true);
           return 'blocked' as const;
         }
+        finish(el, 'failed');
         return 'failed' as const;
       },
     );
   }
 
+  function playTracked(url: string): Playback {
+    const el = playerFor(url);
+    let settle!: (end: PlaybackEnd) => void;
+    const finished = new Promise<PlaybackEnd>((r) => (settle = r));
+    finishers.set(el, settle);
+    const started = start(el);
+    return {
+      started,
+      finished,
+      stop() {
+        if (finishers.get(el) !== settle) return;
+        if (refused === el) refused = null;
+        el.pause();
+        busy.delete(el);
+        finish(el, 'stopped');
+      },
+    };
+  }
+
   return {
     play: (url) => start(playerFor(url)),
+    playTracked,
     get blocked() {
       return blocked;
     },

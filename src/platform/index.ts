@@ -17,6 +17,8 @@ import { createBrowserVibration, type Vibration } from './vibration';
 import { createSandboxPayment, type PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
+import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
+import { createBrowserWorker, type AppWorker } from './worker';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -39,14 +41,17 @@ export interface Platform {
   scanner: Scanner;
   links: ExternalLinks;
   files: FileService;
+  lifecycle: AppLifecycle;
+  worker: AppWorker;
 }
 
 export interface BrowserPlatformOptions {
-  /** `BackendOrigin`, for the stand-ins that talk to the sandbox (payment). */
+  /** `backendOrigin`, for the stand-ins that talk to the sandbox (payment). */
   backendOrigin?: () => string;
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
+  const worker = createBrowserWorker();
   return {
     payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
     clipboard: createBrowserClipboard(),
@@ -59,7 +64,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     socket: createBrowserSocketClient(),
     network: createBrowserNetwork(),
     audio: createBrowserAudioPlayer(),
-    notifications: createBrowserNotifications(),
+    notifications: createBrowserNotifications(worker),
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
     measure: createBrowserMeasure(),
@@ -67,5 +72,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     scanner: createBrowserScanner(),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
+    lifecycle: createBrowserLifecycle(),
+    worker,
   };
 }

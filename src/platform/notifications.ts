@@ -1,3 +1,5 @@
+import type { AppWorker } from './worker';
+
 export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
 export interface LocalNotice {
@@ -19,7 +21,6 @@ export interface LocalNotifications {
 }
 
 export const NOTIFICATION_TITLE = '澈笙商家';
-const WORKER_URL = './sw.js';
 
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
@@ -27,37 +28,11 @@ function supported(): boolean {
 
 /**
  * Posts through the service worker's registration where one exists (Android Chrome refuses
- * `new Notification()` inside a page), else with `new Notification`. The worker (public/sw.js)
- * also brings the app forward at the notice's page when the notice is tapped.
+ * `new Notification()` inside a page), else with `new Notification`. The worker also brings
+ * the app forward at the notice's page when the notice is tapped.
  */
-export function createBrowserNotifications(): LocalNotifications {
-  // undefined while the worker registers; then the registration, or null without one.
-  let worker: ServiceWorkerRegistration | null | undefined = null;
-  let registering: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
-  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext) {
-    worker = undefined;
-    registering = navigator.serviceWorker
-      .register(WORKER_URL)
-      .then(
-        () => navigator.serviceWorker.ready,
-        (e) => {
-          console.warn('notifications: service worker not registered', e);
-          return null;
-        },
-      )
-      .then((r) => (worker = r));
-  }
-  /** The registration to post through; waits a little only while the worker still registers. */
-  async function registration(): Promise<ServiceWorkerRegistration | null> {
-    if (worker !== undefined) return worker;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), 3000)));
-    try {
-      return await Promise.race([registering, late]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+export function createBrowserNotifications(worker: Pick<AppWorker, 'registration'>): LocalNotifications {
+  const registration = () => worker.registration();
   const permission = (): NotificationPermission => (supported() ? Notification.permission : 'unsupported');
   return {
     permission,
@@ -75,7 +50,7 @@ export function createBrowserNotifications(): LocalNotifications {
       const options: NotificationOptions = {
         body: notice.content,
         data: { payload: notice.payload, page },
-        icon: './static/logo.png',
+        icon: './icons/icon-192.png',
         tag: `notice-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
       };
       try {

@@ -50,7 +50,7 @@ export function formatAmount(cents: number | null): string {
 }
 
 export interface SandboxPaymentOptions {
-  /** `BackendOrigin`, read when a payment is confirmed. */
+  /** `backendOrigin`, read when a payment is confirmed. */
   backendOrigin: () => string;
 }
 

@@ -10,7 +10,7 @@ const FEED = '/api/shop/index/get_index_typenews';
 
 let t: TestPage;
 let m: IndexModel;
-let inputs: { is_enter: string; index_user: unknown };
+let inputs: { enrollment: string; home: unknown };
 /** Replies held back by request, released by the test. */
 let held: { query: Record<string, string>; release: () => void }[];
 
@@ -32,12 +32,12 @@ function backend(pages1 = 3, hold = false) {
 
 beforeEach(() => {
   t = createTestPage();
-  inputs = { is_enter: '', index_user: {} };
-  m = createIndexModel(t.ctx, inputs);
+  inputs = { enrollment: '', home: {} };
+  m = t.run(() => createIndexModel(t.ctx, inputs));
 });
 
 const asked = () => t.platform.http.sent(FEED).map((r) => r.query);
-const ids = () => m.flowList.value.map((v) => v.id);
+const ids = () => m.videos.value.map((v) => v.id);
 
 describe('rank badges', () => {
   it.each([
@@ -57,15 +57,15 @@ describe('feed paging', () => {
     backend(2);
     await m.mounted();
     expect(asked()).toEqual([{ page: '1' }, { page: '1', type_id: '1' }]);
-    expect(m.state.list3.map((c) => c.school_type)).toEqual(['精选', '开店经验']);
+    expect(m.state.categories.map((c) => c.school_type)).toEqual(['精选', '开店经验']);
     expect(m.feed.status).toBe('loadmore');
-    m.hitbottom();
+    m.loadMore();
     expect(m.feed.status).toBe('loading');
     await flush();
     expect(ids()).toEqual(['1-1', '1-2', '1-3', '2-1', '2-2', '2-3']);
     expect(m.feed.status).toBe('nomore');
     expect(m.feed.page).toBe(2);
-    m.hitbottom();
+    m.loadMore();
     await flush();
     expect(asked().at(-1)).toEqual({ page: '3', type_id: '1' });
     expect(m.feed.status).toBe('nomore');
@@ -84,7 +84,7 @@ describe('feed paging', () => {
     await m.mounted();
     expect(ids()).toHaveLength(3);
     expect(m.showFooter.value).toBe(false);
-    m.hitbottom();
+    m.loadMore();
     await flush();
     expect(ids()).toHaveLength(6);
     expect(m.showFooter.value).toBe(true);
@@ -94,7 +94,7 @@ describe('feed paging', () => {
     backend(3);
     await m.mounted();
     backend(3, true);
-    m.hitbottom();
+    m.loadMore();
     m.chooseCategory(1);
     expect(m.state.current).toBe(1);
     expect(ids()).toEqual([]);
@@ -112,7 +112,7 @@ describe('feed paging', () => {
   it('no categories: no tabs, an empty feed, and the end asks nothing', async () => {
     t.platform.http.ok(FEED, { type: [], new_list: { data: [], last_page: 0 } });
     await m.mounted();
-    m.hitbottom();
+    m.loadMore();
     await flush();
     expect(asked()).toEqual([{ page: '1' }]);
     expect(ids()).toEqual([]);
@@ -121,7 +121,7 @@ describe('feed paging', () => {
 
 describe('home data and shortcuts', () => {
   it('reads the blocks out of the home data and tolerates missing parts', () => {
-    inputs.index_user = {
+    inputs.home = {
       images: [{ id: 1, image: '/b1.svg' }, '/b2.svg', { id: 3 }],
       school_type: [{ id: 4, image: '/s.svg' }],
       hot_radio: [{ id: 9, cover_image: '/h.svg', name: '热' }, 'junk'],
@@ -137,14 +137,14 @@ describe('home data and shortcuts', () => {
     [EnrollmentStatus.Rejected, 0, ['pages/weihu/weihu', { type: 0 }]],
     ['恭喜您，入驻申请审核成功', 2, ['pages/weihu/weihu', { type: 2 }]],
   ] as const)('%s: shortcut %i opens its screen', (status, i, [url, query]) => {
-    inputs.is_enter = status;
+    inputs.enrollment = status;
     m.shortcut(i);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url, query }]);
     expect(t.services.dialog.state.open).toBe(false);
   });
 
   it('not enrolled: "推荐" asks to enroll instead of sharing; "确定" opens the application, "取消" nothing', async () => {
-    inputs.is_enter = EnrollmentStatus.NotEnrolled;
+    inputs.enrollment = EnrollmentStatus.NotEnrolled;
     m.shortcut(3);
     expect(t.services.dialog.state.options.content).toBe(ENROLL_DIALOG);
     t.services.dialog.cancel();
@@ -156,7 +156,7 @@ describe('home data and shortcuts', () => {
   });
 
   it('college, recommended and ranked entries open with their positions and ids', () => {
-    inputs.index_user = { school_type: [{ id: 11 }, { id: 12 }], recommend_type: [{ id: 21 }, { id: 22 }] };
+    inputs.home = { school_type: [{ id: 11 }, { id: 12 }], recommend_type: [{ id: 21 }, { id: 22 }] };
     m.openCollege();
     m.openCollegeType(1);
     m.openRecommendMore();

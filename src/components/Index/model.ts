@@ -21,10 +21,14 @@ export interface FeedItem {
   look_number: number | string;
 }
 
-/** What the home tab hands the feed: the enrollment status and `data` of its `index` request. */
+/** What the home tab hands the feed. */
 export interface IndexInputs {
-  readonly is_enter: string;
-  readonly index_user: unknown;
+  /** The merchant's enrollment status, as `check` answered it. */
+  readonly enrollment: string;
+  /** `data` of the home tab's `index` request. */
+  readonly home: unknown;
+  /** Whether the feed is the section on screen: only then does the page's end load more. */
+  readonly shown?: boolean;
 }
 
 export interface PictureEntry {
@@ -64,17 +68,17 @@ function bannerPicture(e: unknown): string {
 /** The news feed and role shortcuts of the home tab's first section. */
 export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
   const state = reactive({
-    list3: [] as FeedCategory[],
+    categories: [] as FeedCategory[],
     current: 0,
     /** Page 1 of the category shown is on its way. */
     firstLoading: false,
   });
   const pager = createPager<FeedItem>({
-    fetch: (page) => ctx.api.get('get_index_typenews', { page, type_id: state.list3[state.current]?.id }),
+    fetch: (page) => ctx.api.get('get_index_typenews', { page, type_id: state.categories[state.current]?.id }),
     pick: (r) => (isRecord(r.data) ? r.data.new_list : null),
   });
 
-  const home = computed(() => (isRecord(inputs.index_user) ? inputs.index_user : {}));
+  const home = computed(() => (isRecord(inputs.home) ? inputs.home : {}));
   const banner = computed(() => asList(home.value.images).map(bannerPicture).filter(Boolean));
   const school = computed(() => pictures(home.value.school_type));
   const recommend = computed(() => pictures(home.value.recommend_type));
@@ -83,7 +87,7 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
       .filter(isRecord)
       .map((v) => ({ id: v.id as number | string, cover_image: asText(v.cover_image), name: asText(v.name) })),
   );
-  const flowList = computed(() => pager.state.items);
+  const videos = computed(() => pager.state.items);
   const showFooter = computed(() => pager.state.items.length > FOOTER_MIN_ITEMS);
 
   let firstRuns = 0;
@@ -97,6 +101,14 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
     }
   }
 
+  function loadMore() {
+    if (!state.categories.length) return;
+    void pager.more();
+  }
+  ctx.on('reachBottom', () => {
+    if (inputs.shown ?? true) loadMore();
+  });
+
   function open(path: PagePath, query?: Record<string, string | number>) {
     ctx.nav.push(path, query);
   }
@@ -104,7 +116,7 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
   return {
     state,
     feed: pager.state,
-    flowList,
+    videos,
     showFooter,
     banner,
     school,
@@ -114,27 +126,24 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
     async mounted() {
       const r = await quietly(ctx.api.get('get_index_typenews', { page: 1 }));
       if (!r || !isRecord(r.data)) return;
-      state.list3 = asList(r.data.type)
+      state.categories = asList(r.data.type)
         .filter(isRecord)
         .map((c) => ({ id: c.id as number | string, school_type: asText(c.school_type) }));
       state.current = 0;
-      if (state.list3.length) await firstPage();
+      if (state.categories.length) await firstPage();
     },
     /** A tap on category tab t: both columns empty at once, then page 1 of that category. */
     chooseCategory(t: number) {
-      if (!state.list3[t]) return;
+      if (!state.categories[t]) return;
       state.current = t;
       void firstPage();
     },
-    /** The first section was scrolled to its end: the next page (also after "nomore"). */
-    hitbottom() {
-      if (!state.list3.length) return;
-      void pager.more();
-    },
+    /** The next page of the category shown (asked again also after "nomore"). */
+    loadMore,
     shortcut(i: number) {
       const s = SHORTCUTS[i];
       if (!s) return;
-      if (enrollmentKind(inputs.is_enter) === 'NotEnrolled') {
+      if (enrollmentKind(inputs.enrollment) === 'NotEnrolled') {
         onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: ENROLL_DIALOG, animation: 0 }), () =>
           ctx.nav.push('pages/shenqing/shenqing'),
         );

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
-import { runTabDuties } from '@/net/realtime/tabDuties';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 import { RECONNECT_INTERVAL_MS } from '@/net/realtime/channel';
 import { createRealtimeBar } from './model';
 

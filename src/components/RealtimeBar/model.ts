@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 
 export const CONNECTION_LOST_TEXT = '实时连接已断开，正在重连…';
@@ -18,10 +18,13 @@ export function createRealtimeBar(ctx: PageContext) {
   const stopAudio = audio.onBlockedChange((b) => {
     state.soundBlocked = b;
   });
-  ctx.onClose(() => {
+  const stop = () => {
     stopChannel();
     stopAudio();
-  });
+  };
+  ctx.onClose(stop);
+  // Shown inside a component: it also stops when the component goes.
+  if (getCurrentScope()) onScopeDispose(stop);
   return {
     state,
     /** The tap on "点击开启声音提醒": must run inside the tap, so the refused sound may play. */

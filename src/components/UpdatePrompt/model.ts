@@ -5,7 +5,7 @@ import type { PageContext } from '@/app/page';
 export interface UpdatePromptInputs {
   title: string;
   /** Description lines. */
-  des: string[];
+  lines: readonly string[];
   /** Kind of update; 1 is a whole new package to download. */
   type: number;
   /** Address of the package. */
@@ -16,12 +16,12 @@ export interface UpdatePromptInputs {
 }
 
 export interface UpdatePromptEvents {
-  /** The user closed the prompt. */
-  updateClose(): void;
+  /** The user closed the prompt, or an update that may be put off has started. */
+  close(): void;
 }
 
 export const UPDATE_TITLE = '发现新的版本，请点击升级';
-export const UPDATE_DES = ['1.优化异常bug'];
+export const UPDATE_LINES = ['1.优化异常bug'];
 export const DOWNLOAD_STARTED = '正在下载新版本';
 
 /**
@@ -34,18 +34,17 @@ export function createUpdatePromptModel(ctx: PageContext, inputs: () => UpdatePr
   return {
     state,
     info,
-    mounted() {},
     upgrade() {
       const { url, forced } = info.value;
       if (!url) return;
       ctx.platform.links.open(url);
       state.started = true;
       ctx.ui.toast(DOWNLOAD_STARTED, { icon: 'none' });
-      if (!forced) events.updateClose();
+      if (!forced) events.close();
     },
     close() {
       if (info.value.forced) return;
-      events.updateClose();
+      events.close();
     },
   };
 }

@@ -24,9 +24,8 @@ function order(over: Partial<Record<keyof IncomingOrder, unknown>> = {}): Incomi
 }
 
 describe('order date', () => {
-  const savedTz = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = savedTz;
+    vi.unstubAllEnvs();
   });
 
   // 1614902400 is 2021-03-05 00:00 UTC: the calendar day depends on the device's zone.
@@ -37,7 +36,7 @@ describe('order date', () => {
     ['Asia/Shanghai', '1614902400', '2021年03月05日'],
     ['UTC', 1609459199, '2020年12月31日'],
   ])('in %s, %s reads as %s', (tz, stamp, text) => {
-    process.env.TZ = tz;
+    vi.stubEnv('TZ', tz);
     expect(formatOrderDate(stamp)).toBe(text);
   });
 
@@ -48,7 +47,10 @@ describe('order date', () => {
 
 describe('card layout', () => {
   beforeEach(() => {
-    process.env.TZ = 'Asia/Shanghai';
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
   });
 
   it.each([
@@ -102,9 +104,9 @@ describe('card actions', () => {
 
   function setup() {
     const t = createTestPage();
-    const getuser = vi.fn(async () => {});
-    const m = createDingdanModel(t.ctx, { getuser });
-    return { t, m, getuser };
+    const reload = vi.fn(async () => {});
+    const m = createDingdanModel(t.ctx, { reload });
+    return { t, m, reload };
   }
 
   it('the phone button dials all eleven digits; without a number it does nothing', () => {
@@ -121,24 +123,24 @@ describe('card actions', () => {
   });
 
   it('an action sends get_order with the id, toasts "领取成功" and asks the board to reload', async () => {
-    const { t, m, getuser } = setup();
+    const { t, m, reload } = setup();
     t.platform.http.ok(GET_ORDER, '', '接单成功');
     await m.act(order());
     expect(t.platform.http.sent(GET_ORDER).map((r) => r.query)).toEqual([{ id: '7' }]);
     expect(t.platform.ui.toastLog).toEqual([{ text: '领取成功', opts: { icon: 'success' } }]);
-    expect(getuser).toHaveBeenCalledOnce();
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('taps while the request or the reload after it is out send nothing more', async () => {
     const { t } = setup();
     let finishReload!: () => void;
-    const getuser = vi.fn(() => new Promise<void>((r) => (finishReload = r)));
-    const m2 = createDingdanModel(t.ctx, { getuser });
+    const reload = vi.fn(() => new Promise<void>((r) => (finishReload = r)));
+    const m2 = createDingdanModel(t.ctx, { reload });
     t.platform.http.ok(GET_ORDER, '');
     const first = m2.act(order());
     void m2.act(order());
     await flush();
-    expect(getuser).toHaveBeenCalledOnce();
+    expect(reload).toHaveBeenCalledOnce();
     // Success toasted, the list not yet replaced: the same card must not move the order again.
     void m2.act(order());
     expect(m2.isBusy(order())).toBe(true);
@@ -149,11 +151,11 @@ describe('card actions', () => {
   });
 
   it('an error reply shows the backend message only and keeps the list', async () => {
-    const { t, m, getuser } = setup();
+    const { t, m, reload } = setup();
     t.platform.http.fail(GET_ORDER, '该订单已完成，不能再次操作');
     await m.act(order());
     expect(t.platform.ui.toasts).toEqual(['该订单已完成，不能再次操作']);
-    expect(getuser).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
     expect(m.isBusy(order())).toBe(false);
   });
 });

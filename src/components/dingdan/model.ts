@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** One ordered goods line of a customer order. */
 export interface OrderGoodsLine {
@@ -36,8 +36,8 @@ const MS_THRESHOLD = 1e12;
 
 /** "2021年03月05日" in the device's time zone; an unreadable stamp gives the empty text. */
 export function formatOrderDate(createtime: unknown): string {
-  const n = typeof createtime === 'number' ? createtime : Number.parseFloat(asText(createtime));
-  if (!Number.isFinite(n) || n <= 0) return '';
+  const n = asInt(createtime);
+  if (n <= 0) return '';
   const d = dayjs(n < MS_THRESHOLD ? n * 1000 : n);
   return d.isValid() ? d.format('YYYY年MM月DD日') : '';
 }
@@ -53,13 +53,13 @@ export function readOrder(v: unknown): IncomingOrder | null {
   const lines = asList(v.list)
     .filter(isRecord)
     .map((g) => ({ goodsname: asText(g.goodsname), goodsnum: asText(g.goodsnum), goodsprice: asText(g.goodsprice) }));
-  const unread = Number(v.msg_number);
+
   return {
     id: v.id,
     username: asText(v.username),
     userphone: asText(v.userphone).trim(),
     serverid: asText(v.serverid),
-    msg_number: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+    msg_number: Math.max(0, asInt(v.msg_number)),
     addrlujin: asText(v.addrlujin),
     list: lines,
     createtime: typeof v.createtime === 'number' ? v.createtime : asText(v.createtime),
@@ -85,17 +85,17 @@ export function cardView(o: IncomingOrder, index: number, current: number) {
   };
 }
 
-export interface DingdanEvents {
+export interface OrderCardHost {
   /** An action succeeded: the board reloads the tab shown. Resolves when the list has been replaced. */
-  getuser(): Promise<void> | void;
+  reload(): Promise<void> | void;
 }
 
 /**
- * The behaviour of the order card `dingdan`, one instance shared by the cards of a board.
- * An order stays busy from the tap until the board has reloaded after it, so a second tap on
- * the same card can neither resend the request nor move the order a further step.
+ * The behaviour of the order card `dingdan`. An order stays busy from the tap until the board
+ * has reloaded after it, so a second tap on the same card can neither resend the request nor
+ * move the order a further step.
  */
-export function createDingdanModel(ctx: PageContext, emit: DingdanEvents) {
+export function createDingdanModel(ctx: PageContext, host: OrderCardHost) {
   const state = reactive({ busy: [] as string[] });
   const key = (o: IncomingOrder) => String(o.id);
 
@@ -118,7 +118,7 @@ export function createDingdanModel(ctx: PageContext, emit: DingdanEvents) {
         const r = await quietly(ctx.api.get('get_order', { id: o.id }));
         if (!r) return;
         ctx.ui.toast(ACTION_DONE_TOAST, { icon: 'success' });
-        await emit.getuser();
+        await host.reload();
       } finally {
         state.busy.splice(state.busy.indexOf(k), 1);
       }

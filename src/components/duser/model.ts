@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** A member of the merchant's network as `get_usertype` sends it. */
 export interface MemberCard {
@@ -36,29 +36,39 @@ export function readMembers(v: unknown): MemberCard[] {
       store_score: (m.store_score as number | string | undefined) ?? '',
       storename: asText(m.storename),
       city_area: asText(m.city_area),
-      msg_number: Number(m.msg_number) || 0,
+      msg_number: asInt(m.msg_number),
       share_price: asText(m.share_price),
     }));
 }
 
-/** "代理商": the members of the merchant's region, each with a chat button. */
-export function createDuserModel(ctx: PageContext) {
-  const state = reactive({ list: [] as MemberCard[], loaded: false });
+export interface DuserOptions {
+  /** Counts the regions the backend accepted for the merchant: each new one reloads the list. */
+  regionSaves?: () => number;
+}
+
+/**
+ * "代理商": the members of the merchant's region, each with a chat button. The list loads when
+ * the section first renders, on every pull-down of the page and after each region change.
+ */
+export function createDuserModel(ctx: PageContext, options: DuserOptions = {}) {
+  const state = reactive({ members: [] as MemberCard[], loaded: false });
   let asked = 0;
 
   /** Replaces the list; a reply to an older request never replaces a newer one. */
-  async function getuser() {
+  async function reload() {
     const mine = ++asked;
     const r = await quietly(ctx.api.get('get_usertype', { type: REGION_MEMBERS }));
     if (!r || mine !== asked) return;
-    state.list = readMembers(r.data);
+    state.members = readMembers(r.data);
     state.loaded = true;
   }
+  ctx.on('pullDownRefresh', () => void reload());
+  if (options.regionSaves) watch(options.regionSaves, () => void reload(), { flush: 'sync' });
 
   return {
     state,
-    mounted: getuser,
-    getuser,
+    mounted: reload,
+    reload,
     chat(m: MemberCard) {
       ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
     },

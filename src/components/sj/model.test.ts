@@ -21,7 +21,7 @@ beforeEach(async () => {
   t = createTestPage();
   t.platform.http.ok(TYPES, TABS);
   servePagedGoods(t.platform.http, SALES, 15);
-  m = createSjModel(t.ctx);
+  m = t.run(() => createSjModel(t.ctx));
   m.mounted();
   await flush();
 });
@@ -29,8 +29,8 @@ afterEach(() => t.close());
 
 /** What the grid shows: the visible children and the toggle cell's text, if any. */
 const grid = () => ({
-  shown: m.state.cataData.filter((_, k) => k < m.state.showNum).length,
-  toggle: m.state.hasToggle ? m.state.tip : null,
+  shown: m.state.children.filter((_, k) => k < m.state.visibleCount).length,
+  toggle: m.state.hasToggle ? m.state.toggleText : null,
 });
 
 describe('sj', () => {
@@ -38,20 +38,20 @@ describe('sj', () => {
     m.mounted();
     expect(t.platform.http.sent(SALES).map((r) => r.query)).toEqual([{ page: '1' }]);
     expect(t.platform.http.sent(TYPES)).toHaveLength(1);
-    expect(m.state.tabList.map((c) => c.type_name)).toEqual(['休闲零食', '酒水饮料', '粮油调味']);
-    expect(m.state.cataData.map((c) => c.id)).toEqual(TABS[0].child.map((c) => c.id));
-    expect(m.state.flowList).toHaveLength(10);
+    expect(m.state.categories.map((c) => c.type_name)).toEqual(['休闲零食', '酒水饮料', '粮油调味']);
+    expect(m.state.children.map((c) => c.id)).toEqual(TABS[0].child.map((c) => c.id));
+    expect(m.state.goods).toHaveLength(10);
   });
 
   it('shows 9 of 12 children with "更多"; "更多" shows all 12 with "收起"; "收起" folds back', () => {
     expect(grid()).toEqual({ shown: 9, toggle: '更多' });
-    expect(m.state.iconName).toBe('more-dot-fill');
+    expect(m.state.toggleIcon).toBe('more-dot-fill');
     m.toggleMore();
     expect(grid()).toEqual({ shown: 12, toggle: '收起' });
-    expect(m.state.iconName).toBe('arrow-up');
+    expect(m.state.toggleIcon).toBe('arrow-up');
     m.toggleMore();
     expect(grid()).toEqual({ shown: 9, toggle: '更多' });
-    expect(m.state.iconName).toBe('more-dot-fill');
+    expect(m.state.toggleIcon).toBe('more-dot-fill');
   });
 
   it('a tab of exactly nine children shows all nine and no toggle cell', () => {
@@ -63,19 +63,19 @@ describe('sj', () => {
   it('keeps the count of an expansion across tabs: the next tab shows that many and reads "收起"', () => {
     m.toggleMore();
     m.chooseTab(2);
-    expect(m.state.showNum).toBe(12);
+    expect(m.state.visibleCount).toBe(12);
     expect(grid()).toEqual({ shown: 12, toggle: '收起' });
     m.toggleMore();
     expect(grid()).toEqual({ shown: 9, toggle: '更多' });
     expect(t.platform.http.sent(TYPES)).toHaveLength(1);
   });
 
-  it('chudi pages the goods to "nomore"; taps open the category list and the goods detail', async () => {
-    await m.chudi();
-    expect(m.state.flowList).toHaveLength(15);
-    expect(m.state.loadStatus).toBe('nomore');
-    expect(m.state.is_page).toBe(2);
-    m.openCategory(m.state.cataData[0]);
+  it('the end of the page pages the goods to "nomore"; taps open the category list and the goods detail', async () => {
+    await m.loadMore();
+    expect(m.state.goods).toHaveLength(15);
+    expect(m.state.status).toBe('nomore');
+    expect(m.state.page).toBe(2);
+    m.openCategory(m.state.children[0]);
     m.openGoods(3);
     expect(t.nav.calls).toEqual([
       { mode: 'Push', url: 'pages/shangpin/shangpin', query: { id: 100 } },

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRefs } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { createPager } from '@/net/paging';
@@ -7,27 +7,48 @@ import { openCategory, openGoods, readCategories, type GoodsCategory, type Goods
 /** Children shown before "更多" is tapped. */
 export const SJ_FOLDED = 9;
 
+export interface SjOptions {
+  /** Whether the section is the one on screen: only then does the page's end load more goods. */
+  shown?: () => boolean;
+}
+
 /**
  * The home tab's wholesale section: a strip of first-level categories, a grid of the chosen
- * one's children that folds at nine, and an endless waterfall of every goods on sale. The host
- * mounts it once and calls `chudi` when its scroll area reaches the end.
+ * one's children that folds at nine, and an endless waterfall of every goods on sale. It loads
+ * once when first rendered, and the next page of goods when the page is scrolled to its end
+ * while the section is shown.
  */
-export function createSjModel(ctx: PageContext) {
+export function createSjModel(ctx: PageContext, options: SjOptions = {}) {
   const pager = createPager<GoodsSummary>({ fetch: (page) => ctx.api.get('sale_list', { page }) });
-  const state = reactive({
-    tabList: [] as GoodsCategory[],
+  const chosen = reactive({
+    categories: [] as GoodsCategory[],
     current: 0,
-    cataData: [] as GoodsCategory[],
-    showNum: SJ_FOLDED,
-    tip: '更多',
-    iconName: 'more-dot-fill',
-    flowList: computed(() => pager.state.items),
-    loadStatus: computed(() => pager.state.status),
-    is_page: computed(() => pager.state.page),
+    /** How many children the grid shows. */
+    visibleCount: SJ_FOLDED,
+  });
+  const children = computed((): GoodsCategory[] => chosen.categories[chosen.current]?.child ?? []);
+  const expanded = computed((): boolean => chosen.visibleCount !== SJ_FOLDED);
+  const state = reactive({
+    ...toRefs(chosen),
+    /** The children of the category chosen. */
+    children,
+    expanded,
+    toggleText: computed(() => (expanded.value ? '收起' : '更多')),
+    toggleIcon: computed(() => (expanded.value ? 'arrow-up' : 'more-dot-fill')),
+    goods: computed(() => pager.state.items),
+    status: computed(() => pager.state.status),
+    page: computed(() => pager.state.page),
     /** The toggle cell is there while the tab shown has more than nine children. */
-    hasToggle: computed((): boolean => state.cataData.length > SJ_FOLDED),
+    hasToggle: computed((): boolean => children.value.length > SJ_FOLDED),
   });
   let started = false;
+
+  function loadMore() {
+    return pager.more();
+  }
+  ctx.on('reachBottom', () => {
+    if (started && (options.shown?.() ?? true)) void loadMore();
+  });
 
   return {
     state,
@@ -37,30 +58,18 @@ export function createSjModel(ctx: PageContext) {
       void pager.reload();
       void quietly(ctx.api.get('get_pifa_yiji')).then((r) => {
         if (!r) return;
-        state.tabList = readCategories(r.data);
+        state.categories = readCategories(r.data);
         state.current = 0;
-        state.cataData = state.tabList[0]?.child ?? [];
       });
     },
-    /** The host's scroll area reached its end: the next page of goods. */
-    chudi() {
-      return pager.more();
-    },
+    /** The next page of goods. */
+    loadMore,
     chooseTab(i: number) {
-      if (!state.tabList[i]) return;
+      if (!state.categories[i]) return;
       state.current = i;
-      state.cataData = state.tabList[i].child;
     },
     toggleMore() {
-      if (state.showNum === SJ_FOLDED) {
-        state.showNum = state.cataData.length;
-        state.tip = '收起';
-        state.iconName = 'arrow-up';
-      } else {
-        state.showNum = SJ_FOLDED;
-        state.tip = '更多';
-        state.iconName = 'more-dot-fill';
-      }
+      state.visibleCount = state.expanded ? SJ_FOLDED : state.children.length;
     },
     openCategory(c: GoodsCategory) {
       openCategory(ctx.nav, c.id);

@@ -45,14 +45,14 @@ describe('duser', () => {
     });
     const m = createDuserModel(t.ctx);
     const first = m.mounted();
-    const second = m.getuser();
+    const second = m.reload();
     expect(t.platform.http.sent('/api/shop/user/get_usertype').map((r) => r.query)).toEqual([{ type: '3' }, { type: '3' }]);
     releases[1]();
     await second;
     releases[0]();
     await first;
-    expect(m.state.list.map((u) => [u.id, u.msg_number])).toEqual([[2, 2]]);
-    m.chat(m.state.list[0]);
+    expect(m.state.members.map((u) => [u.id, u.msg_number])).toEqual([[2, 2]]);
+    m.chat(m.state.members[0]);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/shliaotian/shliaotian', query: { id: 2 } }]);
   });
 });

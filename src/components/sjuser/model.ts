@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** One of the merchant's shops as `get_shop_list` sends it. */
 export interface ShopSummary {
@@ -50,8 +50,8 @@ export function createSjuserModel(ctx: PageContext) {
     },
     /** The accordion's own report of the open item ('' or nothing: all closed). */
     setActive(v: unknown) {
-      const i = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
-      state.active = Number.isInteger(i) && i >= 0 && i < state.list.length ? i : -1;
+      const i = asInt(v, -1);
+      state.active = i >= 0 && i < state.list.length ? i : -1;
     },
   };
 }

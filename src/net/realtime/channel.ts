@@ -70,6 +70,7 @@ export class RealtimeChannel {
   private timer: TimerId | null = null;
   private readonly listeners = new Set<FrameListener>();
   private readonly watchers = new Set<() => void>();
+  private readonly bindWatchers = new Set<() => void>();
 
   constructor(private readonly deps: RealtimeChannelDeps) {}
 
@@ -83,6 +84,11 @@ export class RealtimeChannel {
    */
   get lost(): boolean {
     return this.lostFlag;
+  }
+
+  /** Open and bound to the merchant's id: orders reach this phone. */
+  get bound(): boolean {
+    return this.connState === 'open' && this.boundUid !== null && this.boundUid === this.uid;
   }
 
   get reconnectTimerRunning(): boolean {
@@ -140,6 +146,12 @@ export class RealtimeChannel {
     return () => this.watchers.delete(fn);
   }
 
+  /** Called each time a connection has been opened and bound; returns the function that stops the calls. */
+  onBound(fn: () => void): () => void {
+    this.bindWatchers.add(fn);
+    return () => this.bindWatchers.delete(fn);
+  }
+
   private connect() {
     this.setState('connecting');
     let conn: SocketConnection | null = null;
@@ -166,7 +178,15 @@ export class RealtimeChannel {
     this.lostFlag = false;
     this.setState('open');
     const uid = this.uid;
-    if (this.conn?.send(bindFrameText(uid))) this.boundUid = uid;
+    if (!this.conn?.send(bindFrameText(uid))) return;
+    this.boundUid = uid;
+    for (const fn of [...this.bindWatchers]) {
+      try {
+        fn();
+      } catch (e) {
+        console.error('realtime: bind watcher failed', e);
+      }
+    }
   }
 
   private broken(line: string) {

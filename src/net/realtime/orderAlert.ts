@@ -5,6 +5,8 @@ import type { Frame, FrameListener } from './channel';
 export const ORDER_FRAME_TYPE = 2;
 export const CHAT_FRAME_TYPE = 1;
 export const ORDER_NOTICE = '新订单';
+/** Where a tapped order notice leads: the order board. */
+export const ORDER_NOTICE_PAGE = '#/pages/offline/offline';
 
 /** `type` of a frame as a number: backends send it as a number or a numeric text. */
 export function frameType(frame: Frame): number | null {
@@ -23,6 +25,8 @@ export interface OrderAlertDeps {
   audio: AudioPlayer;
   notifications: LocalNotifications;
   speechServiceUrl: () => string;
+  /** Speaks a speech address; by default straight on the player (alerts may then overlap). */
+  speak?: (url: string) => Promise<PlayOutcome>;
   /** Told of every alert (for the tabs' sound warning and for measuring). */
   onAlert?: (e: { msg: string; sound: Promise<PlayOutcome>; notice: Promise<boolean> }) => void;
 }
@@ -35,9 +39,10 @@ export function createOrderAlert(deps: OrderAlertDeps): FrameListener {
   return (frame) => {
     if (frameType(frame) !== ORDER_FRAME_TYPE) return;
     const msg = typeof frame.msg === 'string' ? frame.msg : frame.msg == null ? '' : String(frame.msg);
-    const sound = deps.audio.play(speechAddress(deps.speechServiceUrl(), msg));
-    // A refused or failed sound does not hold the notice back.
-    const notice = deps.notifications.post({ content: ORDER_NOTICE, payload: ORDER_NOTICE });
+    const url = speechAddress(deps.speechServiceUrl(), msg);
+    const sound = deps.speak ? deps.speak(url) : deps.audio.play(url);
+    // A refused, failed or waiting sound does not hold the notice back.
+    const notice = deps.notifications.post({ content: ORDER_NOTICE, payload: ORDER_NOTICE, page: ORDER_NOTICE_PAGE });
     deps.onAlert?.({ msg, sound, notice });
   };
 }

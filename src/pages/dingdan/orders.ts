@@ -1,4 +1,4 @@
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** One goods line of a purchase order. */
 export interface OrderGoods {
@@ -39,20 +39,15 @@ export function readGoodsLines(v: unknown): OrderGoods[] {
     }));
 }
 
-const whole = (v: unknown) => {
-  const n = Number.parseInt(asText(v), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-
 export function readOrders(v: unknown): PurchaseOrder[] {
   return asList(v)
     .filter((o) => isRecord(o) && o.id !== undefined && o.id !== null)
     .map((o: Record<string, unknown>) => ({
       id: typeof o.id === 'number' ? o.id : asText(o.id),
-      createtime: whole(o.createtime),
+      createtime: asInt(o.createtime),
       goods_order: readGoodsLines(o.goods_order),
       goodstotalmoney: asText(o.goodstotalmoney),
-      surplus_time: whole(o.surplus_time),
+      surplus_time: asInt(o.surplus_time),
     }));
 }
 

@@ -11,6 +11,7 @@ import { FakeLocation } from './location';
 import { FakeScanner } from './scanner';
 import { FakeLinks } from './links';
 import { FakeFiles } from './files';
+import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, PreviewOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -159,6 +160,8 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   links: FakeLinks;
   files: FakeFiles;
+  lifecycle: FakeLifecycle;
+  worker: FakeWorker;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -182,6 +185,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     scanner: new FakeScanner(),
     links: new FakeLinks(),
     files: new FakeFiles(),
+    lifecycle: new FakeLifecycle(),
+    worker: new FakeWorker(),
   };
 }
 
@@ -190,5 +195,6 @@ export { FakeLocation } from './location';
 export { FakeScanner } from './scanner';
 export { FakeLinks } from './links';
 export { FakeFiles, fakePicture } from './files';
+export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

@@ -30,7 +30,7 @@ async function open(rows: unknown[], ended: unknown[] = [], tj: unknown[] = []) 
   await flush();
 }
 
-const rowOf = (id: number) => m.state.car_list.find((r) => r.id === id)!;
+const rowOf = (id: number) => m.state.rows.find((r) => r.id === id)!;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,18 +69,19 @@ describe('cart: loading', () => {
   it('prepares the rows unticked, keeps the two lists apart and starts the total at the number 0', async () => {
     await open([row(1, '19.99', { num: '3' })], [row(2, '5.00')], [{ id: 8, goodsname: '推荐', goodsimage: '', price_selling: '9.90', is_goods: 1 }]);
     expect(rowOf(1)).toMatchObject({ selected: false, price: 19.99, num: 3 });
-    expect(m.state.shixiao.map((r) => r.id)).toEqual([2]);
-    expect(m.state.goodsList.map((g) => g.id)).toEqual([8]);
-    expect(m.state.sumPrice).toBe(0);
+    expect(m.state.endedRows.map((r) => r.id)).toEqual([2]);
+    expect(m.state.recommended.map((g) => g.id)).toEqual([8]);
+    expect(m.derived.total).toBe(0);
   });
 
   it('every show reloads and forgets the ticks', async () => {
     await open([row(1, '1.00'), row(2, '2.00')]);
     m.toggleAll(true);
     m.onShow();
-    expect(m.state).toMatchObject({ isAllselected: false, selectedList: [], backstage: [], sumPrice: 0 });
+    expect(m.state.allTicked).toBe(false);
+    expect(m.derived).toMatchObject({ tickedIds: [], checkoutLines: [], total: 0 });
     await flush();
-    expect(m.state.car_list.every((r) => !r.selected)).toBe(true);
+    expect(m.state.rows.every((r) => !r.selected)).toBe(true);
     expect(t.platform.http.sent(LIST)).toHaveLength(2);
   });
 });
@@ -94,7 +95,7 @@ describe('cart: ticks and the total', () => {
   ])('%s is shown to the cent', async (_what, rows, ticked, total) => {
     await open(rows);
     for (const id of ticked) m.tick(rowOf(id), true);
-    expect(m.state.sumPrice).toBe(total);
+    expect(m.derived.total).toBe(total);
   });
 
   it('tick A and B, untick A: the list holds B only', async () => {
@@ -102,23 +103,24 @@ describe('cart: ticks and the total', () => {
     m.tick(rowOf(1), true);
     m.tick(rowOf(2), true);
     m.tick(rowOf(1), false);
-    expect(m.state.selectedList).toEqual([2]);
-    expect(m.state.backstage).toEqual([{ sid: 902, gid: 52, number: 1 }]);
-    expect(m.state.sumPrice).toBe('2.00');
+    expect(m.derived.tickedIds).toEqual([2]);
+    expect(m.derived.checkoutLines).toEqual([{ sid: 902, gid: 52, number: 1 }]);
+    expect(m.derived.total).toBe('2.00');
   });
 
   it('select all ticks every row in row order; unticking one leaves the box; the box then unticks all', async () => {
     await open([row(1, '1.00'), row(2, '2.00'), row(3, '3.00')]);
     m.tick(rowOf(2), true);
     m.toggleAll(true);
-    expect(m.state.selectedList).toEqual([1, 2, 3]);
-    expect(m.state.sumPrice).toBe('6.00');
+    expect(m.derived.tickedIds).toEqual([1, 2, 3]);
+    expect(m.derived.total).toBe('6.00');
     m.tick(rowOf(3), false);
-    expect(m.state.isAllselected).toBe(true);
-    expect(m.state.selectedList).toEqual([1, 2]);
+    expect(m.state.allTicked).toBe(true);
+    expect(m.derived.tickedIds).toEqual([1, 2]);
     m.toggleAll(false);
-    expect(m.state).toMatchObject({ isAllselected: false, selectedList: [], backstage: [], sumPrice: '0.00' });
-    expect(m.state.car_list.some((r) => r.selected)).toBe(false);
+    expect(m.state.allTicked).toBe(false);
+    expect(m.derived).toMatchObject({ tickedIds: [], checkoutLines: [], total: '0.00' });
+    expect(m.state.rows.some((r) => r.selected)).toBe(false);
   });
 });
 
@@ -128,7 +130,7 @@ describe('cart: quantities', () => {
     m.tick(rowOf(1), true);
     m.plus(rowOf(1));
     expect(t.platform.http.sent(UPDATE).map((r) => r.query)).toEqual([{ id: '1', number: '20' }]);
-    expect(m.state.sumPrice).toBe('50.00');
+    expect(m.derived.total).toBe('50.00');
     m.checkout();
     expect(t.platform.storage.get('dingdan')).toEqual([{ sid: 901, gid: 51, number: 20 }]);
   });
@@ -148,8 +150,8 @@ describe('cart: quantities', () => {
     expect(rowOf(1).num).toBe(after);
     expect(t.platform.http.sent(UPDATE).map((r) => r.query.number)).toEqual(sent ? [sent] : []);
     expect(t.platform.ui.toasts).toEqual(toast ? [toast] : []);
-    expect(m.state.backstage[0].number).toBe(after);
-    expect(m.state.sumPrice).toBe(formatCents(after * 100));
+    expect(m.derived.checkoutLines[0].number).toBe(after);
+    expect(m.derived.total).toBe(formatCents(after * 100));
   });
 });
 
@@ -158,11 +160,11 @@ describe('cart: delete and clear', () => {
     await open([row(1, '1.00'), row(2, '2.00')]);
     m.askDelete();
     expect(t.platform.ui.toasts).toEqual(['请选择商品']);
-    expect(m.state.show).toBe(false);
+    expect(m.state.deleteConfirmOpen).toBe(false);
     m.tick(rowOf(1), true);
     m.tick(rowOf(2), true);
     m.askDelete();
-    expect(m.state).toMatchObject({ show: true, content: '确定将这2个商品从购物车内删除吗' });
+    expect(m.state).toMatchObject({ deleteConfirmOpen: true, deleteQuestion: '确定将这2个商品从购物车内删除吗' });
   });
 
   it('confirming sends the ticked ids once, then closes, toasts and reloads', async () => {
@@ -176,14 +178,15 @@ describe('cart: delete and clear', () => {
     void m.confirmDelete();
     expect(m.state.deleting).toBe(true);
     expect(rowOf(1).selected).toBe(false);
-    expect(m.state.sumPrice).toBe('0.00');
+    expect(m.derived.total).toBe('0.00');
     t.platform.http.ok(LIST, { good_continue: [row(2, '2.00')], good_end: [], tj: [] });
     release({ status: 200, body: { code: 'success', msg: '删除成功', data: '' } });
     await done;
     expect(t.platform.http.sent(DELETE).map((r) => r.body)).toEqual([{ id: [3, 1] }]);
     expect(t.platform.ui.toasts).toEqual(['删除成功']);
-    expect(m.state).toMatchObject({ show: false, deleting: false, backstage: [], selectedList: [] });
-    expect(m.state.car_list.map((r) => r.id)).toEqual([2]);
+    expect(m.state).toMatchObject({ deleteConfirmOpen: false, deleting: false });
+    expect(m.derived).toMatchObject({ checkoutLines: [], tickedIds: [] });
+    expect(m.state.rows.map((r) => r.id)).toEqual([2]);
   });
 
   it('a refused delete keeps the dialog busy until cancelled, with the rows unticked', async () => {
@@ -192,15 +195,16 @@ describe('cart: delete and clear', () => {
     m.askDelete();
     t.platform.http.fail(DELETE, '购物车商品不存在');
     await m.confirmDelete();
-    expect(m.state).toMatchObject({ show: true, deleting: true, selectedList: [], backstage: [] });
+    expect(m.state).toMatchObject({ deleteConfirmOpen: true, deleting: true });
+    expect(m.derived).toMatchObject({ tickedIds: [], checkoutLines: [] });
     expect(rowOf(1).selected).toBe(false);
     m.cancelDelete();
-    expect(m.state).toMatchObject({ show: false, deleting: false });
+    expect(m.state).toMatchObject({ deleteConfirmOpen: false, deleting: false });
   });
 
   it('"清空失效商品" asks once however often it is tapped, then reloads', async () => {
     await open([], [row(2, '5.00')]);
-    expect(m.state.car_list).toEqual([]);
+    expect(m.state.rows).toEqual([]);
     let release: (r: HttpReply) => void = () => {};
     t.platform.http.on(CLEAR, () => new Promise<HttpReply>((r) => (release = r)));
     const done = m.clearEnded();
@@ -210,7 +214,7 @@ describe('cart: delete and clear', () => {
     await done;
     expect(t.platform.http.sent(CLEAR)).toHaveLength(1);
     expect(t.platform.ui.toasts).toEqual(['清空成功']);
-    expect(m.state.shixiao).toEqual([]);
+    expect(m.state.endedRows).toEqual([]);
   });
 });
 
@@ -234,5 +238,26 @@ describe('cart: check-out', () => {
       { sid: 901, gid: 51, number: 2 },
     ]);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: undefined }]);
+  });
+});
+
+describe('cart: failing to load', () => {
+  it('a first list that fails offers "重新加载"; a later failure keeps the rows shown, unticked', async () => {
+    t.platform.http.on(LIST, () => 'no-reply');
+    m = createCartModel(t.ctx);
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    t.platform.http.ok(LIST, { good_continue: [row(1, '1.00')], good_end: [], tj: [] });
+    m.reload();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    m.tick(rowOf(1), true);
+    t.platform.http.fail(LIST, '服务器繁忙');
+    m.onShow();
+    await flush();
+    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.rows.map((r) => [r.id, r.selected])).toEqual([[1, false]]);
+    expect(m.derived).toMatchObject({ tickedIds: [], checkoutLines: [], total: 0 });
   });
 });

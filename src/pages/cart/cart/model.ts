@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { writeCheckout, type CheckoutLine } from '@/net/checkout';
+import { writeCheckout } from '@/net/checkout';
 import { quietly } from '@/net/client';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { lineOf, prepareRows, rowMinus, rowPlus, totalOf, type CartRow } from './rows';
 
 /** A recommended goods card under the cart. */
@@ -16,31 +16,37 @@ export interface RecommendedGoods {
 
 function readGoods(v: unknown): RecommendedGoods | null {
   if (!isRecord(v)) return null;
-  const id = Number.parseInt(String(v.id ?? ''), 10);
+  const id = asInt(v.id, NaN);
   if (!Number.isFinite(id)) return null;
   return {
     id,
     goodsname: asText(v.goodsname),
     goodsimage: asText(v.goodsimage),
     price_selling: asText(v.price_selling),
-    is_goods: Number(v.is_goods) === 1 ? 1 : 0,
+    is_goods: asInt(v.is_goods) === 1 ? 1 : 0,
   };
 }
 
+/** The cart: ticked rows become the checkout list; quantities step by each goods' batch. */
 export function createCartModel(ctx: PageContext) {
   const state = reactive({
-    car_list: [] as CartRow[],
-    shixiao: [] as CartRow[],
-    goodsList: [] as RecommendedGoods[],
-    selectedList: [] as number[],
-    backstage: [] as CheckoutLine[],
-    isAllselected: false,
-    sumPrice: 0 as number | string,
-    isEdit: false,
-    show: false,
-    content: '',
+    /** Rows that can be bought, in the backend's order. */
+    rows: [] as CartRow[],
+    /** Rows that can no longer be bought. */
+    endedRows: [] as CartRow[],
+    recommended: [] as RecommendedGoods[],
+    /** The select-all box. Ticking single rows leaves it as it is. */
+    allTicked: false,
+    /** Edit mode: "删除" instead of check-out. */
+    editing: false,
+    deleteConfirmOpen: false,
+    deleteQuestion: '',
+    /** Nothing has been ticked or stepped since the last reload: the total shows the number 0. */
+    untouched: true,
     /** The first reply of `car_list` has arrived (the empty state waits for it). */
     loaded: false,
+    /** The first `car_list` failed; "重新加载" asks again. */
+    loadFailed: false,
     /** `car_list` is on its way. */
     loading: false,
     /** "确定" of the delete confirmation is waiting for its reply. */
@@ -50,52 +56,65 @@ export function createCartModel(ctx: PageContext) {
     /** Check-out has opened the order confirmation; ignored until the cart shows again. */
     leaving: false,
   });
+  // Ticks are numbered as they come, so the checkout list keeps the order they were made in.
+  let ticks = 0;
 
-  function recompute() {
-    state.sumPrice = totalOf(state.car_list);
-  }
+  const tickedRows = computed(() => state.rows.filter((r) => r.selected).sort((a, b) => a.tickOrder - b.tickOrder));
+  /** What the screen shows that follows from the rows and their ticks. */
+  const derived = reactive({
+    /** The ids of the ticked rows, in the order they were ticked. */
+    tickedIds: computed(() => tickedRows.value.map((r) => r.id)),
+    /** The checkout list: one line per ticked row, with its current quantity. */
+    checkoutLines: computed(() => tickedRows.value.map(lineOf)),
+    tickedCount: computed(() => tickedRows.value.length),
+    /** "合计": the ticked rows in cents, two decimals; the number 0 right after a reload. */
+    total: computed((): number | string => (state.untouched ? 0 : totalOf(state.rows))),
+  });
 
-  /** The line of a ticked row follows its current quantity. */
-  function syncLine(row: CartRow) {
-    const k = state.selectedList.indexOf(row.id);
-    if (k >= 0) state.backstage[k] = lineOf(row);
+  function untickAll() {
+    for (const row of state.rows) row.selected = false;
+    state.allTicked = false;
   }
 
   async function reload() {
-    state.isAllselected = false;
-    state.selectedList = [];
-    state.backstage = [];
-    state.sumPrice = 0;
+    // Ticks do not survive a reload, answered or not.
+    untickAll();
+    state.untouched = true;
     state.loading = true;
+    state.loadFailed = false;
     const r = await quietly(ctx.api.get('car_list'));
     state.loading = false;
-    if (!r) return;
+    if (!r) {
+      // Rows shown before stay; with none shown yet the screen says it failed.
+      state.loadFailed = !state.loaded;
+      return;
+    }
     const d = isRecord(r.data) ? r.data : {};
-    state.shixiao = prepareRows(d.good_end);
-    state.goodsList = asList(d.tj)
+    state.endedRows = prepareRows(d.good_end);
+    state.recommended = asList(d.tj)
       .map(readGoods)
       .filter((g): g is RecommendedGoods => g !== null);
-    state.car_list = prepareRows(d.good_continue);
+    state.rows = prepareRows(d.good_continue);
     state.loaded = true;
   }
 
   function step(row: CartRow, result: ReturnType<typeof rowPlus>) {
-    if (!result.send) {
-      ctx.ui.toast(result.toast, { icon: 'none' });
-      row.num = result.num;
-    } else {
-      row.num = result.num;
-      void quietly(ctx.api.get('update_number', { id: row.id, number: row.num }));
-    }
-    syncLine(row);
-    recompute();
+    row.num = result.num;
+    state.untouched = false;
+    if (!result.send) ctx.ui.toast(result.toast, { icon: 'none' });
+    else void quietly(ctx.api.get('update_number', { id: row.id, number: row.num }));
   }
 
   return {
     state,
+    derived,
 
     onShow() {
       state.leaving = false;
+      void reload();
+    },
+
+    reload() {
       void reload();
     },
 
@@ -104,32 +123,24 @@ export function createCartModel(ctx: PageContext) {
     },
 
     toggleEdit() {
-      state.isEdit = !state.isEdit;
+      state.editing = !state.editing;
     },
 
     /** A row's box was ticked (`on`) or unticked. */
     tick(row: CartRow, on: boolean) {
       if (row.selected === on) return;
       row.selected = on;
-      if (on) {
-        state.selectedList.push(row.id);
-        state.backstage.push(lineOf(row));
-      } else {
-        const k = state.selectedList.indexOf(row.id);
-        if (k >= 0) {
-          state.selectedList.splice(k, 1);
-          state.backstage.splice(k, 1);
-        }
-      }
-      recompute();
+      row.tickOrder = ++ticks;
+      state.untouched = false;
     },
 
     toggleAll(on: boolean) {
-      state.isAllselected = on;
-      for (const row of state.car_list) row.selected = on;
-      state.selectedList = on ? state.car_list.map((r) => r.id) : [];
-      state.backstage = on ? state.car_list.map(lineOf) : [];
-      recompute();
+      state.allTicked = on;
+      for (const row of state.rows) {
+        row.selected = on;
+        row.tickOrder = ++ticks;
+      }
+      state.untouched = false;
     },
 
     plus(row: CartRow) {
@@ -148,36 +159,30 @@ export function createCartModel(ctx: PageContext) {
 
     /** "删除" in edit mode. */
     askDelete() {
-      if (!state.selectedList.length) return ctx.ui.toast('请选择商品', { icon: 'none' });
-      state.content = `确定将这${state.selectedList.length}个商品从购物车内删除吗`;
-      state.show = true;
+      if (!derived.tickedCount) return ctx.ui.toast('请选择商品', { icon: 'none' });
+      state.deleteQuestion = `确定将这${derived.tickedCount}个商品从购物车内删除吗`;
+      state.deleteConfirmOpen = true;
     },
 
     cancelDelete() {
-      state.show = false;
+      state.deleteConfirmOpen = false;
       state.deleting = false;
     },
 
     async confirmDelete() {
       if (state.deleting) return;
       state.deleting = true;
-      const ids = [...state.selectedList];
-      for (const row of state.car_list) if (ids.includes(row.id)) row.selected = false;
-      const r = quietly(ctx.api.post('delete_user_car', { id: ids }));
-      recompute();
-      state.isAllselected = false;
-      const reply = await r;
-      if (!reply) {
-        // The rows show unticked now; the lists follow them, so a later "删除" asks about what is ticked.
-        state.selectedList = [];
-        state.backstage = [];
-        return;
-      }
-      ctx.ui.toast(asText(reply.msg), { icon: 'none' });
-      state.show = false;
+      const ids = [...derived.tickedIds];
+      const reply = quietly(ctx.api.post('delete_user_car', { id: ids }));
+      // The rows show unticked at once; a refused delete leaves them so, and a later "删除" asks about what is ticked then.
+      untickAll();
+      state.untouched = false;
+      const r = await reply;
+      if (!r) return;
+      ctx.ui.toast(asText(r.msg), { icon: 'none' });
+      state.deleteConfirmOpen = false;
       state.deleting = false;
       await reload();
-      state.backstage = [];
     },
 
     async clearEnded() {
@@ -195,8 +200,8 @@ export function createCartModel(ctx: PageContext) {
 
     checkout() {
       if (state.leaving) return;
-      if (!state.backstage.length) return ctx.ui.toast('请选择结算商品哦', { icon: 'none' });
-      writeCheckout(ctx.storage, state.backstage);
+      if (!derived.checkoutLines.length) return ctx.ui.toast('请选择结算商品哦', { icon: 'none' });
+      writeCheckout(ctx.storage, derived.checkoutLines);
       state.leaving = true;
       ctx.nav.push('pages/yudingdan/yudingdan');
     },

@@ -1,5 +1,6 @@
 import type { CheckoutLine } from '@/net/checkout';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
+import { mayStepDown, mayStepUp } from '@/lib/quantity';
 import { formatCents, toCents } from '@/lib/money';
 
 /** A cart row as `car_list` sends it, with the screen's own fields added. */
@@ -10,6 +11,8 @@ export interface CartRow {
   goods: { goodsname: string; goodsimage: string; low_sale: number };
   spec: { spec_id: number; goods_spec: string; price_selling: string; number_stock: number };
   selected: boolean;
+  /** When the row was ticked, in the screen's own count: the checkout list follows this order. */
+  tickOrder: number;
   /** Unit price as a number, as the row shows it. */
   price: number;
   /** Unit price in cents: what the total is summed from. */
@@ -18,34 +21,30 @@ export interface CartRow {
   num: number;
 }
 
-function int(v: unknown, fallback = 0): number {
-  const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
-
 /** A row of the reply made safe to show; rows without an id are left out. */
 export function prepareRow(v: unknown): CartRow | null {
   if (!isRecord(v)) return null;
-  const id = int(v.id, NaN);
+  const id = asInt(v.id, NaN);
   if (!Number.isFinite(id)) return null;
   const goods = isRecord(v.goods) ? v.goods : {};
   const spec = isRecord(v.spec) ? v.spec : {};
   const priceCents = toCents(spec.price_selling) ?? 0;
   return {
     id,
-    goods_id: int(v.goods_id),
+    goods_id: asInt(v.goods_id),
     goodsnum: v.goodsnum as number | string,
-    goods: { goodsname: asText(goods.goodsname), goodsimage: asText(goods.goodsimage), low_sale: Math.max(1, int(goods.low_sale, 1)) },
+    goods: { goodsname: asText(goods.goodsname), goodsimage: asText(goods.goodsimage), low_sale: Math.max(1, asInt(goods.low_sale, 1)) },
     spec: {
-      spec_id: int(spec.spec_id),
+      spec_id: asInt(spec.spec_id),
       goods_spec: asText(spec.goods_spec),
       price_selling: asText(spec.price_selling),
-      number_stock: int(spec.number_stock),
+      number_stock: asInt(spec.number_stock),
     },
     selected: false,
+    tickOrder: 0,
     price: priceCents / 100,
     priceCents,
-    num: int(v.goodsnum, 0),
+    num: asInt(v.goodsnum, 0),
   };
 }
 
@@ -73,11 +72,11 @@ export type CartStep = { send: true; num: number } | { send: false; num: number;
  * set back to the stock. Only the quantity before the step is tested.
  */
 export function rowPlus(num: number, stock: number, step: number): CartStep {
-  if (num >= stock) return { send: false, num: stock, toast: '此商品已经被您买完了哦' };
+  if (!mayStepUp(num, stock)) return { send: false, num: stock, toast: '此商品已经被您买完了哦' };
   return { send: true, num: num + step };
 }
 
 export function rowMinus(num: number, step: number): CartStep {
-  if (num <= step) return { send: false, num, toast: `最少购买${step}件哦!` };
+  if (!mayStepDown(num, step)) return { send: false, num, toast: `最少购买${step}件哦!` };
   return { send: true, num: num - step };
 }

@@ -67,15 +67,15 @@ describe('goods detail: loading', () => {
   it('takes the record apart and prices nothing until the sheet opens', async () => {
     await open();
     expect(t.platform.http.sent(DETAIL)[0].query).toEqual({ goods_id: '7' });
-    expect(m.state.swiperList).toEqual(['/p/7-1.svg', '/p/7-2.svg']);
-    expect(m.state.web_content).toBe('<p>好苹果</p>');
-    expect(m.state.value_num).toBe(10);
-    expect(m.state.yemianspec).toBe('红');
-    expect(m.state.ycolor).toEqual(['颜色::红:;', '尺码::S:;']);
-    expect(m.state.specs[1]).toEqual({ name: '尺码', index: 0, list: [{ size: 'S', index: 0 }, { size: 'L', index: 1 }] });
-    expect(m.state.comment?.username).toBe('老王');
-    expect(m.chosenText()).toBe('红,10件');
-    expect(m.reviewsShown()).toBe(true);
+    expect(m.state.pictures).toEqual(['/p/7-1.svg', '/p/7-2.svg']);
+    expect(m.state.descriptionHtml).toBe('<p>好苹果</p>');
+    expect(m.state.quantity).toBe(10);
+    expect(m.state.chosenValue).toBe('红');
+    expect(m.state.specPieces).toEqual(['颜色::红:;', '尺码::S:;']);
+    expect(m.state.specGroups[1]).toEqual({ name: '尺码', index: 0, list: [{ size: 'S', index: 0 }, { size: 'L', index: 1 }] });
+    expect(m.state.firstReview?.username).toBe('老王');
+    expect(m.derived.chosenText).toBe('红,10件');
+    expect(m.derived.reviewsShown).toBe(true);
     expect(t.platform.http.sent(PRICE)).toEqual([]);
   });
 
@@ -84,15 +84,24 @@ describe('goods detail: loading', () => {
     ['reviews', {}, true],
   ])('a goods with %s shows the review block: %s', async (_what, over, shown) => {
     await open(goods(over));
-    expect(m.reviewsShown()).toBe(shown);
+    expect(m.derived.reviewsShown).toBe(shown);
   });
 
   it.each([
-    ['a video', '/v/7.webm', 0],
-    ['no video', '', 1],
-  ])('a goods with %s opens the banner in mode %i', async (_what, attrfile, mode) => {
+    ['a video', '/v/7.webm', 0, true],
+    ['no video', '', 1, false],
+  ])('a goods with %s opens the banner in mode %i (video cover shown: %s)', async (_what, attrfile, mode, cover) => {
+    t.platform.http.on(DETAIL, () => new Promise<HttpReply>(() => {}));
+    m = createCommodityModel(t.ctx);
+    void m.onLoad({ id: '7' });
+    // Nothing is known while the goods loads: no cover that might lead nowhere.
+    expect(m.derived.videoShown).toBe(false);
     await open(goods({ attrfile }));
-    expect(m.state.is_type).toBe(mode);
+    expect(m.state.bannerMode).toBe(mode);
+    expect(m.derived.videoShown).toBe(cover);
+    // Even when "视频" is chosen by hand, goods without a video show no cover.
+    m.chooseBanner(0);
+    expect(m.derived.videoShown).toBe(cover);
   });
 
   it('a failed load keeps the placeholder description and an empty screen', async () => {
@@ -100,8 +109,28 @@ describe('goods detail: loading', () => {
     m = createCommodityModel(t.ctx);
     await m.onLoad({ id: '7' });
     expect(t.platform.ui.toasts).toEqual(['商品已下架']);
-    expect(m.state.user).toBeNull();
-    expect(m.state.web_content).toContain('detail-placeholder');
+    expect(m.state.goods).toBeNull();
+    expect(m.state.descriptionHtml).toContain('detail-placeholder');
+    // The screen is closing by itself; it offers no "重新加载".
+    expect(m.state.loadFailed).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', () => t.platform.http.fail(DETAIL, '服务器繁忙')],
+    ['a reply without the goods', () => t.platform.http.ok(DETAIL, [])],
+    ['no reply at all', () => t.platform.http.on(DETAIL, () => 'no-reply')],
+  ])('%s shows the failure; "重新加载" asks again and shows the goods', async (_what, failOnce) => {
+    failOnce();
+    m = createCommodityModel(t.ctx);
+    await m.onLoad({ id: '7' });
+    expect(m.state).toMatchObject({ loadFailed: true, loading: false, goods: null });
+    t.platform.http.ok(DETAIL, goods());
+    const again = m.reload();
+    void m.reload();
+    expect(m.state.loadFailed).toBe(false);
+    await again;
+    expect(m.state.goods?.goodsname).toBe('整箱苹果');
+    expect(t.platform.http.sent(DETAIL).map((r) => r.query)).toEqual([{ goods_id: '7' }, { goods_id: '7' }]);
   });
 });
 
@@ -122,8 +151,8 @@ describe('goods detail: spec key', () => {
     const sent = t.platform.http.sent(PRICE);
     expect(sent.at(-1)?.query).toEqual({ number: '10', gid: '7', spec: key });
     expect(sent).toHaveLength(1 + picks.length);
-    expect(m.state.yemianspec).toBe(shown);
-    for (const [i, s] of picks) expect(m.state.specs[i].index).toBe(s);
+    expect(m.state.chosenValue).toBe(shown);
+    for (const [i, s] of picks) expect(m.state.specGroups[i].index).toBe(s);
   });
 
   it('joins the pieces with nothing between', () => {
@@ -132,9 +161,9 @@ describe('goods detail: spec key', () => {
 
   it('malformed spec text counts as no groups', async () => {
     await open(goods({ specs: '{not json' }));
-    expect(m.state.specs).toEqual([]);
-    expect(m.state.ycolor).toEqual([]);
-    expect(m.chosenText()).toBe(',10件');
+    expect(m.state.specGroups).toEqual([]);
+    expect(m.state.specPieces).toEqual([]);
+    expect(m.derived.chosenText).toBe(',10件');
   });
 });
 
@@ -172,16 +201,16 @@ describe('goods detail: quantity', () => {
     await flush();
     m.plus();
     await flush();
-    expect(m.state.value_num).toBe(30);
-    expect(m.chosenText()).toBe('红,30件');
+    expect(m.state.quantity).toBe(30);
+    expect(m.derived.chosenText).toBe('红,30件');
     m.plus();
-    expect(m.state.value_num).toBe(30);
+    expect(m.state.quantity).toBe(30);
     expect(t.platform.ui.toasts.at(-1)).toBe('已经被您买空了哦');
     expect(t.platform.http.sent(PRICE).map((r) => r.query.number)).toEqual(['10', '20', '30']);
     m.minus();
     await flush();
-    expect(m.state.value_num).toBe(20);
-    expect(m.state.yemiannum).toBe(20);
+    expect(m.state.quantity).toBe(20);
+    expect(m.state.chosenQuantity).toBe(20);
   });
 
   it('plus before the first price has arrived is refused', async () => {
@@ -190,7 +219,7 @@ describe('goods detail: quantity', () => {
     m.openSheet();
     m.plus();
     expect(t.platform.ui.toasts).toEqual(['已经被您买空了哦']);
-    expect(m.state.value_num).toBe(10);
+    expect(m.state.quantity).toBe(10);
   });
 });
 
@@ -200,11 +229,11 @@ describe('goods detail: pricing', () => {
     priceAll(50);
     m.openSheet();
     await flush();
-    expect(m.state.sid).toBe(100);
+    expect(m.state.specId).toBe(100);
     t.platform.http.fail(PRICE, '该规格暂无报价');
     m.chooseValue(0, 1);
     await flush();
-    expect(m.state).toMatchObject({ price: 0, number_stock: 0, sid: 100 });
+    expect(m.state).toMatchObject({ price: 0, stock: 0, specId: 100 });
     await m.addCart();
     m.buyNow();
     expect(t.platform.ui.toasts).toEqual(['该规格暂无报价', NO_STOCK_TOAST, NO_STOCK_TOAST]);
@@ -223,7 +252,7 @@ describe('goods detail: pricing', () => {
     await flush();
     pending.get('颜色::红:;尺码::S:;')!(ok({ id: 1, price: '12.00', number_stock: 0 }));
     await flush();
-    expect(m.state).toMatchObject({ sid: 2, price: '15.00', number_stock: 40 });
+    expect(m.state).toMatchObject({ specId: 2, price: '15.00', stock: 40 });
   });
 });
 
@@ -242,7 +271,7 @@ describe('goods detail: cart and buy now', () => {
     await first;
     expect(t.platform.http.sent(ADD).map((r) => r.query)).toEqual([{ goods_id: '7', goodsspecs_id: '100', goodsnum: '10' }]);
     expect(t.platform.ui.toasts).toEqual(['加入购物车成功']);
-    expect(m.state.show1).toBe(true);
+    expect(m.state.specSheetOpen).toBe(true);
     // Once the reply is in, a new tap sends again.
     t.platform.http.ok(ADD, '', '加入购物车成功');
     await m.addCart();
@@ -262,7 +291,7 @@ describe('goods detail: cart and buy now', () => {
     m.buyNow();
     expect(t.platform.storage.get('dingdan')).toEqual([{ sid: 101, gid: 7, number: 20 }]);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/yudingdan/yudingdan', query: undefined }]);
-    expect(m.state.show1).toBe(true);
+    expect(m.state.specSheetOpen).toBe(true);
     // Back from the confirmation the merchant may buy again.
     m.onShow();
     m.buyNow();
@@ -274,12 +303,12 @@ describe('goods detail: head and scrolling', () => {
   it('the head fades in over 100 px and shows its tabs past 120 px', async () => {
     await open();
     m.onPageScroll({ scrollTop: 50 });
-    expect(m.headOpacity()).toBe(0.5);
-    expect(m.headTabsShown()).toBe(false);
+    expect(m.derived.headOpacity).toBe(0.5);
+    expect(m.derived.headTabsShown).toBe(false);
     m.onPageScroll({ scrollTop: 121 });
-    expect(m.headOpacity()).toBe(1);
-    expect(m.headTabsShown()).toBe(true);
-    expect(m.state.scrollTop).toBe(121);
+    expect(m.derived.headOpacity).toBe(1);
+    expect(m.derived.headTabsShown).toBe(true);
+    expect(m.state.pageScrollTop).toBe(121);
   });
 
   it.each([
@@ -293,7 +322,7 @@ describe('goods detail: head and scrolling', () => {
     m.onPageScroll({ scrollTop: 300 });
     m.chooseTab(n);
     await flush();
-    expect(m.state.TabShow).toBe(n);
+    expect(m.state.headTab).toBe(n);
     expect(t.scrolls).toEqual(scrolls);
   });
 
@@ -301,11 +330,11 @@ describe('goods detail: head and scrolling', () => {
     await open();
     m.playVideo();
     m.chooseBanner(1);
-    expect(m.state).toMatchObject({ is_type: 1, videoIcon: 'dark', videobofang: false });
+    expect(m.state).toMatchObject({ bannerMode: 1, videoIcon: 'dark', videoPlaying: false });
     m.chooseBanner(0);
-    expect(m.state).toMatchObject({ is_type: 0, videoIcon: 'white' });
+    expect(m.state).toMatchObject({ bannerMode: 0, videoIcon: 'white' });
     m.playVideo();
     m.videoStopped();
-    expect(m.state.videobofang).toBe(false);
+    expect(m.state.videoPlaying).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
-import { quietly } from '@/net/client';
+import { ApiFailure, quietly } from '@/net/client';
+import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
 import { writeCheckout, type CheckoutLine } from '@/net/checkout';
-import { asList, asText, isRecord } from '@/lib/read';
+import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
 
 export interface GoodsReview {
@@ -36,22 +37,17 @@ export const INTRO_SELECTOR = '.commodity-intro';
 export const NO_STOCK_TOAST = '此商品暂时没货哦！看看其他好货吧';
 export const DESCRIPTION_PLACEHOLDER = '<p><img src="static/commodity/detail-placeholder.svg" alt="商品详情加载中" /></p>';
 
-function wholeNumber(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
-
 function readDetail(d: Record<string, any>): GoodsDetail {
   return {
-    id: wholeNumber(d.id, 0),
+    id: asInt(d.id, 0),
     goodsname: asText(d.goodsname),
     goodsimage: asText(d.goodsimage),
     goodsimages: asList(d.goodsimages).map(asText).filter(Boolean),
     attrfile: asText(d.attrfile),
     begin_price: asText(d.begin_price),
     end_price: asText(d.end_price),
-    low_sale: Math.max(1, wholeNumber(d.low_sale, 1)),
-    appraisenum: Math.max(0, wholeNumber(d.appraisenum, 0)),
+    low_sale: Math.max(1, asInt(d.low_sale, 1)),
+    appraisenum: Math.max(0, asInt(d.appraisenum, 0)),
   };
 }
 
@@ -66,93 +62,150 @@ function readReview(v: unknown): GoodsReview | null {
   };
 }
 
+/** Banner modes: the goods video (behind a cover until tapped) or its pictures. */
+export const BANNER_VIDEO = 0;
+export const BANNER_PICTURES = 1;
+
+/** One wholesale goods, its spec sheet priced by the backend, and the way into the cart or the order confirmation. */
 export function createCommodityModel(ctx: PageContext) {
   const state = reactive({
-    id: '',
-    user: null as GoodsDetail | null,
-    comment: null as GoodsReview | null,
-    swiperList: [] as string[],
-    web_content: DESCRIPTION_PLACEHOLDER,
-    specs: [] as SpecGroup[],
-    ycolor: [] as string[],
-    yemianspec: '',
-    yemiannum: '' as number | '',
-    value_num: 1,
-    number_stock: '' as number | '',
+    goodsId: '',
+    goods: null as GoodsDetail | null,
+    firstReview: null as GoodsReview | null,
+    pictures: [] as string[],
+    descriptionHtml: DESCRIPTION_PLACEHOLDER,
+    specGroups: [] as SpecGroup[],
+    /** Each group's piece of the spec key, in group order. */
+    specPieces: [] as string[],
+    /** The value chosen last, whatever its group, as the row "已选" shows it. */
+    chosenValue: '',
+    /** The quantity for the row "已选" once it has been changed; until then the row shows the batch. */
+    chosenQuantity: '' as number | '',
+    quantity: 1,
+    /** Stock of the priced combination; empty until the first pricing reply. */
+    stock: '' as number | '',
     price: '' as string | number,
-    sid: '' as number | '',
-    show1: false,
-    is_type: 0,
-    videobofang: false,
+    /** The spec record of the priced combination. */
+    specId: '' as number | '',
+    specSheetOpen: false,
+    bannerMode: BANNER_VIDEO,
+    videoPlaying: false,
     /** The "视频" button's icon: white while the video mode is chosen. */
     videoIcon: 'white' as 'white' | 'dark',
-    TabShow: 0,
-    PageScrollTop: 0,
-    scrollTop: 0,
+    /** The head tab marked: 0 "商品", 1 "评价", 2 "详情". */
+    headTab: 0,
+    pageScrollTop: 0,
     /** "加入购物车" is waiting for its reply. */
-    adding: false,
+    addingToCart: false,
     /** "立即购买" has opened the order confirmation; the page is not on top until it shows again. */
     leaving: false,
+    /** The goods is being asked for. */
+    loading: false,
+    /** The goods could not be had (a failed request or a reply without it); "重新加载" asks again. */
+    loadFailed: false,
+  });
+
+  /** What the screen shows that follows from the state. */
+  const derived = reactive({
+    /** Opacity of the head's white background: opaque from 100 px down. */
+    headOpacity: computed(() => Math.min(1, Math.max(0, state.pageScrollTop / 100))),
+    headTabsShown: computed(() => state.pageScrollTop > HEAD_TABS_FROM),
+    reviewsShown: computed(() => !!state.goods && state.goods.appraisenum !== 0),
+    /** The row "已选": the value chosen last and the quantity. */
+    chosenText: computed(() => `${state.chosenValue},${state.chosenQuantity !== '' ? state.chosenQuantity : (state.goods?.low_sale ?? '')}件`),
+    /** The video cover or player shows only for goods that have a video. */
+    videoShown: computed(() => state.bannerMode === BANNER_VIDEO && !!state.goods?.attrfile),
+    batch: computed(() => state.goods?.low_sale ?? 1),
+    /** The stock as a number: none until priced. */
+    stockCount: computed(() => stockOf(state.stock)),
   });
 
   // Only the reply to the latest pricing counts: an earlier one arriving late would price a
   // combination the merchant has already left.
-  let pricing = 0;
+  let pricingTicket = 0;
 
   async function price() {
-    const user = state.user;
-    if (!user) return;
-    const ticket = ++pricing;
+    const goods = state.goods;
+    if (!goods) return;
+    const ticket = ++pricingTicket;
     try {
-      const r = await ctx.api.get('get_spec_price', { number: state.value_num, gid: user.id, spec: specKey(state.ycolor) });
-      if (ticket !== pricing) return;
+      const r = await ctx.api.get('get_spec_price', { number: state.quantity, gid: goods.id, spec: specKey(state.specPieces) });
+      if (ticket !== pricingTicket) return;
       const d = isRecord(r.data) ? r.data : {};
-      state.number_stock = stockOf(d.number_stock);
+      state.stock = stockOf(d.number_stock);
       state.price = asText(d.price);
-      const sid = wholeNumber(d.id, NaN);
-      state.sid = Number.isFinite(sid) ? sid : '';
+      const specId = asInt(d.id, NaN);
+      state.specId = Number.isFinite(specId) ? specId : '';
     } catch {
-      if (ticket !== pricing) return;
+      if (ticket !== pricingTicket) return;
       state.price = 0;
-      state.number_stock = 0;
+      state.stock = 0;
     }
   }
 
   function outOfStock(): boolean {
-    if (stockOf(state.number_stock) === 0 || state.sid === '') {
+    if (stockOf(state.stock) === 0 || state.specId === '') {
       ctx.ui.toast(NO_STOCK_TOAST, { icon: 'none' });
       return true;
     }
     return false;
   }
 
-  const reviewsShown = () => !!state.user && state.user.appraisenum !== 0;
-
   async function scrollToBlock(selector: string) {
     const rect = await ctx.platform.measure.rect(selector);
     if (!rect) return;
-    ctx.page.scrollTo(Math.max(0, state.PageScrollTop + rect.top - 50), SCROLL_MS);
+    ctx.page.scrollTo(Math.max(0, state.pageScrollTop + rect.top - 50), SCROLL_MS);
+  }
+
+  async function load() {
+    if (state.loading) return;
+    state.loading = true;
+    state.loadFailed = false;
+    let d: unknown;
+    let offShelf = false;
+    try {
+      const r = await ctx.api.get('get_goods_detail', { goods_id: state.goodsId });
+      d = r.data;
+    } catch (e) {
+      // An off-shelf goods closes the screen by itself; nothing to load again.
+      offShelf = e instanceof ApiFailure && isRecord(e.reply) && e.reply.msg === GOODS_OFF_SHELF_MSG;
+    }
+    state.loading = false;
+    if (!isRecord(d)) {
+      state.loadFailed = !offShelf;
+      return;
+    }
+    const goods = readDetail(d);
+    state.goods = goods;
+    state.pictures = goods.goodsimages;
+    state.descriptionHtml = asText(d.goodscontent);
+    state.specGroups = parseSpecs(d.specs);
+    state.quantity = goods.low_sale;
+    state.firstReview = readReview(d.comment);
+    state.chosenValue = state.specGroups[0]?.list[0]?.size ?? '';
+    state.specPieces = firstPieces(state.specGroups);
+    // Goods without a video open on their pictures.
+    state.bannerMode = goods.attrfile ? BANNER_VIDEO : BANNER_PICTURES;
+  }
+
+  function step(result: ReturnType<typeof stepUp>) {
+    if (!result.ok) return ctx.ui.toast(result.toast, { icon: 'none' });
+    state.quantity = result.value;
+    state.chosenQuantity = result.value;
+    void price();
   }
 
   return {
     state,
+    derived,
 
     async onLoad(query: Query) {
-      state.id = query.id ?? '';
-      const r = await quietly(ctx.api.get('get_goods_detail', { goods_id: state.id }));
-      if (!r || !isRecord(r.data)) return;
-      const d = r.data;
-      const user = readDetail(d);
-      state.user = user;
-      state.swiperList = user.goodsimages;
-      state.web_content = asText(d.goodscontent);
-      state.specs = parseSpecs(d.specs);
-      state.value_num = user.low_sale;
-      state.comment = readReview(d.comment);
-      state.yemianspec = state.specs[0]?.list[0]?.size ?? '';
-      state.ycolor = firstPieces(state.specs);
-      // Goods without a video open on their pictures.
-      if (!user.attrfile) state.is_type = 1;
+      state.goodsId = query.id ?? '';
+      await load();
+    },
+
+    reload() {
+      return load();
     },
 
     onShow() {
@@ -160,107 +213,81 @@ export function createCommodityModel(ctx: PageContext) {
     },
 
     onPageScroll(e: { scrollTop: number }) {
-      state.PageScrollTop = e.scrollTop;
-      state.scrollTop = e.scrollTop;
-    },
-
-    /** Opacity of the head's white background. */
-    headOpacity(): number {
-      return Math.min(1, Math.max(0, state.PageScrollTop / 100));
-    },
-
-    headTabsShown(): boolean {
-      return state.PageScrollTop > HEAD_TABS_FROM;
-    },
-
-    reviewsShown,
-
-    chosenText(): string {
-      return `${state.yemianspec},${state.yemiannum !== '' ? state.yemiannum : (state.user?.low_sale ?? '')}件`;
+      state.pageScrollTop = e.scrollTop;
     },
 
     goBack() {
       ctx.nav.back();
     },
 
-    chooseBanner(k: number) {
-      state.is_type = k;
-      state.videoIcon = k === 0 ? 'white' : 'dark';
-      if (k !== 0) state.videobofang = false;
+    chooseBanner(mode: number) {
+      state.bannerMode = mode;
+      state.videoIcon = mode === BANNER_VIDEO ? 'white' : 'dark';
+      if (mode !== BANNER_VIDEO) state.videoPlaying = false;
     },
 
     playVideo() {
-      state.videobofang = true;
+      state.videoPlaying = true;
     },
 
     /** The video paused or ended: the cover returns. */
     videoStopped() {
-      state.videobofang = false;
+      state.videoPlaying = false;
     },
 
     openSheet() {
-      state.show1 = true;
+      state.specSheetOpen = true;
       void price();
     },
 
     closeSheet() {
-      state.show1 = false;
+      state.specSheetOpen = false;
     },
 
-    chooseValue(i: number, s: number) {
-      const group = state.specs[i];
-      const value = group?.list[s];
+    chooseValue(groupIndex: number, valueIndex: number) {
+      const group = state.specGroups[groupIndex];
+      const value = group?.list[valueIndex];
       if (!group || !value) return;
-      group.index = s;
-      state.ycolor[i] = specPiece(group.name, value.size);
-      state.yemianspec = value.size;
+      group.index = valueIndex;
+      state.specPieces[groupIndex] = specPiece(group.name, value.size);
+      state.chosenValue = value.size;
       void price();
     },
 
     plus() {
-      const low = state.user?.low_sale ?? 1;
-      const step = stepUp(state.value_num, state.number_stock, low);
-      if (!step.ok) return ctx.ui.toast(step.toast, { icon: 'none' });
-      state.value_num = step.value;
-      state.yemiannum = step.value;
-      void price();
+      step(stepUp(state.quantity, state.stock, derived.batch));
     },
 
     minus() {
-      const low = state.user?.low_sale ?? 1;
-      const step = stepDown(state.value_num, low);
-      if (!step.ok) return ctx.ui.toast(step.toast, { icon: 'none' });
-      state.value_num = step.value;
-      state.yemiannum = step.value;
-      void price();
+      step(stepDown(state.quantity, derived.batch));
     },
 
     async addCart() {
-      const user = state.user;
-      if (!user || state.adding || outOfStock()) return;
-      state.adding = true;
+      const goods = state.goods;
+      if (!goods || state.addingToCart || outOfStock()) return;
+      state.addingToCart = true;
       try {
-        const r = await quietly(ctx.api.get('add_cart', { goods_id: user.id, goodsspecs_id: state.sid, goodsnum: state.value_num }));
+        const r = await quietly(ctx.api.get('add_cart', { goods_id: goods.id, goodsspecs_id: state.specId, goodsnum: state.quantity }));
         if (r) ctx.ui.toast(asText(r.msg), { icon: 'none' });
       } finally {
-        state.adding = false;
+        state.addingToCart = false;
       }
     },
 
     buyNow() {
-      const user = state.user;
-      if (!user || state.leaving || outOfStock()) return;
-      const line: CheckoutLine = { sid: Number(state.sid), gid: user.id, number: state.value_num };
+      const goods = state.goods;
+      if (!goods || state.leaving || outOfStock()) return;
+      const line: CheckoutLine = { sid: Number(state.specId), gid: goods.id, number: state.quantity };
       writeCheckout(ctx.storage, [line]);
       state.leaving = true;
       ctx.nav.push('pages/yudingdan/yudingdan');
     },
 
     chooseTab(n: number) {
-      state.TabShow = n;
+      state.headTab = n;
       if (n === 0) ctx.page.scrollTo(0, SCROLL_MS);
       else if (n === 1) {
-        if (reviewsShown()) void scrollToBlock(REVIEWS_SELECTOR);
+        if (derived.reviewsShown) void scrollToBlock(REVIEWS_SELECTOR);
       } else void scrollToBlock(INTRO_SELECTOR);
     },
 
@@ -277,7 +304,7 @@ export function createCommodityModel(ctx: PageContext) {
     },
 
     allReviews() {
-      if (state.user) ctx.nav.push('pages/allevaluation/allevaluation', { id: String(state.user.id) });
+      if (state.goods) ctx.nav.push('pages/allevaluation/allevaluation', { id: String(state.goods.id) });
     },
   };
 }

@@ -1,4 +1,5 @@
-import { isRecord } from '@/lib/read';
+import { asInt, isRecord } from '@/lib/read';
+import { mayStepDown, mayStepUp } from '@/lib/quantity';
 
 /** One value of a spec group as the sheet shows it. */
 export interface SpecValue {
@@ -55,8 +56,7 @@ export type Step = { ok: true; value: number } | { ok: false; toast: string };
 
 /** An empty or unreadable stock counts as none. */
 export function stockOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
+  return asInt(v, 0);
 }
 
 /**
@@ -64,12 +64,12 @@ export function stockOf(v: unknown): number {
  * before the step is tested, so one step may end above the stock (the backend then refuses).
  */
 export function stepUp(value: number, stock: unknown, lowSale: number): Step {
-  if (value >= stockOf(stock)) return { ok: false, toast: '已经被您买空了哦' };
+  if (!mayStepUp(value, stockOf(stock))) return { ok: false, toast: '已经被您买空了哦' };
   return { ok: true, value: value + lowSale };
 }
 
 /** Minus in the sheet of specs: never below the minimum batch. */
 export function stepDown(value: number, lowSale: number): Step {
-  if (value <= lowSale) return { ok: false, toast: `最少购买${lowSale}件哦` };
+  if (!mayStepDown(value, lowSale)) return { ok: false, toast: `最少购买${lowSale}件哦` };
   return { ok: true, value: value - lowSale };
 }

@@ -45,7 +45,7 @@ describe('purchase order tabs', () => {
     m.swiperChange(2);
     await flush();
     expect(asked()).toEqual(['0', '2']);
-    expect(m.state).toMatchObject({ current: 2, swiperCurrent: 2 });
+    expect(m.state).toMatchObject({ tab: 2, swiperPage: 2 });
     m.onShow();
     await flush();
     expect(asked()).toEqual(['0', '2', '2']);
@@ -56,7 +56,7 @@ describe('purchase order tabs', () => {
     m.swiperChange(1);
     await flush();
     expect(asked()).toEqual(['0', '1']);
-    expect(m.state.userlist.map((o) => o.id)).toEqual([11]);
+    expect(m.state.orders.map((o) => o.id)).toEqual([11]);
   });
 
   it('drops a late reply for a tab already left', async () => {
@@ -68,18 +68,19 @@ describe('purchase order tabs', () => {
     late[1]({ status: 200, body: { code: 'success', msg: '', data: [order(31)] } });
     late[0]({ status: 200, body: { code: 'success', msg: '', data: [order(11)] } });
     await flush();
-    expect(m.state.userlist.map((o) => o.id)).toEqual([31]);
+    expect(m.state.orders.map((o) => o.id)).toEqual([31]);
   });
 
   it('opens the detail only from unpaid orders, and pays with the order amount and time left', async () => {
     open();
     await flush();
-    const o = m.state.userlist[0];
+    const o = m.state.orders[0];
     m.openDetail(o);
+    m.pay(o);
     m.pay(o);
     m.chooseTab(1);
     await flush();
-    m.openDetail(m.state.userlist[0]);
+    m.openDetail(m.state.orders[0]);
     expect(t.nav.calls).toEqual([
       { mode: 'Push', url: 'pages/dingdanuser/dingdanuser', query: { id: 1 } },
       { mode: 'Push', url: 'pages/zhifu/zhifu', query: { total_id: 1, order_sum: '100.00', surplus_time: 1200 } },
@@ -98,7 +99,7 @@ describe('purchase order tabs', () => {
 describe('cancel sheet', () => {
   async function openSheet(reasons: string[]) {
     t.platform.http.ok(REASONS, reasons);
-    await m.askCancel(m.state.userlist[0]);
+    await m.askCancel(m.state.orders[0]);
   }
 
   beforeEach(async () => {
@@ -108,16 +109,16 @@ describe('cancel sheet', () => {
 
   it('preselects the second reason first, then the one chosen last on this screen', async () => {
     await openSheet(['不想买了', '信息填错', '其他']);
-    expect(m.state).toMatchObject({ show: true, PayWay: 1, cancelcause: '信息填错', id: 1 });
+    expect(m.state).toMatchObject({ cancelSheetOpen: true, reasonIndex: 1, cancelReason: '信息填错', cancelOrderId: 1 });
     m.chooseReason(0);
     m.closeCancel();
     await openSheet(['不想买了', '信息填错', '其他']);
-    expect(m.state).toMatchObject({ show: true, PayWay: 0, cancelcause: '不想买了' });
+    expect(m.state).toMatchObject({ cancelSheetOpen: true, reasonIndex: 0, cancelReason: '不想买了' });
   });
 
   it('with a single reason marks none and sends no reason text', async () => {
     await openSheet(['只有一个']);
-    expect(m.state.cancelcause).toBe('');
+    expect(m.state.cancelReason).toBe('');
     t.platform.http.ok(CANCEL, '', '取消成功');
     await m.confirmCancel();
     expect(t.platform.http.sent(CANCEL)[0].query).toEqual({ id: '1', cancelreason: '' });
@@ -131,11 +132,11 @@ describe('cancel sheet', () => {
     await first;
     void m.confirmCancel();
     expect(t.platform.http.sent(CANCEL)).toHaveLength(1);
-    expect(m.state.loading).toBe(true);
+    expect(m.state.cancelling).toBe(true);
     vi.advanceTimersByTime(500);
     await flush();
     expect(t.platform.ui.toasts).toEqual(['提交成功']);
-    expect(m.state).toMatchObject({ loading: false, show: false });
+    expect(m.state).toMatchObject({ cancelling: false, cancelSheetOpen: false });
     expect(asked()).toEqual(['0', '0']);
   });
 
@@ -143,7 +144,7 @@ describe('cancel sheet', () => {
     await openSheet(['a', 'b']);
     t.platform.http.fail(CANCEL, '该订单无法取消');
     await m.confirmCancel();
-    expect(m.state).toMatchObject({ loading: false, show: true, cancelcause: 'b' });
+    expect(m.state).toMatchObject({ cancelling: false, cancelSheetOpen: true, cancelReason: 'b' });
   });
 });
 
@@ -155,7 +156,7 @@ describe('other order actions', () => {
 
   it('confirms receipt once per tap in flight, tells the reply and reloads', async () => {
     t.platform.http.ok('/api/shop/order/confirm_order', '', '确认收货成功');
-    const o = m.state.userlist[0];
+    const o = m.state.orders[0];
     const first = m.confirmReceipt(o);
     void m.confirmReceipt(o);
     await first;
@@ -170,7 +171,7 @@ describe('other order actions', () => {
     ['refundProgress', '/api/shop/order/get_refund_road', '退款申请已提交，等待卖家审核'],
   ] as const)('%s tells the reply message', async (action, path, msg) => {
     t.platform.http.ok(path, '', msg);
-    await m[action](m.state.userlist[0]);
+    await m[action](m.state.orders[0]);
     expect(t.platform.ui.toasts).toEqual([msg]);
   });
 
@@ -178,8 +179,27 @@ describe('other order actions', () => {
     t.platform.http.ok(LIST, []);
     m.chooseTab(4);
     await flush();
-    expect(m.state.userlist).toEqual([]);
+    expect(m.state.orders).toEqual([]);
     m.browse();
     expect(t.nav.calls).toEqual([{ mode: 'TabSwitch', url: 'pages/pop/pop' }]);
+  });
+});
+
+describe('purchase orders: failing to load', () => {
+  it('a first list that fails offers "重新加载"; a later failure keeps the orders shown', async () => {
+    t.platform.http.on(LIST, () => 'no-reply');
+    m = createDingdanModel(t.ctx);
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    t.platform.http.ok(LIST, [order(1)]);
+    m.reload();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    t.platform.http.fail(LIST, '服务器繁忙');
+    m.chooseTab(1);
+    await flush();
+    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.orders.map((o) => o.id)).toEqual([1]);
   });
 });

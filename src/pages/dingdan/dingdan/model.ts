@@ -9,17 +9,27 @@ export const CANCELLED_DELAY_MS = 500;
 /** The merchant's wholesale orders by status, with what each status allows. */
 export function createDingdanModel(ctx: PageContext) {
   const state = reactive({
-    current: 0,
-    swiperCurrent: 0,
-    userlist: [] as PurchaseOrder[],
+    /** The tab shown and asked for; its position is the `type` sent. */
+    tab: 0,
+    /** The page the swiper shows. */
+    swiperPage: 0,
+    /** The orders of the last reply; every page shows this one list. */
+    orders: [] as PurchaseOrder[],
     /** The list of `current` has answered at least once (until then no empty state). */
     loaded: false,
-    show: false,
-    id: '' as number | string,
-    user: [] as string[],
-    PayWay: 1,
-    cancelcause: '',
-    loading: false,
+    /** The first list could not be had; "重新加载" asks again. */
+    loadFailed: false,
+    cancelSheetOpen: false,
+    /** The order being cancelled. */
+    cancelOrderId: '' as number | string,
+    cancelReasons: [] as string[],
+    /** The reason marked; kept between openings of the sheet. */
+    reasonIndex: 1,
+    cancelReason: '',
+    /** "确认" of the cancel sheet is waiting for its reply. */
+    cancelling: false,
+    /** The cashier is opening; the list ignores taps until it shows again. */
+    leaving: false,
     /** Actions on their way, as "action:id", so a second tap does not repeat them. */
     busy: [] as string[],
   });
@@ -29,9 +39,15 @@ export function createDingdanModel(ctx: PageContext) {
   let asked = 0;
   async function loadTab(type: number) {
     const mine = ++asked;
+    state.loadFailed = false;
     const r = await quietly(ctx.api.get('get_order_list', { type }));
-    if (!r || mine !== asked) return;
-    state.userlist = readOrders(r.data);
+    if (mine !== asked) return;
+    if (!r) {
+      // Orders shown before stay; with none shown yet the page says it failed.
+      state.loadFailed = !state.loaded;
+      return;
+    }
+    state.orders = readOrders(r.data);
     state.loaded = true;
   }
 
@@ -50,58 +66,65 @@ export function createDingdanModel(ctx: PageContext) {
     state,
     tabs: ORDER_TABS,
     onShow() {
-      void loadTab(state.current);
+      state.leaving = false;
+      void loadTab(state.tab);
+    },
+    reload() {
+      void loadTab(state.tab);
     },
     /** A tap on tab `i`: the swiper turns to it; the list is asked for once. */
     chooseTab(i: number) {
-      state.swiperCurrent = i;
-      state.current = i;
+      state.swiperPage = i;
+      state.tab = i;
       void loadTab(i);
     },
     /** The swiper moved to page `i`; a turn by hand loads that tab, one caused by a tap does not. */
     swiperChange(i: number) {
-      if (i === state.swiperCurrent) return;
-      state.swiperCurrent = i;
-      state.current = i;
+      if (i === state.swiperPage) return;
+      state.swiperPage = i;
+      state.tab = i;
       void loadTab(i);
     },
     openDetail(o: PurchaseOrder) {
-      if (state.current !== 0) return;
+      if (state.tab !== 0) return;
       ctx.nav.push('pages/dingdanuser/dingdanuser', { id: o.id });
     },
     pay(o: PurchaseOrder) {
+      // One cashier per tap: a second tap before it has opened is ignored.
+      if (state.leaving) return;
+      state.leaving = true;
       ctx.nav.push('pages/zhifu/zhifu', { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
     },
     async askCancel(o: PurchaseOrder) {
       await once('reasons', o.id, async () => {
-        state.id = o.id;
+        state.cancelOrderId = o.id;
         const r = await quietly(ctx.api.get('get_cancelreason'));
         if (!r) return;
-        state.user = asList(r.data).map(asText);
-        state.show = true;
-        state.cancelcause = state.user[state.PayWay] ?? '';
+        state.cancelReasons = asList(r.data).map(asText);
+        state.cancelSheetOpen = true;
+        state.cancelReason = state.cancelReasons[state.reasonIndex] ?? '';
       });
     },
     chooseReason(k: number) {
-      state.PayWay = k;
-      state.cancelcause = state.user[k] ?? '';
+      state.reasonIndex = k;
+      state.cancelReason = state.cancelReasons[k] ?? '';
     },
     closeCancel() {
-      if (!state.loading) state.show = false;
+      if (!state.cancelling) state.cancelSheetOpen = false;
     },
     async confirmCancel() {
-      if (state.loading) return;
-      state.loading = true;
-      const r = await quietly(ctx.api.get('cancel_order', { id: state.id, cancelreason: state.cancelcause }));
+      if (state.cancelling) return;
+      state.cancelling = true;
+      const r = await quietly(ctx.api.get('cancel_order', { id: state.cancelOrderId, cancelreason: state.cancelReason }));
       if (!r) {
-        state.loading = false;
+        state.cancelling = false;
         return;
       }
       ctx.timers.setTimeout(() => {
         ctx.ui.toast('提交成功', { icon: 'none' });
-        state.loading = false;
-        state.show = false;
-        void loadTab(state.current);
+        state.cancelling = false;
+        state.cancelSheetOpen = false;
+        void loadTab(state.tab);
       }, CANCELLED_DELAY_MS);
     },
     remind(o: PurchaseOrder) {
@@ -115,7 +138,7 @@ export function createDingdanModel(ctx: PageContext) {
         const r = await quietly(ctx.api.get('confirm_order', { id: o.id }));
         if (!r) return;
         ctx.ui.toast(r.msg, { icon: 'none' });
-        await loadTab(state.current);
+        await loadTab(state.tab);
       });
     },
     refund(o: PurchaseOrder) {

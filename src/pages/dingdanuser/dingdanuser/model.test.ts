@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createDingdanuserModel, type DingdanuserModel } from './model';
+import { createDingdanuserModel, goodsTotal, type DingdanuserModel } from './model';
 
 const DETAIL = '/api/shop/order/order_detail';
 const detail = (over: Record<string, unknown> = {}) => ({
@@ -41,10 +41,10 @@ describe('order detail', () => {
   it('loads the order and counts down in hours, minutes and seconds', async () => {
     await open();
     expect(t.platform.http.sent(DETAIL)[0].query).toEqual({ id: '42' });
-    expect(m.state.list).toHaveLength(1);
-    expect(m.clock).toEqual({ h: '01', m: '01', s: '01' });
+    expect(m.state.goodsLines).toHaveLength(1);
+    expect(m.derived.clock).toEqual({ h: '01', m: '01', s: '01' });
     vi.advanceTimersByTime(2000);
-    expect(m.clock).toEqual({ h: '01', m: '00', s: '59' });
+    expect(m.derived.clock).toEqual({ h: '01', m: '00', s: '59' });
   });
 
   it('when the time is up says so and closes 500 ms later', async () => {
@@ -80,6 +80,47 @@ describe('order detail', () => {
     await open();
     vi.advanceTimersByTime(61_000);
     m.pay();
+    m.pay();
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/zhifu/zhifu', query: { total_id: 42, order_sum: '58.00', surplus_time: 3600 } }]);
+  });
+});
+
+describe('order detail: the goods total', () => {
+  it.each([
+    ['57.00', '8.00', '49.00'],
+    ['8.00', '8.00', '0.00'],
+    ['0.10', '0.00', '0.10'],
+    ['5.00', '8.00', '0.00'],
+    ['19.9', '0', '19.90'],
+    ['57.00', '', '57.00'],
+  ])('paid %s with freight %s: goods %s', (paid, freight, goods) => {
+    expect(goodsTotal(paid, freight)).toBe(goods);
+  });
+
+  it('shows the goods total and leaves the amount paid and the cashier\'s amount as sent', async () => {
+    await open({ realtotalmoney: '57.00', delivermoney: '8.00' });
+    expect(m.derived.goodsAmount).toBe('49.00');
+    expect(m.state.order).toMatchObject({ realtotalmoney: '57.00', delivermoney: '8.00' });
+    m.pay();
+    expect(t.nav.calls[0].query).toMatchObject({ order_sum: '57.00' });
+  });
+});
+
+describe('order detail: failing to load', () => {
+  it.each([
+    ['an error reply', () => t.platform.http.fail(DETAIL, '订单不存在')],
+    ['a reply without an order', () => t.platform.http.ok(DETAIL, '')],
+    ['no reply at all', () => t.platform.http.on(DETAIL, () => 'no-reply')],
+  ])('%s shows the failure, and "重新加载" asks again and shows the order', async (_what, failOnce) => {
+    failOnce();
+    m = createDingdanuserModel(t.ctx);
+    await m.onLoad({ id: '42' });
+    expect(m.state).toMatchObject({ loadFailed: true, order: null });
+    expect(m.derived.clock).toBeNull();
+    t.platform.http.ok(DETAIL, detail());
+    await m.reload();
+    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.order?.ordersn).toBe('20240305120000123456');
+    expect(t.platform.http.sent(DETAIL).map((r) => r.query)).toEqual([{ id: '42' }, { id: '42' }]);
   });
 });

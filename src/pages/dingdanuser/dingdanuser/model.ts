@@ -1,7 +1,8 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/lib/read';
+import { asInt, asText, isRecord } from '@/lib/read';
+import { formatCents, toCents } from '@/lib/money';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
 import { readGoodsLines, type OrderGoods } from '@/pages/dingdan/orders';
 
@@ -21,21 +22,27 @@ export interface OrderDetail {
   delivermoney: string;
 }
 
+/**
+ * The goods' share of what is paid: the amount less the freight, in cents, never below 0.00.
+ * An amount that is not a number is shown as it came; a freight that is not one counts as none.
+ */
+export function goodsTotal(realtotalmoney: string, delivermoney: string): string {
+  const paid = toCents(realtotalmoney);
+  if (paid === null) return realtotalmoney;
+  return formatCents(Math.max(0, paid - (toCents(delivermoney) ?? 0)));
+}
+
 function readDetail(v: unknown): OrderDetail | null {
   if (!isRecord(v)) return null;
-  const whole = (x: unknown) => {
-    const n = Number.parseInt(asText(x), 10);
-    return Number.isFinite(n) ? n : 0;
-  };
   return {
     id: typeof v.id === 'number' ? v.id : asText(v.id),
-    surplus_time: whole(v.surplus_time),
+    surplus_time: asInt(v.surplus_time),
     username: asText(v.username),
     userphone: asText(v.userphone),
     addrlujin: asText(v.addrlujin),
     useraddress: asText(v.useraddress),
     ordersn: asText(v.ordersn),
-    createtime: whole(v.createtime),
+    createtime: asInt(v.createtime),
     realtotalmoney: asText(v.realtotalmoney),
     delivermoney: asText(v.delivermoney),
   };
@@ -44,35 +51,65 @@ function readDetail(v: unknown): OrderDetail | null {
 /** One unpaid order: its countdown, address, goods, number and amounts, and the way to the cashier. */
 export function createDingdanuserModel(ctx: PageContext) {
   const state = reactive({
-    user: null as OrderDetail | null,
-    list: [] as OrderGoods[],
+    order: null as OrderDetail | null,
+    goodsLines: [] as OrderGoods[],
     countdown: null as Countdown['state'] | null,
+    /** The order could not be had (a failed request or a reply without one); "重新加载" asks again. */
+    loadFailed: false,
+    loading: false,
     copying: false,
+    /** The cashier is opening; taps are ignored until the detail shows again. */
+    leaving: false,
   });
+  let orderId = '';
   let countdown: Countdown | null = null;
+  ctx.onClose(() => countdown?.stop());
 
   function expired() {
     ctx.ui.toast('已过付款时间', { icon: 'none' });
     ctx.timers.setTimeout(() => ctx.nav.back(), EXPIRED_BACK_MS);
   }
 
+  async function load() {
+    if (state.loading) return;
+    state.loading = true;
+    state.loadFailed = false;
+    const r = await quietly(ctx.api.get('order_detail', { id: orderId }));
+    state.loading = false;
+    if (ctx.page.closed) return;
+    const d = r ? readDetail(r.data) : null;
+    if (!d) {
+      state.loadFailed = true;
+      return;
+    }
+    state.order = d;
+    state.goodsLines = readGoodsLines(isRecord(r!.data) ? r!.data.list : []);
+    countdown?.stop();
+    countdown = createCountdown(ctx.timers, d.surplus_time, expired);
+    state.countdown = countdown.state;
+  }
+
+  /** What the screen shows that follows from the state. */
+  const derived = reactive({
+    /** "商品总额": the amount paid less the freight. */
+    goodsAmount: computed(() => (state.order ? goodsTotal(state.order.realtotalmoney, state.order.delivermoney) : '')),
+    clock: computed(() => (state.countdown ? splitSeconds(state.countdown.remaining) : null)),
+  });
+
   return {
     state,
-    get clock() {
-      return state.countdown ? splitSeconds(state.countdown.remaining) : null;
-    },
+    derived,
     async onLoad(q: Record<string, string>) {
-      ctx.onClose(() => countdown?.stop());
-      const r = await quietly(ctx.api.get('order_detail', { id: q.id ?? '' }));
-      const d = r ? readDetail(r.data) : null;
-      if (!d || ctx.page.closed) return;
-      state.user = d;
-      state.list = readGoodsLines(isRecord(r!.data) ? r!.data.list : []);
-      countdown = createCountdown(ctx.timers, d.surplus_time, expired);
-      state.countdown = countdown.state;
+      // A payment made before this detail opened is not about it.
+      ctx.results.take('paidOrder');
+      orderId = q.id ?? '';
+      await load();
+    },
+    reload() {
+      return load();
     },
     async copy() {
-      const sn = state.user?.ordersn;
+      const sn = state.order?.ordersn;
       if (!sn || state.copying) return;
       state.copying = true;
       try {
@@ -84,9 +121,16 @@ export function createDingdanuserModel(ctx: PageContext) {
         state.copying = false;
       }
     },
+    onShow() {
+      state.leaving = false;
+      // Back from a payment of this order: the detail of an unpaid order is no longer true.
+      const paid = ctx.results.take('paidOrder');
+      if (paid && paid.total_id === orderId) ctx.nav.back();
+    },
     pay() {
-      const u = state.user;
-      if (!u) return;
+      const u = state.order;
+      if (!u || state.leaving) return;
+      state.leaving = true;
       ctx.nav.push('pages/zhifu/zhifu', { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
     },
   };

@@ -1,45 +1,74 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '../addresses';
 
-/** The delivery addresses; with `type_ding` 1 a tap on one opens a new order confirmation for it. */
+/** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
 export function createDizhiModel(ctx: PageContext) {
   const state = reactive({
-    siteList: [] as DeliveryAddress[],
-    show: false,
-    type_ding: '',
+    addresses: [] as DeliveryAddress[],
+    /** The query's `type_ding`, passed on to the form: "1" is choose mode. */
+    chooseFlag: '',
     /** The first answer has arrived (until then neither the list nor the empty state shows). */
     loaded: false,
+    /** The first list could not be had; "重新加载" asks again. */
+    loadFailed: false,
     /** Addresses whose deletion is on its way. */
     deleting: [] as (number | string)[],
+    /** An address has been handed back; the list is on its way out. */
+    chosen: false,
+    /** The form is opening; taps are ignored until the list shows again. */
+    leaving: false,
+  });
+
+  /** What the screen shows that follows from the state. */
+  const derived = reactive({
+    chooseMode: computed(() => state.chooseFlag === '1'),
+    /** The list, or else the empty state "没有收货地址". */
+    hasAddresses: computed(() => state.addresses.length > 0),
   });
 
   async function load() {
+    state.loadFailed = false;
     const r = await quietly(ctx.api.get('get_address_list'));
-    if (!r) return;
-    state.siteList = asList(r.data)
+    if (!r) {
+      // Addresses shown before stay; with none shown yet the list says it failed.
+      state.loadFailed = !state.loaded;
+      return;
+    }
+    state.addresses = asList(r.data)
       .map(readAddress)
       .filter((a): a is DeliveryAddress => a !== null);
-    state.show = state.siteList.length > 0;
     state.loaded = true;
+  }
+
+  function openForm(query: Record<string, string | number>) {
+    if (state.leaving) return;
+    state.leaving = true;
+    ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { ...query, type_ding: state.chooseFlag });
   }
 
   return {
     state,
-    get chooseMode() {
-      return state.type_ding === '1';
-    },
+    derived,
     onLoad(q: Record<string, string>) {
-      state.type_ding = q.type_ding ?? '';
+      state.chooseFlag = q.type_ding ?? '';
     },
     onShow() {
+      state.chosen = false;
+      state.leaving = false;
+      void load();
+    },
+    reload() {
       void load();
     },
     choose(a: DeliveryAddress) {
-      if (state.type_ding !== '1') return;
-      ctx.nav.push('pages/yudingdan/yudingdan', { id: a.id });
+      if (!derived.chooseMode || state.chosen) return;
+      // Back to the confirmation under this list, which prices the order for the address when it shows.
+      state.chosen = true;
+      ctx.results.post('chosenAddress', { id: a.id });
+      ctx.nav.back();
     },
     async remove(a: DeliveryAddress) {
       if (state.deleting.includes(a.id)) return;
@@ -51,10 +80,10 @@ export function createDizhiModel(ctx: PageContext) {
       void load();
     },
     edit(a: DeliveryAddress) {
-      ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { type: 1, id: a.id, type_ding: state.type_ding });
+      openForm({ type: 1, id: a.id });
     },
     add() {
-      ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { type: 0, type_ding: state.type_ding });
+      openForm({ type: 0 });
     },
   };
 }

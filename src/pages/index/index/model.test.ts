@@ -3,7 +3,10 @@ import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fakes';
 import type { AppInfo } from '@/platform/appinfo';
 import { ENROLL_DIALOG, EnrollmentStatus, REAPPLY_DIALOG } from '@/net/enrollment';
-import { createHomeModel, GALLERY_TOAST, REFRESH_TOAST, type HomeModel } from './model';
+import { createIndexModel } from '@/components/Index/model';
+import { createDuserModel } from '@/components/duser/model';
+import { createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import { createHomeModel, FEED_SECTION, GALLERY_TOAST, REFRESH_TOAST, type HomeModel } from './model';
 
 const API = '/api/shop/';
 const APPROVED = '恭喜您，入驻申请审核成功';
@@ -23,8 +26,28 @@ function page(status: string, app: Partial<AppInfo> = {}, coupons: unknown[] = [
   http.ok(API + 'login/get_app_update', { appnum: '1.3.4', appfile: '/pkg.apk' });
   http.ok(API + 'chat/myclientid', { cliid: 'c-1' });
   http.ok(API + 'index/post_address', '');
-  m = createHomeModel(t.ctx);
+  m = t.run(() => createHomeModel(t.ctx));
   return m;
+}
+
+/** The sections of the home tab that these tests reach, created on the page as its view does. */
+function sections() {
+  const s = m.state;
+  return t.run(() => ({
+    feed: createIndexModel(t.ctx, {
+      get enrollment() {
+        return s.enrollment;
+      },
+      get home() {
+        return s.home;
+      },
+      get shown() {
+        return s.section === FEED_SECTION;
+      },
+    }),
+    members: createDuserModel(t.ctx, { regionSaves: () => s.regionSaves }),
+    update: createUpdatePromptModel(t.ctx, () => s.update, { close: () => m.closeUpdate() }),
+  }));
 }
 
 async function load(status: string, app?: Partial<AppInfo>, coupons?: unknown[]) {
@@ -35,7 +58,7 @@ async function load(status: string, app?: Partial<AppInfo>, coupons?: unknown[])
   return m;
 }
 
-const section = () => ({ isshow: m.state.isshow, swiperCurrent: m.state.swiperCurrent });
+const section = () => ({ highlighted: m.state.highlighted, section: m.state.section });
 const dialog = () => (t.services.dialog.state.open ? t.services.dialog.state.options.content : null);
 const pushes = () => t.nav.calls.filter((c) => c.mode === 'Push').map((c) => c.url);
 
@@ -76,10 +99,10 @@ describe('section tap gate', () => {
     if (status !== N) m.tapSection(1);
     m.stripScrolled(80);
     m.tapSection(tapped);
-    expect(section()).toEqual({ isshow: shown, swiperCurrent: shown });
+    expect(section()).toEqual({ highlighted: shown, section: shown });
     expect(t.platform.ui.toasts).toEqual(toasts);
     expect(dialog()).toBe(dlg);
-    if (shown === 0 && (toasts.length || dlg === null) && tapped !== 0) expect(m.state.sleft).toBe(0);
+    if (shown === 0 && (toasts.length || dlg === null) && tapped !== 0) expect(m.state.stripLeft).toBe(0);
   });
 
   it.each([
@@ -96,8 +119,8 @@ describe('section tap gate', () => {
       if (answer === 'ok') t.services.dialog.ok();
       else t.services.dialog.cancel();
       await flush();
-      expect(section()).toEqual({ isshow: 0, swiperCurrent: 0 });
-      expect(m.state.sleft).toBe(0);
+      expect(section()).toEqual({ highlighted: 0, section: 0 });
+      expect(m.state.stripLeft).toBe(0);
       expect(dialog()).toBeNull();
     }
     expect(pushes()).toEqual(['pages/shenqing/shenqing']);
@@ -109,7 +132,7 @@ describe('section tap gate', () => {
     m.onLoad();
     await flush(10);
     m.tapSection(2);
-    expect(section()).toEqual({ isshow: 2, swiperCurrent: 2 });
+    expect(section()).toEqual({ highlighted: 2, section: 2 });
     expect(dialog()).toBeNull();
   });
 });
@@ -123,7 +146,7 @@ describe('section swipe gate', () => {
   ])('%s: swiping to section %i shows it, no toast, no dialog', async (status, i) => {
     await load(status);
     m.swiperChange(i);
-    expect(section()).toEqual({ isshow: i, swiperCurrent: i });
+    expect(section()).toEqual({ highlighted: i, section: i });
     expect(t.platform.ui.toasts).toEqual([]);
     expect(dialog()).toBeNull();
   });
@@ -131,12 +154,12 @@ describe('section swipe gate', () => {
   it.each(['ok', 'cancel'] as const)('not enrolled: the swipe shows the section, asks to enroll, and "%s" returns to the first', async (answer) => {
     await load(EnrollmentStatus.NotEnrolled);
     m.swiperChange(1);
-    expect(section()).toEqual({ isshow: 1, swiperCurrent: 1 });
+    expect(section()).toEqual({ highlighted: 1, section: 1 });
     expect(dialog()).toBe(ENROLL_DIALOG);
     if (answer === 'ok') t.services.dialog.ok();
     else t.services.dialog.cancel();
     await flush();
-    expect(section()).toEqual({ isshow: 0, swiperCurrent: 0 });
+    expect(section()).toEqual({ highlighted: 0, section: 0 });
     expect(pushes()).toEqual(answer === 'ok' ? ['pages/shenqing/shenqing'] : []);
   });
 
@@ -160,9 +183,10 @@ describe('pull-down refresh', () => {
     ['offline', true],
   ])('%s: reloads the agents and ends after exactly 1000 ms with the toast', async (_label, offline) => {
     await load(APPROVED);
+    sections();
     if (offline) t.platform.http.on(API + 'user/get_usertype', () => 'no-reply');
     const before = t.platform.http.sent(API + 'user/get_usertype').length;
-    m.onPullDownRefresh();
+    t.raise(m, 'pullDownRefresh');
     expect(t.platform.http.sent(API + 'user/get_usertype').length).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.platform.ui.toasts).not.toContain(REFRESH_TOAST);
@@ -179,7 +203,7 @@ describe('coupon popup', () => {
     expect(m.state.coupons).toBe(false);
     await m.onReady();
     expect(m.state.coupons).toBe(true);
-    m.sections.coupon.close();
+    m.closeCoupons();
     expect(m.state.coupons).toBe(false);
     m.onShow();
     await vi.advanceTimersByTimeAsync(1000);
@@ -215,28 +239,30 @@ describe('update prompt', () => {
 
   it.each(rows)('%s', async (_label, app, reply, asked, shown) => {
     page(APPROVED, app);
+    const { update } = sections();
     t.platform.http.ok(API + 'login/get_app_update', reply);
     m.onLoad();
     await flush(10);
     expect(t.platform.http.sent(API + 'login/get_app_update').length).toBe(asked ? 1 : 0);
-    expect(m.state.is_update_app).toBe(shown);
-    expect(m.sections.update.info.value.visible).toBe(shown);
+    expect(m.state.update.visible).toBe(shown);
+    expect(update.info.value.visible).toBe(shown);
     if (shown) {
-      expect(m.state).toMatchObject({ update_type: 1, update_url: '/pkg.apk', update_title: '发现新的版本，请点击升级', update_des: ['1.优化异常bug'] });
+      expect(m.state.update).toMatchObject({ type: 1, url: '/pkg.apk', title: '发现新的版本，请点击升级', lines: ['1.优化异常bug'] });
     }
   });
 
   it('upgrading hands the package to the system; closing raises updateClose', async () => {
     page(APPROVED);
+    const { update } = sections();
     t.platform.http.ok(API + 'login/get_app_update', { appnum: '1.4.0', appfile: 'http://backend.test/pkg.apk' });
     m.onLoad();
     await flush(10);
-    m.sections.update.upgrade();
+    update.upgrade();
     expect(t.platform.links.opened).toEqual(['http://backend.test/pkg.apk']);
-    expect(m.state.is_update_app).toBe(false);
-    m.state.is_update_app = true;
-    m.sections.update.close();
-    expect(m.state.is_update_app).toBe(false);
+    expect(m.state.update.visible).toBe(false);
+    m.state.update.visible = true;
+    update.close();
+    expect(m.state.update.visible).toBe(false);
   });
 });
 
@@ -284,9 +310,10 @@ describe('location', () => {
 
   it('a region choice sets the location, reports the ids and reloads the agents', async () => {
     await load(APPROVED);
+    sections();
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
     await m.cityChange(choice);
-    expect(m.state).toMatchObject({ sheng_id: 510000, city_id: 510100, area_id: 510107, district: '武侯区' });
+    expect(m.state).toMatchObject({ region: { province: 510000, city: 510100, area: 510107 }, district: '武侯区' });
     expect(t.platform.storage.get('district')).toBe('武侯区');
     expect(t.platform.http.sent(API + 'index/post_address').map((r) => r.body)).toEqual([{ sheng_id: 510000, city_id: 510100, area_id: 510107 }]);
     expect(t.platform.http.sent(API + 'user/get_usertype').length).toBe(agents + 1);
@@ -294,6 +321,7 @@ describe('location', () => {
 
   it('a refused region keeps the new location but does not reload the agents', async () => {
     await load(APPROVED);
+    sections();
     t.platform.http.fail(API + 'index/post_address', '请选择正确的地区');
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
     await m.cityChange(choice);
@@ -326,15 +354,15 @@ describe('show, reach bottom, header', () => {
   it('the end of the first section pages the feed; the shop sections page nothing', async () => {
     await load(APPROVED);
     // The sections load when the page first renders.
-    await m.sections.feed.mounted();
+    await sections().feed.mounted();
     const feed = () => t.platform.http.sent(API + 'index/get_index_typenews').length;
     const before = feed();
-    m.onReachBottom();
+    t.raise(m, 'reachBottom');
     await flush();
     expect(feed()).toBe(before + 1);
     expect(t.platform.http.sent(API + 'index/get_index_typenews').at(-1)!.query).toEqual({ page: '2', type_id: '7' });
     m.tapSection(3);
-    m.onReachBottom();
+    t.raise(m, 'reachBottom');
     await flush();
     expect(feed()).toBe(before + 1);
   });

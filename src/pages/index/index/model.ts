@@ -4,16 +4,11 @@ import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
-import { runTabDuties } from '@/net/realtime/tabDuties';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 import { reverseGeocoderUrl } from '@/net/geocoder';
 import { ScanFailure } from '@/platform/scanner';
-import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
-import { createIndexModel } from '@/components/Index/model';
-import { createSjModel } from '@/components/sj/model';
-import { createSjuserModel } from '@/components/sjuser/model';
-import { createDuserModel } from '@/components/duser/model';
-import { createYouhuiModel } from '@/components/youhui/model';
-import { UPDATE_DES, UPDATE_TITLE, createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import type { RegionSelection } from '@/components/citySelect/model';
+import { UPDATE_LINES, UPDATE_TITLE, type UpdatePromptInputs } from '@/components/UpdatePrompt/model';
 
 /** The five sections of the home tab, in order: a button of the strip and a page of the swiper each. */
 export const HomeSections = [
@@ -24,6 +19,8 @@ export const HomeSections = [
   { name: '图库', image: '../../static/index/f5.png' },
 ] as const;
 
+export const FEED_SECTION = 0;
+export const MALL_SECTION = 1;
 export const SHOP_SECTION = 2;
 export const GALLERY_SECTION = 4;
 export const GALLERY_TOAST = '该功能暂在开发中';
@@ -34,47 +31,29 @@ export const SCAN_UNSUPPORTED = '当前设备暂不支持扫码';
 
 export function createHomeModel(ctx: PageContext) {
   const state = reactive({
-    list: HomeSections.map((s) => ({ ...s })),
-    isshow: 0,
-    swiperCurrent: 0,
-    sleft: 0,
+    /** The strip's highlighted button. */
+    highlighted: 0,
+    /** The section on screen. */
+    section: 0,
+    /** How far the strip is scrolled, in px. */
+    stripLeft: 0,
+    /** The place shown in the header: the located street or the region chosen. */
     district: '',
-    sheng_id: 0 as number | string,
-    city_id: 0 as number | string,
-    area_id: 0 as number | string,
-    /** The region picker is open. */
-    value: false,
-    is_enter: '',
-    index_user: {} as Record<string, unknown>,
-    wgtVer: '',
-    is_update_app: false,
-    update_title: UPDATE_TITLE,
-    update_des: [] as string[],
-    update_type: 1,
-    update_url: '',
-    is_forced_update: false,
+    /** The region chosen in the picker (ids as `get_address` gives them). */
+    region: { province: 0 as number | string, city: 0 as number | string, area: 0 as number | string },
+    /** Counts the regions the backend accepted; the agents section reloads on each. */
+    regionSaves: 0,
+    regionPickerOpen: false,
+    /** The enrollment status as `check` answered it; empty until then. */
+    enrollment: '',
+    /** `data` of the `index` request: banner, college, recommendations, ranking. */
+    home: {} as Record<string, unknown>,
+    /** The version of the app running. */
+    appVersion: '',
+    update: { title: UPDATE_TITLE, lines: [], type: 1, url: '', forced: false, visible: false } as UpdatePromptInputs,
     /** The coupon popup is open. */
     coupons: false,
   });
-
-  const feed = createIndexModel(ctx, state);
-  const mall = createSjModel(ctx);
-  const shops = createSjuserModel(ctx);
-  const members = createDuserModel(ctx);
-  const coupon = createYouhuiModel(ctx, { close: () => (state.coupons = false) });
-  const region = createCitySelectModel(ctx);
-  const update = createUpdatePromptModel(
-    ctx,
-    () => ({
-      title: state.update_title,
-      des: state.update_des,
-      type: state.update_type,
-      url: state.update_url,
-      forced: state.is_forced_update,
-      visible: state.is_update_app,
-    }),
-    { updateClose: () => (state.is_update_app = false) },
-  );
 
   // Where each section was scrolled to, so switching back finds it as it was left.
   const scrolls = [0, 0, 0, 0, 0];
@@ -82,19 +61,19 @@ export function createHomeModel(ctx: PageContext) {
   let regionChosen = false;
 
   function show(i: number) {
-    if (i === state.swiperCurrent) {
-      state.isshow = i;
+    if (i === state.section) {
+      state.highlighted = i;
       return;
     }
     const target = scrolls[i] ?? 0;
-    state.isshow = i;
-    state.swiperCurrent = i;
+    state.highlighted = i;
+    state.section = i;
     void nextTick(() => ctx.page.scrollTo(target));
   }
 
   function backToFirst() {
     show(0);
-    state.sleft = 0;
+    state.stripLeft = 0;
   }
 
   function askToEnroll(content: string) {
@@ -126,36 +105,31 @@ export function createHomeModel(ctx: PageContext) {
 
   async function loadHome() {
     const r = await quietly(ctx.api.get('index'));
-    if (r) state.index_user = isRecord(r.data) ? r.data : {};
+    if (r) state.home = isRecord(r.data) ? r.data : {};
   }
 
   async function checkEnrollment() {
     try {
-      state.is_enter = await ctx.check();
+      state.enrollment = await ctx.check();
     } catch {
       // No reply: nothing is gated.
     }
   }
 
   async function checkUpdate() {
-    state.wgtVer = ctx.app.versionName;
-    if (!state.wgtVer || ctx.app.os !== 'android') return;
+    state.appVersion = ctx.app.versionName;
+    if (!state.appVersion || ctx.app.os !== 'android') return;
     const r = await quietly(ctx.api.get('get_app_update'));
     if (!r || !isRecord(r.data)) return;
     const appnum = asText(r.data.appnum);
     const appfile = asText(r.data.appfile);
     // A reply that names no version, or no package, has no update to offer.
-    if (!appnum || !appfile || appnum === state.wgtVer) return;
-    state.update_type = 1;
-    state.update_url = appfile;
-    state.update_title = UPDATE_TITLE;
-    state.update_des = [...UPDATE_DES];
-    state.is_update_app = true;
+    if (!appnum || !appfile || appnum === state.appVersion) return;
+    Object.assign(state.update, { type: 1, url: appfile, title: UPDATE_TITLE, lines: [...UPDATE_LINES], visible: true });
   }
 
   return {
     state,
-    sections: { feed, mall, shops, members, coupon, region, update },
 
     onLoad() {
       locate();
@@ -171,31 +145,27 @@ export function createHomeModel(ctx: PageContext) {
       const r = await quietly(ctx.api.get('coupon_list'));
       if (r && asList(r.data).length) state.coupons = true;
     },
+    /** The agents section reloads itself on the same pull-down. */
     onPullDownRefresh() {
-      void members.getuser();
       ctx.timers.setTimeout(() => {
         ctx.ui.toast(REFRESH_TOAST, { icon: 'none' });
         ctx.page.stopPullDownRefresh();
       }, REFRESH_MS);
     },
-    onReachBottom() {
-      if (state.swiperCurrent === 0) feed.hitbottom();
-      else if (state.swiperCurrent === 1) void mall.chudi();
-    },
     onPageScroll(e: { scrollTop: number }) {
-      scrolls[state.swiperCurrent] = e.scrollTop;
+      scrolls[state.section] = e.scrollTop;
     },
 
     /** A tap on section button t: the enrollment gate, then the section. */
     tapSection(t: number) {
       if (t < 0 || t >= HomeSections.length) return;
-      const kind = enrollmentKind(state.is_enter);
+      const kind = enrollmentKind(state.enrollment);
       if (kind === 'NotEnrolled') {
         askToEnroll(ENROLL_DIALOG);
         return;
       }
       if (t === SHOP_SECTION && kind === 'UnderReview') {
-        ctx.ui.toast(state.is_enter, { icon: 'none' });
+        ctx.ui.toast(state.enrollment, { icon: 'none' });
         backToFirst();
       } else if (t === SHOP_SECTION && kind === 'Rejected') {
         askToEnroll(REAPPLY_DIALOG);
@@ -211,28 +181,27 @@ export function createHomeModel(ctx: PageContext) {
     swiperChange(i: number) {
       if (i < 0 || i >= HomeSections.length) return;
       show(i);
-      if (enrollmentKind(state.is_enter) === 'NotEnrolled') askToEnroll(ENROLL_DIALOG);
+      if (enrollmentKind(state.enrollment) === 'NotEnrolled') askToEnroll(ENROLL_DIALOG);
     },
     /** The strip reports where it was scrolled to. */
     stripScrolled(left: number) {
-      state.sleft = left;
+      state.stripLeft = left;
     },
 
     openRegion() {
-      state.value = true;
+      state.regionPickerOpen = true;
     },
     setRegionOpen(open: boolean) {
-      state.value = open;
+      state.regionPickerOpen = open;
     },
     async cityChange(s: RegionSelection) {
       regionChosen = true;
-      state.sheng_id = s.province.area_id;
-      state.city_id = s.city.area_id;
-      state.area_id = s.area.area_id;
+      const region = { province: s.province.area_id, city: s.city.area_id, area: s.area.area_id };
+      state.region = region;
       state.district = asText(s.area.area_name);
       ctx.storage.set('district', state.district);
-      const r = await quietly(ctx.api.post('post_address', { sheng_id: state.sheng_id, city_id: state.city_id, area_id: state.area_id }));
-      if (r) void members.getuser();
+      const r = await quietly(ctx.api.post('post_address', { sheng_id: region.province, city_id: region.city, area_id: region.area }));
+      if (r) state.regionSaves++;
     },
     openSearch() {
       ctx.nav.push('pages/sousuo/sousuo');
@@ -248,6 +217,9 @@ export function createHomeModel(ctx: PageContext) {
     },
     closeCoupons() {
       state.coupons = false;
+    },
+    closeUpdate() {
+      state.update.visible = false;
     },
   };
 }

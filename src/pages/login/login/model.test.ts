@@ -25,37 +25,37 @@ async function remembered(phone: string, pass: string) {
   await t.platform.credentials.set('pass', pass);
 }
 
-function fill(name: string, intro: string) {
-  m.form.name = name;
-  m.form.intro = intro;
+function fill(phone: string, password: string) {
+  m.form.phone = phone;
+  m.form.password = password;
 }
 
 describe('login screen', () => {
   it('keeps the agreement on load', async () => {
     await m.onLoad();
-    expect(m.state.x_user).toBe('<p>隐私</p>');
+    expect(m.state.agreementHtml).toBe('<p>隐私</p>');
   });
 
   it('prefills from the remembered phone and protected password on every show, replacing what was typed', async () => {
     await remembered('13800000001', 'demo123');
     m.onShow();
     await flush();
-    expect({ ...m.form }).toEqual({ name: '13800000001', intro: 'demo123' });
+    expect({ ...m.form }).toEqual({ phone: '13800000001', password: 'demo123' });
     fill('13900000000', 'other1');
     t.platform.storage.remove('phone');
     await t.platform.credentials.remove('pass');
     m.onShow();
     await flush();
-    expect({ ...m.form }).toEqual({ name: '', intro: '' });
+    expect({ ...m.form }).toEqual({ phone: '', password: '' });
   });
 
   it.each([
-    ['an invalid number', '1380000000', 'demo123', { name: '请输入合法手机号' }],
-    ['a password that starts with a digit', '13800000001', '1demo23', { intro: '以字母开头可含有“_”或数字，长度在5-12之间' }],
-    ['empty fields', '', '', { name: '请输入合法手机号', intro: '以字母开头可含有“_”或数字，长度在5-12之间' }],
-  ])('%s stops the submit at the field and sends nothing, removing nothing', async (_what, name, intro, errors) => {
+    ['an invalid number', '1380000000', 'demo123', { phone: '请输入合法手机号' }],
+    ['a password that starts with a digit', '13800000001', '1demo23', { password: '以字母开头可含有“_”或数字，长度在5-12之间' }],
+    ['empty fields', '', '', { phone: '请输入合法手机号', password: '以字母开头可含有“_”或数字，长度在5-12之间' }],
+  ])('%s stops the submit at the field and sends nothing, removing nothing', async (_what, phone, password, errors) => {
     await remembered('13800000001', 'demo123');
-    fill(name, intro);
+    fill(phone, password);
     await m.submit();
     expect(t.platform.http.sent(LOGIN)).toEqual([]);
     expect(m.errors).toMatchObject(errors);
@@ -86,18 +86,18 @@ describe('login screen', () => {
     await m.submit();
     expect(seenAtSend).toEqual(['', '']);
     expect(t.platform.ui.toasts).toEqual(['密码错误']);
-    expect({ ...m.form }).toEqual({ name: '13800000001', intro: 'wrong12' });
+    expect({ ...m.form }).toEqual({ phone: '13800000001', password: 'wrong12' });
     expect(t.nav.calls).toEqual([]);
     m.onShow();
     await flush();
-    expect({ ...m.form }).toEqual({ name: '', intro: '' });
+    expect({ ...m.form }).toEqual({ phone: '', password: '' });
   });
 
   it('with "记住密码" the remembered values stay, even when another account signs in', async () => {
     await remembered('13800000001', 'demo123');
     t.platform.http.ok(LOGIN, { unicode: 'tok2' });
     m.toggleRemember();
-    expect(m.state.xieyi).toBe(true);
+    expect(m.state.rememberPassword).toBe(true);
     fill('13800000002', 'demo123');
     await m.submit();
     expect(t.platform.storage.getText('phone')).toBe('13800000001');

@@ -9,19 +9,26 @@ export const LOGIN_SUCCESS_DELAY_MS = 1000;
 
 export function createLoginModel(ctx: PageContext) {
   const f = createForm(
-    { name: '', intro: '' },
+    { phone: '', password: '' },
     {
-      name: [{ required: true, message: MOBILE_RULE.message }, MOBILE_RULE],
-      intro: [{ required: true, message: PASSWORD_RULE.message }, PASSWORD_RULE],
+      phone: [{ required: true, message: MOBILE_RULE.message }, MOBILE_RULE],
+      password: [{ required: true, message: PASSWORD_RULE.message }, PASSWORD_RULE],
     },
   );
-  const state = reactive({ xieyi: false, show: false, x_user: '', submitting: false });
+  const state = reactive({
+    /** "记住密码": keep the number and the password for the next sign-in. */
+    rememberPassword: false,
+    agreementOpen: false,
+    /** The privacy agreement as the backend sends it (shown sanitised). */
+    agreementHtml: '',
+    submitting: false,
+  });
 
   async function prefill() {
     // The remembered number is plain; the remembered password comes from protected storage.
     const [phone, pass] = [ctx.storage.getText('phone'), await ctx.credentials.get('pass')];
-    f.form.name = phone;
-    f.form.intro = pass;
+    f.form.phone = phone;
+    f.form.password = pass;
     f.clearErrors();
   }
 
@@ -31,20 +38,20 @@ export function createLoginModel(ctx: PageContext) {
     errors: f.errors,
     async onLoad() {
       const r = await quietly(ctx.api.get('get_agreement'));
-      if (r) state.x_user = asText(r.data);
+      if (r) state.agreementHtml = asText(r.data);
     },
     onShow() {
       void prefill();
     },
     check: f.field,
     toggleRemember() {
-      state.xieyi = !state.xieyi;
+      state.rememberPassword = !state.rememberPassword;
     },
     openAgreement() {
-      state.show = true;
+      state.agreementOpen = true;
     },
     closeAgreement() {
-      state.show = false;
+      state.agreementOpen = false;
     },
     forget() {
       ctx.nav.push('pages/forget/forget');
@@ -56,11 +63,11 @@ export function createLoginModel(ctx: PageContext) {
       if (state.submitting || !f.validate()) return;
       // Taken before the first wait, so a second tap meanwhile sends nothing.
       state.submitting = true;
-      if (!state.xieyi) {
+      if (!state.rememberPassword) {
         ctx.storage.remove('phone');
         await ctx.credentials.remove('pass');
       }
-      const r = await quietly(ctx.api.post('login', { phone: f.form.name, password: f.form.intro }));
+      const r = await quietly(ctx.api.post('login', { phone: f.form.phone, password: f.form.password }));
       if (!r) {
         state.submitting = false;
         return;

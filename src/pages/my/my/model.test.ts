@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { EnrollmentStatus } from '@/net/enrollment';
-import { runTabDuties } from '@/net/realtime/tabDuties';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 import { createMineModel, GRID } from './model';
 
-vi.mock('@/net/realtime/tabDuties', () => ({ runTabDuties: vi.fn() }));
+vi.mock('@/app/realtime/tabDuties', () => ({ runTabDuties: vi.fn() }));
 
 const USERINFO = '/api/shop/user/get_userinfo';
 const KF = '/api/shop/chat/kfclientid';
@@ -47,12 +47,12 @@ describe('on show', () => {
     });
     m.onShow();
     await flush();
-    expect(m.state.user).toEqual(profile('100.00'));
+    expect(m.state.profile).toEqual(profile('100.00'));
     month = '130.50';
     m.onShow();
     await flush();
     expect(order).toEqual(['duties', 'userinfo', 'duties', 'userinfo']);
-    expect(m.state.user?.month_sum).toBe('130.50');
+    expect(m.state.profile?.month_sum).toBe('130.50');
   });
 
   it('a failed profile keeps what was shown', async () => {
@@ -63,7 +63,7 @@ describe('on show', () => {
     t.platform.http.fail(USERINFO, '服务器开小差了，请稍后再试');
     m.onShow();
     await flush();
-    expect(m.state.user?.month_sum).toBe('1.00');
+    expect(m.state.profile?.month_sum).toBe('1.00');
     expect(t.platform.ui.toasts).toEqual(['服务器开小差了，请稍后再试']);
   });
 });

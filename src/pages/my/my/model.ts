@@ -2,10 +2,9 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { PagePath } from '@/app/registry';
 import { quietly } from '@/net/client';
-import { asText, isRecord } from '@/lib/read';
+import { asInt, asText, isRecord } from '@/lib/read';
 import { EnrollmentStatus } from '@/net/enrollment';
-import { runTabDuties } from '@/net/realtime/tabDuties';
-import { createRealtimeBar } from '@/components/RealtimeBar/model';
+import { runTabDuties } from '@/app/realtime/tabDuties';
 
 export const PROGRESS_LOADING_TEXT = '正在查询';
 export const PROGRESS_DELAY_MS = 500;
@@ -82,8 +81,8 @@ function readProfile(v: Record<string, unknown>): MineProfile {
 /** The Mine tab: profile, this month's earnings and the launcher of the merchant functions. */
 export function createMineModel(ctx: PageContext) {
   const state = reactive({
-    user: null as MineProfile | null,
-    list1: GRID,
+    profile: null as MineProfile | null,
+    entries: GRID,
     /** "进度查询" is waiting for the enrollment status. */
     querying: false,
     /** An entry that asks the backend before opening is waiting for its reply. */
@@ -92,7 +91,7 @@ export function createMineModel(ctx: PageContext) {
 
   async function loadProfile() {
     const r = await quietly(ctx.api.get('get_userinfo'));
-    if (r && isRecord(r.data)) state.user = readProfile(r.data);
+    if (r && isRecord(r.data)) state.profile = readProfile(r.data);
   }
 
   // One request at a time: a second tap must not open the screen twice.
@@ -117,7 +116,7 @@ export function createMineModel(ctx: PageContext) {
     return openAfter(async () => {
       const r = await quietly(ctx.api.get('getVideoStatus'));
       if (!r) return;
-      if (Number(r.data) === 1) ctx.nav.push('pages/uploadvideo/uploadvideo');
+      if (asInt(r.data) === 1) ctx.nav.push('pages/uploadvideo/uploadvideo');
       else ctx.nav.push('pages/progress/progress', { status: asText(r.data) });
     });
   }
@@ -148,8 +147,6 @@ export function createMineModel(ctx: PageContext) {
 
   return {
     state,
-    /** Whether orders can be heard: connection lost, or sound not yet allowed. */
-    bar: createRealtimeBar(ctx),
     onShow() {
       runTabDuties(ctx);
       void loadProfile();

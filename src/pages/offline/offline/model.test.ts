@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { EnrollmentStatus, ENROLL_DIALOG, REAPPLY_DIALOG } from '@/net/enrollment';
 import type { FakeRoute } from '@/platform/fakes';
-import { createOrderBoardModel } from './model';
+import { createDingdanModel } from '@/components/dingdan/model';
+import { createOrderBoardModel, ORDER_FRAME_BURST_MS } from './model';
 
 type Req = Parameters<FakeRoute>[0];
 
@@ -40,10 +41,12 @@ function board(status = '恭喜您，入驻申请审核成功') {
     return { status: 200, body: { code: 'success', msg: '', data: '' } };
   });
   t.platform.http.on(CHECK, { code: 'error', msg: status, data: '' });
-  const m = createOrderBoardModel(t.ctx);
+  const m = t.run(() => createOrderBoardModel(t.ctx));
+  // A card on the board, as its view creates it.
+  const card = t.run(() => createDingdanModel(t.ctx, { reload: m.reload }));
   const types = () => t.platform.http.sent(ORDER_LIST).map((r) => r.query.type);
-  const ids = () => m.state.userlist.map((o) => o.id);
-  return { t, m, types, ids };
+  const ids = () => m.state.orders.map((o) => o.id);
+  return { t, m, card, types, ids };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -94,21 +97,21 @@ describe('tabs', () => {
     t.platform.http.on(ORDER_LIST, { code: 'success', msg: '', data: { nope: 1 } });
     m.onLoad();
     await flush();
-    expect(m.state.userlist).toEqual([]);
+    expect(m.state.orders).toEqual([]);
     t.platform.http.on(ORDER_LIST, () => 'no-reply');
     m.chooseTab(1);
     await flush();
-    expect(m.state.userlist).toEqual([]);
+    expect(m.state.orders).toEqual([]);
     expect(m.state.loading).toBe(false);
   });
 });
 
 describe('actions', () => {
   it('taking an order on "接单" reloads "接单": the order leaves the list', async () => {
-    const { t, m, types, ids } = board();
+    const { t, m, card, types, ids } = board();
     m.onLoad();
     await flush();
-    await m.card.act(m.state.userlist[0]!);
+    await card.act(m.state.orders[0]!);
     expect(t.platform.http.sent(GET_ORDER).map((r) => r.query.id)).toEqual(['1']);
     expect(t.platform.ui.toasts).toEqual(['领取成功']);
     expect(types()).toEqual(['0', '0']);
@@ -116,23 +119,88 @@ describe('actions', () => {
   });
 
   it('finishing an order on "配货" reloads "配货", not "接单"', async () => {
-    const { m, types, ids } = board();
+    const { m, card, types, ids } = board();
     m.onLoad();
     m.chooseTab(1);
     await flush();
-    await m.card.act(m.state.userlist[0]!);
+    await card.act(m.state.orders[0]!);
     expect(types()).toEqual(['0', '1', '1']);
     expect(ids()).toEqual([]);
   });
 
   it('an error reply shows its message and reloads nothing', async () => {
-    const { t, m, types } = board();
+    const { t, m, card, types } = board();
     m.onLoad();
     m.chooseTab(2);
     await flush();
-    await m.card.act(m.state.userlist[0]!);
+    await card.act(m.state.orders[0]!);
     expect(t.platform.ui.toasts).toEqual(['该订单已完成，不能再次操作']);
     expect(types()).toEqual(['0', '2']);
+  });
+});
+
+describe('new orders while the board is shown', () => {
+  /** The board shown on "接单" with the real-time connection open. */
+  async function shown() {
+    const b = board();
+    b.t.platform.http.ok('/api/shop/chat/myclientid', { cliid: 'm-1' });
+    await b.t.services.channel.fetchId();
+    b.t.services.channel.reconnect(false);
+    b.t.platform.socket.last!.open();
+    b.m.onLoad();
+    b.m.onShow();
+    await flush();
+    return b;
+  }
+
+  it('a burst of three order frames reloads the tab shown once; other frames reload nothing', async () => {
+    const { t, m, types, ids } = await shown();
+    m.chooseTab(1);
+    await flush();
+    const socket = t.platform.socket.last!;
+    socket.receive({ type: 1, content: '在吗' });
+    await vi.advanceTimersByTimeAsync(ORDER_FRAME_BURST_MS);
+    expect(types()).toEqual(['0', '1']);
+    for (const msg of ['新订单1', '新订单2', '新订单3']) socket.receive({ type: 2, msg });
+    await vi.advanceTimersByTimeAsync(ORDER_FRAME_BURST_MS);
+    expect(types()).toEqual(['0', '1', '1']);
+    expect(ids()).toEqual([3]);
+    // A later order is a new burst.
+    socket.receive({ type: '2', msg: '又一单' });
+    await vi.advanceTimersByTimeAsync(ORDER_FRAME_BURST_MS);
+    expect(types()).toEqual(['0', '1', '1', '1']);
+  });
+
+  it('a reload still out when the merchant changes tab does not replace the new tab\'s list', async () => {
+    const { t, m, ids } = await shown();
+    let answerLate!: () => void;
+    t.platform.http.on(ORDER_LIST, (req: Req) =>
+      req.query.type === '0'
+        ? new Promise((r) => (answerLate = () => r({ status: 200, body: { code: 'success', msg: '', data: [order(9), order(1)] } })))
+        : { status: 200, body: { code: 'success', msg: '', data: [order(3)] } },
+    );
+    t.platform.socket.last!.receive({ type: 2, msg: '新订单' });
+    await vi.advanceTimersByTimeAsync(ORDER_FRAME_BURST_MS);
+    m.chooseTab(1);
+    await flush();
+    answerLate();
+    await flush();
+    expect(m.state.current).toBe(1);
+    expect(ids()).toEqual([3]);
+  });
+
+  it('a hidden or closed board does not follow order frames', async () => {
+    const { t, m, types } = await shown();
+    m.onHide();
+    t.platform.socket.last!.receive({ type: 2, msg: '新订单' });
+    await vi.advanceTimersByTimeAsync(ORDER_FRAME_BURST_MS);
+    expect(types()).toEqual(['0']);
+    m.onShow();
+    t.platform.socket.last!.receive({ type: 2, msg: '新订单' });
+    t.close();
+    await vi.advanceTimersByTimeAsync(ORDER_FRAME_BURST_MS);
+    expect(types()).toEqual(['0']);
+    expect(t.services.channel.listenerCount).toBe(0);
   });
 });
 

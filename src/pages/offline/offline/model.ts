@@ -4,18 +4,21 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
-import { createDingdanModel, ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
+import { frameType, ORDER_FRAME_TYPE, type Frame } from '@/net/realtime';
+import { ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
 
 export const UNDER_REVIEW_LEAVE_MS = 2000;
+/** Order frames arriving within this time of the first one are answered by one reload. */
+export const ORDER_FRAME_BURST_MS = 300;
 export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
 
 /** The incoming order board: new orders to take, taken ones being prepared, finished ones. */
 export function createOrderBoardModel(ctx: PageContext) {
   const state = reactive({
-    list: [...ORDER_TABS] as string[],
+    tabs: ORDER_TABS,
     current: 0,
     swiperCurrent: 0,
-    userlist: [] as IncomingOrder[],
+    orders: [] as IncomingOrder[],
     /** A request for the tab shown is out. */
     loading: false,
   });
@@ -30,7 +33,7 @@ export function createOrderBoardModel(ctx: PageContext) {
     if (ticket !== asked) return;
     state.loading = false;
     if (!r) return;
-    state.userlist = asList(r.data)
+    state.orders = asList(r.data)
       .map(readOrder)
       .filter((o): o is IncomingOrder => o !== null);
   }
@@ -71,31 +74,52 @@ export function createOrderBoardModel(ctx: PageContext) {
 
   /** A tab tap or a swipe that settled: one request per change of tab. */
   function show(i: number) {
-    if (!Number.isInteger(i) || i < 0 || i >= state.list.length) return;
+    if (!Number.isInteger(i) || i < 0 || i >= state.tabs.length) return;
     state.swiperCurrent = i;
     if (i === state.current) return;
     state.current = i;
     // The cards of the previous tab would offer that tab's action under this one's name.
-    state.userlist = [];
+    state.orders = [];
     void load(i);
   }
 
-  const card = createDingdanModel(ctx, { getuser: () => load(state.current) });
+  // While the board is shown, a new order reloads the tab shown: the frames of one burst (a
+  // customer ordering several times, a retried push) share one reload.
+  let burst: number | null = null;
+  function onFrame(frame: Frame) {
+    if (frameType(frame) !== ORDER_FRAME_TYPE || burst !== null) return;
+    burst = ctx.timers.setTimeout(() => {
+      burst = null;
+      void load(state.current);
+    }, ORDER_FRAME_BURST_MS);
+  }
+  let detachFrames: (() => void) | null = null;
+  function stopFollowing() {
+    detachFrames?.();
+    detachFrames = null;
+    ctx.timers.clearTimeout(burst);
+    burst = null;
+  }
 
   ctx.onClose(() => {
+    stopFollowing();
     if (dialogOpen) ctx.dialog.cancel();
   });
 
   return {
     state,
-    card,
     onLoad() {
       void load(0);
       void gate();
     },
+    onShow() {
+      detachFrames ??= ctx.channel.attach(onFrame);
+    },
+    onHide: stopFollowing,
     chooseTab: show,
     onSwiperChange: show,
-    getuser: () => load(state.current),
+    /** Reloads the tab shown (after a card's action); resolves when its list has been replaced. */
+    reload: () => load(state.current),
   };
 }
 

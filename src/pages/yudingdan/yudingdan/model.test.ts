@@ -61,18 +61,47 @@ describe('order confirmation', () => {
   it('prices the stored checkout list for the query address and shows what the backend priced', async () => {
     await open(priced(), { id: '5' });
     expect(t.platform.http.sent(PRICE)[0].body).toEqual({ goods_array: LINES, address_id: '5' });
-    expect(m.state).toMatchObject({ price_sum: '100', free_price: '0.00', address_id: 5, user_address: { username: '王五' } });
-    expect(m.state.user_coupon).toHaveLength(2);
+    expect(m.state).toMatchObject({ amount: '100', freight: '0.00', addressId: 5, address: { username: '王五' } });
+    expect(m.state.coupons).toHaveLength(2);
+  });
+
+  it('a failed pricing offers "重新加载", which prices again', async () => {
+    t.platform.storage.set('dingdan', LINES);
+    t.platform.http.on(PRICE, () => 'no-reply');
+    m = createYudingdanModel(t.ctx);
+    m.onLoad({ id: '5' });
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    t.platform.http.ok(PRICE, priced());
+    m.reload();
+    await flush();
+    expect(m.state).toMatchObject({ loadFailed: false, loaded: true, amount: '100' });
+    expect(t.platform.http.sent(PRICE).map((r) => r.body)).toEqual([
+      { goods_array: LINES, address_id: '5' },
+      { goods_array: LINES, address_id: '5' },
+    ]);
   });
 
   it('without an address tells so and opens the address list in choose mode a second later', async () => {
     await open(priced({ user_address: '' }));
     expect(t.platform.ui.toasts).toEqual(['请先选择收货地址']);
-    expect(m.state.goods_array).toEqual([]);
+    expect(m.state.lines).toEqual([]);
     vi.advanceTimersByTime(999);
     expect(t.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: 1 } }]);
+  });
+
+  it('a double tap on the address prompt opens one list; it opens again once the confirmation shows', async () => {
+    await open(priced());
+    m.chooseAddress();
+    m.chooseAddress();
+    m.onShow();
+    m.chooseAddress();
+    expect(t.nav.calls).toEqual([
+      { mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: 1 } },
+      { mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: 1 } },
+    ]);
   });
 
   it('the address list does not open from a confirmation closed within that second', async () => {
@@ -87,17 +116,17 @@ describe('order confirmation', () => {
     m.openCoupons();
     m.takeCoupon(0);
     expect(t.platform.ui.toasts).toEqual(['领取成功']);
-    expect(m.state).toMatchObject({ price_sum: '90', coupon_id: 11, show: false, youhui_is: 1, dikou: '10' });
-    expect(m.state.user_coupon.map((c) => c.coupon_id)).toEqual([12]);
+    expect(m.state).toMatchObject({ amount: '90', couponId: 11, couponSheetOpen: false, couponTaps: 1, couponDeduction: '10' });
+    expect(m.state.coupons.map((c) => c.coupon_id)).toEqual([12]);
     m.takeCoupon(0);
     expect(t.platform.ui.toasts).toEqual(['领取成功', '暂不能领取']);
-    expect(m.state).toMatchObject({ price_sum: '90', coupon_id: 11, youhui_is: 2 });
+    expect(m.state).toMatchObject({ amount: '90', couponId: 11, couponTaps: 2 });
   });
 
   it('keeps the backend form of a decimal amount', async () => {
     await open(priced({ price_sum: '99.90', user_coupon: [{ coupon_id: 3, used_amount: '10.00', title: '券', with_amount: '50.00' }] }));
     m.takeCoupon(0);
-    expect(m.state.price_sum).toBe('89.90');
+    expect(m.state.amount).toBe('89.90');
   });
 
   it('submits the list read again, the message and an empty coupon, and redirects to the cashier', async () => {
@@ -105,7 +134,7 @@ describe('order confirmation', () => {
     t.platform.http.ok(COMMIT, { order_sum: '100.00', total_id: 42, surplus_time: 1800 });
     const newer = [{ sid: 32, gid: 7, number: 20 }];
     t.platform.storage.set('dingdan', newer);
-    m.state.content = '周六前送到';
+    m.state.message = '周六前送到';
     await m.submit();
     expect(t.platform.http.sent(COMMIT)[0].body).toEqual({ goods_array: newer, address_id: 5, content: '周六前送到', coupon_id: '' });
     expect(t.nav.calls).toEqual([{ mode: 'Redirect', url: 'pages/zhifu/zhifu', query: { order_sum: '100.00', total_id: '42', surplus_time: '1800' } }]);

@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { readCheckout } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '@/pages/dizhi/addresses';
 import { priceAfterCoupon } from './coupon';
@@ -51,92 +52,145 @@ function readCoupons(v: unknown): UsableCoupon[] {
 /** The order confirmation: prices the checkout list "dingdan" for an address, takes one coupon, submits. */
 export function createYudingdanModel(ctx: PageContext) {
   const state = reactive({
-    address_id: '' as number | string,
-    goods_array: [] as PricedGoods[],
-    free_price: '',
-    price_sum: '',
-    user_address: null as DeliveryAddress | null,
-    user_coupon: [] as UsableCoupon[],
-    content: '',
-    coupon_id: '' as number | string,
-    youhui_is: 0,
-    dikou: '0' as string,
-    show: false,
-    scrollTop: 0,
+    /** The address to price and order for; empty until one is known. */
+    addressId: '' as number | string,
+    /** The priced lines, the freight and the amount, as the backend sent them. */
+    lines: [] as PricedGoods[],
+    freight: '',
+    amount: '',
+    address: null as DeliveryAddress | null,
+    coupons: [] as UsableCoupon[],
+    /** The merchant's message to the seller. */
+    message: '',
+    couponId: '' as number | string,
+    /** Taps on coupons so far: only the first one takes a coupon. */
+    couponTaps: 0,
+    /** The line "优惠卷抵扣": what the coupon taken takes off. */
+    couponDeduction: '0' as string,
+    couponSheetOpen: false,
+    pageScrollTop: 0,
     /** The pricing has answered (the screen shows a skeleton until then). */
     loaded: false,
+    /** The first pricing failed; "重新加载" asks again. */
+    loadFailed: false,
+    /** A pricing is on its way; the order is not submitted on a price about to change. */
+    pricing: false,
     submitting: false,
+    /** The address list is opening; the confirmation ignores taps on its prompt until it shows again. */
+    leaving: false,
   });
 
-  const checkoutList = () => {
-    const v = ctx.storage.get('dingdan');
-    return Array.isArray(v) ? v : [];
-  };
+  /** What the screen shows that follows from the state. */
+  const derived = reactive({
+    /** The strip with the address that stays in view once the page has scrolled. */
+    addressStripShown: computed(() => state.pageScrollTop >= ADDRESS_STRIP_FROM_PX && !!state.address),
+    couponRowText: computed(() => (state.coupons.length ? `有${state.coupons.length}张可用优惠卷` : '暂无可用优惠卷')),
+    couponTaken: computed(() => state.couponId !== ''),
+  });
 
-  async function price() {
-    const r = await quietly(ctx.api.post('before_commit_order', { goods_array: checkoutList(), address_id: state.address_id }));
-    if (!r) return;
+  /** The address list in choose mode, once: a second tap before it has opened is ignored. */
+  function openAddressList() {
+    if (state.leaving) return;
+    state.leaving = true;
+    ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 });
+  }
+
+  /** A fresh pricing brings a fresh coupon list: a coupon taken under the old one is given back. */
+  function forgetCoupon() {
+    state.couponId = '';
+    state.couponTaps = 0;
+    state.couponDeduction = '0';
+  }
+
+  // Only the latest pricing counts: a reply for an address the merchant has since changed is dropped.
+  let pricingTicket = 0;
+
+  /** Prices the checkout list for `addressId`; `first` marks the pricing of the screen's opening. */
+  async function price(addressId: number | string, first: boolean) {
+    const ticket = ++pricingTicket;
+    state.pricing = true;
+    state.loadFailed = false;
+    const r = await quietly(ctx.api.post('before_commit_order', { goods_array: readCheckout(ctx.storage), address_id: addressId }));
+    if (ticket !== pricingTicket) return;
+    state.pricing = false;
+    if (!r) {
+      if (first) state.loadFailed = true;
+      return;
+    }
     const d = isRecord(r.data) ? r.data : {};
     const address = readAddress(d.user_address);
     state.loaded = true;
     if (address) {
-      state.goods_array = readGoods(d.goods_array);
-      state.free_price = asText(d.free_price);
-      state.price_sum = asText(d.price_sum);
-      state.user_address = address;
-      state.user_coupon = readCoupons(d.user_coupon);
-      state.address_id = address.id;
+      state.lines = readGoods(d.goods_array);
+      state.freight = asText(d.free_price);
+      state.amount = asText(d.price_sum);
+      state.address = address;
+      state.coupons = readCoupons(d.user_coupon);
+      state.addressId = address.id;
+      forgetCoupon();
       return;
     }
     ctx.ui.toast('请先选择收货地址', { icon: 'none' });
-    ctx.timers.setTimeout(() => ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 }), NO_ADDRESS_DELAY_MS);
+    // Only the first pricing opens the list by itself; after a choice the merchant is already back from it.
+    if (first) ctx.timers.setTimeout(openAddressList, NO_ADDRESS_DELAY_MS);
   }
 
   return {
     state,
-    get showAddressStrip() {
-      return state.scrollTop >= ADDRESS_STRIP_FROM_PX && !!state.user_address;
-    },
+    derived,
     onLoad(q: Record<string, string>) {
-      state.address_id = q.id ?? '';
-      void price();
+      // A choice left over from an address list that had no confirmation under it is not ours.
+      ctx.results.take('chosenAddress');
+      state.addressId = q.id ?? '';
+      void price(state.addressId, true);
+    },
+    /** Back from the address list: priced again for the address chosen there, if one was. */
+    onShow() {
+      state.leaving = false;
+      const chosen = ctx.results.take('chosenAddress');
+      if (!chosen) return;
+      void price(chosen.id, false);
+    },
+    /** "重新加载" after a failed first pricing. */
+    reload() {
+      void price(state.addressId, true);
     },
     onPageScroll(e: { scrollTop: number }) {
-      state.scrollTop = e.scrollTop;
+      state.pageScrollTop = e.scrollTop;
     },
     chooseAddress() {
-      ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 });
+      openAddressList();
     },
     openCoupons() {
-      state.show = true;
+      state.couponSheetOpen = true;
     },
     closeCoupons() {
-      state.show = false;
+      state.couponSheetOpen = false;
     },
     takeCoupon(k: number) {
-      const c = state.user_coupon[k];
+      const c = state.coupons[k];
       if (!c) return;
-      if (state.youhui_is === 0) {
+      if (state.couponTaps === 0) {
         ctx.ui.toast('领取成功', { icon: 'none' });
-        state.show = false;
-        state.price_sum = priceAfterCoupon(state.price_sum, c.used_amount) ?? state.price_sum;
-        state.dikou = c.used_amount;
-        state.user_coupon.splice(k, 1);
-        state.coupon_id = c.coupon_id;
+        state.couponSheetOpen = false;
+        state.amount = priceAfterCoupon(state.amount, c.used_amount) ?? state.amount;
+        state.couponDeduction = c.used_amount;
+        state.coupons.splice(k, 1);
+        state.couponId = c.coupon_id;
       } else {
         ctx.ui.toast('暂不能领取', { icon: 'none' });
       }
-      state.youhui_is += 1;
+      state.couponTaps += 1;
     },
     async submit() {
-      if (state.submitting) return;
-      if (state.address_id === '') {
+      if (state.submitting || state.pricing) return;
+      if (state.addressId === '') {
         ctx.ui.toast('请选择收货地址', { icon: 'none' });
         return;
       }
       state.submitting = true;
       const r = await quietly(
-        ctx.api.post('commit_order', { goods_array: checkoutList(), address_id: state.address_id, content: state.content, coupon_id: state.coupon_id }),
+        ctx.api.post('commit_order', { goods_array: readCheckout(ctx.storage), address_id: state.addressId, content: state.message, coupon_id: state.couponId }),
       );
       const d = r && isRecord(r.data) ? r.data : null;
       if (!d) {

@@ -116,9 +116,10 @@ describe('cashier modes', () => {
     [1, '支付宝支付￥90.00'],
   ])('method %i labels the button %s', (k, label) => {
     open({ order_sum: '90.00', total_id: '1', surplus_time: '60' });
-    expect(m.state.PayPirce).toBe('微信支付￥90.00');
+    expect(m.derived.payLabel).toBe('微信支付￥90.00');
     m.chooseMethod(k);
-    expect(m.state).toMatchObject({ PayWay: k, PayPirce: label });
+    expect(m.state.method).toBe(k);
+    expect(m.derived.payLabel).toBe(label);
   });
 
   it('a refused payment order never reaches the payment service', async () => {
@@ -165,9 +166,9 @@ describe('cashier modes', () => {
 describe('cashier countdown', () => {
   it('counts down and, when the time is up, says so and goes home a second later', () => {
     open({ order_sum: '9', total_id: '1', surplus_time: '3' });
-    expect(m.clock).toEqual({ h: '00', m: '00', s: '03' });
+    expect(m.derived.clock).toEqual({ h: '00', m: '00', s: '03' });
     vi.advanceTimersByTime(1000);
-    expect(m.clock).toEqual({ h: '00', m: '00', s: '02' });
+    expect(m.derived.clock).toEqual({ h: '00', m: '00', s: '02' });
     vi.advanceTimersByTime(2000);
     expect(t.platform.ui.toasts).toEqual(['已过付款时间']);
     vi.advanceTimersByTime(1000);
@@ -176,7 +177,7 @@ describe('cashier countdown', () => {
 
   it('runs no countdown for an application fee', () => {
     open({ id: '9', type: '2', order_sum: '199.00' });
-    expect(m.clock).toBeNull();
+    expect(m.derived.clock).toBeNull();
     vi.advanceTimersByTime(10 * 3600 * 1000);
     expect(t.platform.ui.toasts).toEqual([]);
   });

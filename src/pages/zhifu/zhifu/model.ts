@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
-import { isRecord } from '@/lib/read';
+import { asInt, isRecord } from '@/lib/read';
 import { type ApiResponse } from '@/net/envelope';
 import type { EndpointKey } from '@/net/api';
 import type { PayProvider } from '@/platform/payment';
@@ -41,9 +41,10 @@ function paymentRequest(mode: CashierMode, q: Record<string, string>, method: nu
 /** The cashier: every payment of the app. Its query is its whole input (see the callers). */
 export function createZhifuModel(ctx: PageContext) {
   const state = reactive({
-    user: {} as Record<string, string>,
-    PayWay: 0,
-    PayPirce: '',
+    /** The page query, kept whole: the cashier's whole input. */
+    query: {} as Record<string, string>,
+    /** The chosen method: its index in `PAY_METHODS`, also the value sent. */
+    method: 0,
     mode: 'order' as CashierMode,
     /** From the tap on the pay button until the payment has failed (or the page has moved on). */
     paying: false,
@@ -54,7 +55,12 @@ export function createZhifuModel(ctx: PageContext) {
   });
   let countdown: Countdown | null = null;
 
-  const label = (k: number) => `${PAY_METHODS[k].name}￥${state.user.order_sum ?? ''}`;
+  /** What the screen shows that follows from the state. */
+  const derived = reactive({
+    /** The pay button: the method's name and the amount. */
+    payLabel: computed(() => `${PAY_METHODS[state.method].name}￥${state.query.order_sum ?? ''}`),
+    clock: computed(() => (state.countdown ? splitSeconds(state.countdown.remaining) : null)),
+  });
 
   function expired() {
     if (state.paid) return;
@@ -67,7 +73,9 @@ export function createZhifuModel(ctx: PageContext) {
     countdown?.stop();
     const name = PAY_METHODS[method].name;
     if (state.mode === 'order') {
-      ctx.timers.setTimeout(() => ctx.nav.redirect('pages/zhifuwan/zhifuwan', { type: name, price: state.user.order_sum ?? '' }), AFTER_PAYMENT_MS);
+      // An order detail under the cashier now shows a paid order; it closes when it shows again.
+      ctx.results.post('paidOrder', { total_id: state.query.total_id ?? '' });
+      ctx.timers.setTimeout(() => ctx.nav.redirect('pages/zhifuwan/zhifuwan', { type: name, price: state.query.order_sum ?? '' }), AFTER_PAYMENT_MS);
       return;
     }
     ctx.ui.toast(state.mode === 'fee' && method === 0 ? '申请成功' : '开通成功', { icon: 'none' });
@@ -76,15 +84,12 @@ export function createZhifuModel(ctx: PageContext) {
 
   return {
     state,
+    derived,
     methods: PAY_METHODS,
-    get clock() {
-      return state.countdown ? splitSeconds(state.countdown.remaining) : null;
-    },
     onLoad(q: Record<string, string>) {
-      state.user = { ...q };
+      state.query = { ...q };
       state.mode = cashierMode(q.type);
-      state.PayPirce = label(0);
-      const seconds = Number.parseInt(q.surplus_time ?? '', 10);
+      const seconds = asInt(q.surplus_time, NaN);
       if (state.mode === 'order' && Number.isFinite(seconds)) {
         countdown = createCountdown(ctx.timers, seconds, expired);
         state.countdown = countdown.state;
@@ -93,15 +98,14 @@ export function createZhifuModel(ctx: PageContext) {
     },
     chooseMethod(k: number) {
       if (!PAY_METHODS[k] || state.paying) return;
-      state.PayWay = k;
-      state.PayPirce = label(k);
+      state.method = k;
     },
     async pay() {
       if (state.paying || state.paid) return;
       state.paying = true;
-      const method = state.PayWay;
+      const method = state.method;
       const { provider } = PAY_METHODS[method];
-      const { key, fields } = paymentRequest(state.mode, state.user, method);
+      const { key, fields } = paymentRequest(state.mode, state.query, method);
       const reply = await quietly(ctx.api.get(key, fields));
       const info = reply ? orderInfoOf(provider, reply) : undefined;
       if (!reply || info === undefined || info === null || ctx.page.closed) {

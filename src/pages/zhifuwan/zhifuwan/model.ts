@@ -7,14 +7,15 @@ import { openGoods, type GoodsSummary } from '@/components/lists/goods';
 /** "支付完成": the method and amount of the payment, and goods to buy next. */
 export function createZhifuwanModel(ctx: PageContext) {
   const pager = createPager<GoodsSummary>({ fetch: (page) => ctx.api.get('sale_list', { page }) });
-  const state = reactive({ user: {} as Record<string, string> });
+  /** The query: `type` (the method's name) and `price` (the amount), shown as they came. */
+  const state = reactive({ payment: {} as Record<string, string> });
 
   return {
     state,
     /** `flowList`, `is_page` and `loadStatus` of the screen. */
     list: pager.state,
     onLoad(q: Record<string, string>) {
-      state.user = { ...q };
+      state.payment = { ...q };
       void pager.reload();
     },
     onReachBottom() {

@@ -15,9 +15,9 @@ let t: TestPage;
 let m: TjdizhiModel;
 
 function fill() {
-  m.form.name = '王五';
-  m.form.intro = '13900000000';
-  m.form.xiangxi = '花园路1号';
+  m.form.recipient = '王五';
+  m.form.phone = '13900000000';
+  m.form.street = '花园路1号';
 }
 
 beforeEach(() => {
@@ -35,7 +35,7 @@ describe('address form', () => {
   it('shows a region joined with "-" and sends it joined without a separator, with its ids', async () => {
     m.onLoad({ type: '0', type_ding: '1' });
     m.cityChange(region);
-    expect(m.state.city).toBe('河南省-郑州市-金水区');
+    expect(m.state.regionText).toBe('河南省-郑州市-金水区');
     fill();
     await m.submit();
     expect(t.platform.http.sent(SAVE)[0].body).toEqual({
@@ -50,18 +50,20 @@ describe('address form', () => {
       id: '',
     });
     expect(t.platform.ui.toasts).toEqual(['添加成功']);
-    vi.advanceTimersByTime(500);
-    expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/dizhi/dizhi', query: { type_ding: '1' } }]);
+    vi.advanceTimersByTime(499);
+    expect(t.nav.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.nav.calls).toEqual([{ mode: 'Back', url: '', n: 1 }]);
   });
 
   it('asks for the region before any field, then for the fields, and sends the radio choice', async () => {
     m.onLoad({ type: '0' });
     await m.submit();
     expect(t.platform.ui.toasts).toEqual(['收货地址不能为空']);
-    expect(m.errors.name ?? '').toBe('');
+    expect(m.errors.recipient ?? '').toBe('');
     m.cityChange(region);
     await m.submit();
-    expect(m.errors).toMatchObject({ name: '请输入姓名', intro: '请输入联系方式', xiangxi: '请输入详细地址' });
+    expect(m.errors).toMatchObject({ recipient: '请输入姓名', phone: '请输入联系方式', street: '请输入详细地址' });
     fill();
     m.chooseDefault('否');
     await m.submit();
@@ -73,7 +75,7 @@ describe('address form', () => {
     t.platform.http.ok(SHOW, { id: 7, username: '李四', userphone: '13700000000', useraddr: '广东省深圳市南山区', useraddress: '科技园', is_default: 0 });
     m.onLoad({ type: '1', id: '7', type_ding: '' });
     await flush();
-    expect(m.state).toMatchObject({ city: '广东省深圳市南山区', value: '否', is_show: true, id: 7 });
+    expect(m.state).toMatchObject({ regionText: '广东省深圳市南山区', defaultChoice: '否', defaultRowShown: true, addressId: 7 });
     await m.submit();
     expect(t.platform.http.sent(SAVE)[0].body).toMatchObject({ useraddr: '广东省深圳市南山区', sheng_id: '', city_id: '', area_id: '', id: 7, is_default: 0 });
   });

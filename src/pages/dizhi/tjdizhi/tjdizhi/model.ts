@@ -8,27 +8,31 @@ import { isDefaultAddress, readAddress } from '../../addresses';
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
 
-/** Adds an address (`type` 0) or edits one (`type` 1, `id`); `type_ding` travels on to the list. */
+/** Adds an address (`type` 0) or edits one (`type` 1, `id`), then returns to the list that opened it. */
 export function createTjdizhiModel(ctx: PageContext) {
   const f = createForm(
-    { name: '', intro: '', xiangxi: '' },
+    { recipient: '', phone: '', street: '' },
     {
-      name: [{ required: true, message: '请输入姓名' }],
-      intro: [{ required: true, message: '请输入联系方式' }],
-      xiangxi: [{ required: true, message: '请输入详细地址' }],
+      recipient: [{ required: true, message: '请输入姓名' }],
+      phone: [{ required: true, message: '请输入联系方式' }],
+      street: [{ required: true, message: '请输入详细地址' }],
     },
   );
   const state = reactive({
-    value: '是',
-    is_show: false,
-    city: REGION_PROMPT,
-    hdata: '',
-    sheng_id: '' as number | string,
-    city_id: '' as number | string,
-    area_id: '' as number | string,
-    dizahi_isshow: false,
-    id: '' as number | string,
-    type_ding: '',
+    /** The radio "默认": "是" or "否". */
+    defaultChoice: '是',
+    /** The row "默认" shows once the form is ready to edit. */
+    defaultRowShown: false,
+    /** The region as shown: names joined with "-", or the prompt while none is chosen. */
+    regionText: REGION_PROMPT,
+    /** The region as sent (`useraddr`): the names joined with nothing between. */
+    regionJoined: '',
+    provinceId: '' as number | string,
+    cityId: '' as number | string,
+    areaId: '' as number | string,
+    regionPickerOpen: false,
+    /** The address being edited; empty when adding. */
+    addressId: '' as number | string,
     submitting: false,
   });
   const picker = createCitySelectModel(ctx);
@@ -37,14 +41,14 @@ export function createTjdizhiModel(ctx: PageContext) {
     const r = await quietly(ctx.api.get('show_update_address', { id }));
     const a = r ? readAddress(r.data) : null;
     if (!a) return;
-    f.form.name = a.username;
-    f.form.intro = a.userphone;
-    state.city = a.useraddr;
-    state.hdata = a.useraddr;
-    f.form.xiangxi = a.useraddress;
-    state.value = isDefaultAddress(a) ? '是' : '否';
-    state.id = a.id;
-    state.is_show = true;
+    f.form.recipient = a.username;
+    f.form.phone = a.userphone;
+    state.regionText = a.useraddr;
+    state.regionJoined = a.useraddr;
+    f.form.street = a.useraddress;
+    state.defaultChoice = isDefaultAddress(a) ? '是' : '否';
+    state.addressId = a.id;
+    state.defaultRowShown = true;
   }
 
   return {
@@ -54,30 +58,29 @@ export function createTjdizhiModel(ctx: PageContext) {
     picker,
     check: f.field,
     onLoad(q: Record<string, string>) {
-      state.type_ding = q.type_ding ?? '';
       if (q.type === '1') void loadForEdit(q.id ?? '');
-      else state.is_show = true;
+      else state.defaultRowShown = true;
     },
     openRegion() {
-      state.dizahi_isshow = true;
+      state.regionPickerOpen = true;
     },
     setRegionOpen(open: boolean) {
-      state.dizahi_isshow = open;
+      state.regionPickerOpen = open;
     },
     cityChange(sel: RegionSelection) {
       const names = [sel.province, sel.city, sel.area].map((r) => String(r.area_name ?? ''));
-      state.hdata = names.join('');
-      state.city = names.join('-');
-      state.sheng_id = sel.province.area_id;
-      state.city_id = sel.city.area_id;
-      state.area_id = sel.area.area_id;
+      state.regionJoined = names.join('');
+      state.regionText = names.join('-');
+      state.provinceId = sel.province.area_id;
+      state.cityId = sel.city.area_id;
+      state.areaId = sel.area.area_id;
     },
     chooseDefault(v: string) {
-      state.value = v;
+      state.defaultChoice = v;
     },
     async submit() {
       if (state.submitting) return;
-      if (state.city === REGION_PROMPT) {
+      if (state.regionText === REGION_PROMPT) {
         ctx.ui.toast('收货地址不能为空', { icon: 'none' });
         return;
       }
@@ -85,15 +88,15 @@ export function createTjdizhiModel(ctx: PageContext) {
       state.submitting = true;
       const r = await quietly(
         ctx.api.post('do_address', {
-          username: f.form.name,
-          userphone: f.form.intro,
-          useraddr: state.hdata,
-          useraddress: f.form.xiangxi,
-          is_default: state.value === '是' ? 1 : 0,
-          sheng_id: state.sheng_id,
-          city_id: state.city_id,
-          area_id: state.area_id,
-          id: state.id,
+          username: f.form.recipient,
+          userphone: f.form.phone,
+          useraddr: state.regionJoined,
+          useraddress: f.form.street,
+          is_default: state.defaultChoice === '是' ? 1 : 0,
+          sheng_id: state.provinceId,
+          city_id: state.cityId,
+          area_id: state.areaId,
+          id: state.addressId,
         }),
       );
       if (!r) {
@@ -101,11 +104,9 @@ export function createTjdizhiModel(ctx: PageContext) {
         return;
       }
       ctx.ui.toast('添加成功', { icon: 'none' });
-      // Taps until the list opens would save the address again.
-      ctx.timers.setTimeout(() => {
-        state.submitting = false;
-        ctx.nav.push('pages/dizhi/dizhi', { type_ding: state.type_ding });
-      }, SAVED_DELAY_MS);
+      // Back to the list that opened the form, which reloads when it shows. The form stays busy
+      // until it has gone, so a further tap does not save the address again.
+      ctx.timers.setTimeout(() => ctx.nav.back(), SAVED_DELAY_MS);
     },
   };
 }

@@ -1,7 +1,6 @@
 import type { PageContext } from '@/app/page';
-import type { RealtimeChannel, FrameListener } from './channel';
-import { createOrderAlert } from './orderAlert';
-import { startForTab } from './sequences';
+import { startForTab, type FrameListener, type RealtimeChannel } from '@/net/realtime';
+import { orderHearingOf } from '@/net/realtime/hearing';
 
 export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP通知权限' } as const;
 
@@ -16,9 +15,8 @@ const byChannel = new WeakMap<RealtimeChannel, AppDuties>();
 function dutiesOf(ctx: PageContext): AppDuties {
   let d = byChannel.get(ctx.channel);
   if (!d) {
-    const { audio, notifications } = ctx.platform;
     d = {
-      alert: createOrderAlert({ audio, notifications, speechServiceUrl: () => ctx.settings.speechServiceUrl }),
+      alert: orderHearingOf(ctx).alert,
       asking: false,
     };
     byChannel.set(ctx.channel, d);

@@ -3,8 +3,8 @@ import { createTestPage, flush, TEST_SETTINGS } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fakes';
 import { createPageScope } from '@/app/services';
 import type { PageContext } from '@/app/page';
-import { bindFrameText, parseFrame, RECONNECT_INTERVAL_MS, type Frame } from './channel';
-import { joinForChat } from './sequences';
+import { bindFrameText, parseFrame, RECONNECT_INTERVAL_MS, type Frame } from '@/net/realtime/channel';
+import { joinForChat } from '@/net/realtime/sequences';
 import { runTabDuties } from './tabDuties';
 
 const MY_ID = '/api/shop/chat/myclientid';
@@ -56,7 +56,7 @@ describe('tab start sequence', () => {
     socket.last!.receive({ type: 2, msg: '您有新的订单' });
     await flush();
     expect(t.platform.audio.played).toEqual([SPEECH + encodeURIComponent('您有新的订单')]);
-    expect(t.platform.notifications.posted).toEqual([{ content: '新订单', payload: '新订单' }]);
+    expect(t.platform.notifications.posted).toEqual([{ content: '新订单', payload: '新订单', page: '#/pages/offline/offline' }]);
   });
 
   it('shows while the connection is still opening reconnect, and the alert stays single', async () => {
@@ -274,10 +274,13 @@ describe('order alert', () => {
     await flush();
     expect(t.platform.notifications.posted).toHaveLength(1);
     expect(t.platform.audio.blocked).toBe(true);
+    // The refused alert holds its turn until the tap that plays it.
+    t.platform.audio.unlockInGesture();
+    await flush();
     t.platform.notifications.current = 'denied';
     socket.last!.receive({ type: 2, msg: 'b' });
     await flush();
-    expect(t.platform.audio.played).toHaveLength(2);
+    expect(t.platform.audio.played).toEqual([SPEECH + 'a', SPEECH + 'a', SPEECH + 'b']);
   });
 
   it.each([{ type: 3, msg: 'x' }, { msg: 'x' }, { type: 'bind', uid: 'm-1' }])('ignores a frame of another type: %o', async (frame) => {

@@ -1,0 +1,34 @@
+import { sanitizeHtml } from './sanitize';
+
+interface TrustedHtmlPolicy {
+  createHTML(input: string): unknown;
+}
+interface TrustedTypesFactory {
+  createPolicy(name: string, rules: { createHTML(input: string): string }): TrustedHtmlPolicy;
+}
+
+let policy: TrustedHtmlPolicy | null | undefined;
+
+function richTextPolicy(): TrustedHtmlPolicy | null {
+  if (policy !== undefined) return policy;
+  const tt = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+  try {
+    // Whatever it is handed, this policy lets through only what the sanitiser makes of it.
+    policy = tt ? tt.createPolicy('rich-text', { createHTML: (input) => sanitizeHtml(input) }) : null;
+  } catch (e) {
+    console.warn('rich text: Trusted Types policy not created', e);
+    policy = null;
+  }
+  return policy;
+}
+
+/**
+ * Sanitised HTML in the form the page's HTML sinks accept: a TrustedHTML where the browser
+ * enforces Trusted Types, else the sanitised text.
+ */
+export function trustedRichText(html: unknown): string {
+  const clean = sanitizeHtml(html);
+  const p = richTextPolicy();
+  // The sink takes TrustedHTML where a text is typed; it is a text everywhere else.
+  return p && clean ? (p.createHTML(clean) as string) : clean;
+}

@@ -1,0 +1,91 @@
+import { asList, asText, isRecord } from '@/lib/read';
+import type { Platform } from '@/platform';
+import type { ApiClient } from '@/net/client';
+import type { Settings } from '@/net/settings';
+import type { Frame, FrameListener, RealtimeChannel } from './channel';
+import { createMissedOrderRecovery, type MissedOrderRecovery } from './missedOrders';
+import { createOrderAlert, frameType, ORDER_FRAME_TYPE, ORDER_NOTICE, ORDER_NOTICE_PAGE, speechAddress } from './orderAlert';
+import { combinedOrdersText, createSpeakingQueue, type SpeakingQueue } from './speakingQueue';
+import { createWakeUp, type WakeUp } from './wakeUp';
+
+export interface HearingDeps {
+  channel: RealtimeChannel;
+  api: ApiClient;
+  settings: Settings;
+  platform: Pick<Platform, 'audio' | 'notifications' | 'lifecycle' | 'storage' | 'timers'>;
+}
+
+/** Everything that makes sure the merchant hears each new order: one of it for the app. */
+export interface OrderHearing {
+  /** The listener the tabs attach: announces live order frames. */
+  alert: FrameListener;
+  /** The one voice of the app: order alerts and test sounds are spoken through it, in turn. */
+  speech: SpeakingQueue;
+  recovery: MissedOrderRecovery;
+  wake: WakeUp;
+  /** The speech address of a text. */
+  address(text: string): string;
+}
+
+/** Ids of the orders on the "接单" list (`order_list` type 0), or null without a reply. */
+export async function fetchNewOrderIds(api: ApiClient): Promise<string[] | null> {
+  try {
+    const r = await api.get('order_list', { type: 0 });
+    return asList(r.data)
+      .filter(isRecord)
+      .map((o) => asText(o.id))
+      .filter((id) => id !== '');
+  } catch {
+    return null;
+  }
+}
+
+export function createOrderHearing(deps: HearingDeps): OrderHearing {
+  const { channel, settings } = deps;
+  const { audio, notifications, lifecycle, storage, timers } = deps.platform;
+  const address = (text: string) => speechAddress(settings.speechServiceUrl, text);
+  const speech = createSpeakingQueue({ audio, timers, address });
+  const live = createOrderAlert({
+    audio,
+    notifications,
+    speechServiceUrl: () => settings.speechServiceUrl,
+    speak: (url) => speech.enqueue(url).started,
+  });
+  const recovery = createMissedOrderRecovery({
+    storage,
+    uid: () => channel.uid,
+    fetchNewOrderIds: () => fetchNewOrderIds(deps.api),
+    announce(count) {
+      void speech.enqueue(address(combinedOrdersText(count)), count).started;
+      void notifications.post({ content: ORDER_NOTICE, payload: ORDER_NOTICE, page: ORDER_NOTICE_PAGE });
+    },
+  });
+  const wake = createWakeUp({ channel, now: () => timers.now() });
+
+  channel.onBound(() => {
+    wake.signOfLife();
+    void recovery.bound();
+  });
+  lifecycle.onVisibilityChange((hidden) => {
+    if (hidden) return wake.hidden();
+    wake.visible();
+    void recovery.visible();
+  });
+  lifecycle.onOnline(() => wake.online());
+
+  const alert: FrameListener = (frame: Frame) => {
+    wake.signOfLife();
+    live(frame);
+    if (frameType(frame) === ORDER_FRAME_TYPE) recovery.heardLive();
+  };
+  return { alert, speech, recovery, wake, address };
+}
+
+const byChannel = new WeakMap<RealtimeChannel, OrderHearing>();
+
+/** The app's order hearing, made on first use. */
+export function orderHearingOf(deps: HearingDeps): OrderHearing {
+  let h = byChannel.get(deps.channel);
+  if (!h) byChannel.set(deps.channel, (h = createOrderHearing(deps)));
+  return h;
+}

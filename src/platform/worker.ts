@@ -1,0 +1,128 @@
+/**
+ * The app's service worker (sw.js, made by the build): it keeps the shell for offline starts,
+ * shows notifications and reports taps on them. Registered once for the app.
+ */
+export interface AppWorker {
+  /** The registration to post notifications through; null where there is no worker. */
+  registration(): Promise<ServiceWorkerRegistration | null>;
+  /** True once a newer build has been fetched and waits to take over. */
+  readonly updateReady: boolean;
+  /** Called once a newer build waits; returns the function that stops the calls. */
+  onUpdateReady(fn: () => void): () => void;
+  /** Lets the waiting build take over, then reloads the app on it. */
+  applyUpdate(): void;
+  /** Called with the page address (hash) of a tapped notification while the app is open. */
+  onOpenPage(fn: (page: string) => void): () => void;
+}
+
+const WORKER_URL = './sw.js';
+
+interface ScriptUrlPolicy {
+  createScriptURL(input: string): unknown;
+}
+
+/** The worker's address as the page's Trusted Types demand it (a TrustedScriptURL where enforced). */
+function workerUrl(): string {
+  const tt = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: { createScriptURL(s: string): string }): ScriptUrlPolicy } })
+    .trustedTypes;
+  if (!tt) return WORKER_URL;
+  const policy = tt.createPolicy('app-worker', {
+    createScriptURL(s) {
+      if (s !== WORKER_URL) throw new TypeError(`not the app's worker: ${s}`);
+      return s;
+    },
+  });
+  return policy.createScriptURL(WORKER_URL) as string;
+}
+/** How long a notice waits for a worker that is still registering. */
+const REGISTERING_WAIT_MS = 3000;
+
+/** Resolves once the page has loaded: the worker's first download must not compete with the app's. */
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((r) => addEventListener('load', () => r(), { once: true }));
+}
+
+export function createBrowserWorker(): AppWorker {
+  const sw = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext ? navigator.serviceWorker : null;
+  const updateWatchers = new Set<() => void>();
+  const pageWatchers = new Set<(page: string) => void>();
+  let updateReady = false;
+  let reg: ServiceWorkerRegistration | null | undefined = sw ? undefined : null;
+  let applying = false;
+
+  const markReady = () => {
+    if (updateReady) return;
+    updateReady = true;
+    for (const fn of [...updateWatchers]) fn();
+  };
+
+  const watchForUpdate = (r: ServiceWorkerRegistration) => {
+    // Only a worker that replaces a running one is an update; the very first one is not.
+    if (r.waiting && sw?.controller) markReady();
+    r.addEventListener('updatefound', () => {
+      const w = r.installing;
+      w?.addEventListener('statechange', () => {
+        if (w.state === 'installed' && sw?.controller) markReady();
+      });
+    });
+  };
+
+  const registering: Promise<ServiceWorkerRegistration | null> = sw
+    ? afterLoad()
+        .then(() => sw.register(workerUrl()))
+        .then(
+          (r) => {
+            watchForUpdate(r);
+            return sw.ready;
+          },
+          (e) => {
+            console.warn('service worker not registered', e);
+            return null;
+          },
+        )
+    : Promise.resolve(null);
+  void registering.then((r) => (reg = r));
+
+  if (sw) {
+    sw.addEventListener('message', (e: MessageEvent) => {
+      const d = e.data as { type?: unknown; page?: unknown } | null;
+      if (d?.type === 'open-page' && typeof d.page === 'string') for (const fn of [...pageWatchers]) fn(d.page);
+    });
+    sw.addEventListener('controllerchange', () => {
+      if (applying) location.reload();
+    });
+  }
+
+  return {
+    async registration() {
+      if (reg !== undefined) return reg;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), REGISTERING_WAIT_MS)));
+      try {
+        return await Promise.race([registering, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    get updateReady() {
+      return updateReady;
+    },
+    onUpdateReady(fn) {
+      updateWatchers.add(fn);
+      return () => updateWatchers.delete(fn);
+    },
+    applyUpdate() {
+      void registering.then((r) => {
+        const waiting = r?.waiting;
+        if (!waiting) return location.reload();
+        applying = true;
+        waiting.postMessage({ type: 'apply-update' });
+      });
+    },
+    onOpenPage(fn) {
+      pageWatchers.add(fn);
+      return () => pageWatchers.delete(fn);
+    },
+  };
+}
