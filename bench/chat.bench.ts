@@ -264,8 +264,11 @@ export default async function chatBench(): Promise<void> {
       `  ratio ${SIZES[1]}/${SIZES[0]}: time ${f(big.ms / small.ms, 2)}x, longest task ${small.longest > 0 ? `${f(big.longest / small.longest, 2)}x` : `- (none over 50 ms at ${SIZES[0]})`}, DOM nodes ${f(big.nodes / small.nodes, 2)}x (screen ${f(big.screenNodes / small.screenNodes, 2)}x), heap ${f(big.heap / small.heap, 2)}x`,
     );
 
-    // The floor: the same browser's raw WebSocket echo round trip on loopback, under the same throttling.
-    const rtts = await page.evaluate(
+    // The floor: the same browser's raw WebSocket echo round trip on loopback, under the same throttling,
+    // from a blank page (the app's own page may connect only to its backend).
+    const blank = await context.newPage();
+    await (await context.newCDPSession(blank)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const rtts = await blank.evaluate(
       async ({ url, n }) => {
         const ws = new WebSocket(url);
         await new Promise((r) => (ws.onopen = r));
@@ -283,6 +286,7 @@ export default async function chatBench(): Promise<void> {
       },
       { url: `ws://127.0.0.1:${echoPort}/`, n: ECHOES },
     );
+    await blank.close();
 
     const hub = realtimeHubOf(sb.ctx);
     const peer = peers[SIZES[SIZES.length - 1]];
