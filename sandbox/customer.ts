@@ -1,16 +1,22 @@
 // Acts as a customer against a running sandbox, from a second terminal:
 //   npm run customer -- order          a customer orders from the demo shop (13800000001)
 //   npm run customer -- chat [text]    a customer writes to the demo shop
+//     --from <chat client id>          write as another peer (a customer, a network member "sh…", the desk)
+//     --markup '<b>…</b>'              send raw message markup instead of a text
+//     --watch                          stay connected and print the merchant's replies (Ctrl-C ends)
 //   npm run customer -- release <v>    the platform publishes app version <v>
 // The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
 
-export {};
+import WebSocket from 'ws';
 
 const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
 
 const USAGE = `用法:
   npm run customer -- order          顾客向演示商家 13800000001 下单
   npm run customer -- chat [文字]     顾客给演示商家发一条消息
+      --from <聊天id>   以另一位聊天对象的身份发送
+      --markup '<b>…</b>'  原样发送消息标记
+      --watch           保持连接，打印商家的回复（Ctrl-C 结束）
   npm run customer -- release <版本>  平台发布新版本（如 1.3.5），"检查更新"随即发现
   (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`;
 
@@ -46,6 +52,70 @@ async function post(path: string, body: Record<string, unknown>): Promise<Envelo
   return env;
 }
 
+interface ChatOptions {
+  text: string;
+  from: string;
+  markup: string;
+  watch: boolean;
+}
+
+function chatOptions(args: string[]): ChatOptions {
+  const o: ChatOptions = { text: '', from: '', markup: '', watch: false };
+  const words: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === '--watch') o.watch = true;
+    else if (a === '--from' || a === '--markup') {
+      const v = args[++i];
+      if (v === undefined) throw new Error(`${a} 需要一个值\n${USAGE}`);
+      if (a === '--from') o.from = v;
+      else o.markup = v;
+    } else words.push(a);
+  }
+  o.text = words.join(' ').trim();
+  return o;
+}
+
+/** Markup as plain text for the terminal: tags dropped, pictures named. */
+function plain(markup: string): string {
+  return markup
+    .replace(/<img\b[^>]*>/gi, '[图片]')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/** Binds a connection as the peer and prints every chat frame the merchant sends it, until Ctrl-C. */
+function watchReplies(peer: string): Promise<number> {
+  const config = sandboxOrigin.replace(/^http/, 'ws') + '/ws';
+  return new Promise((resolve) => {
+    const ws = new WebSocket(config);
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ uid: peer, type: 'bind' }));
+      console.log(`等待商家回复（${peer}，Ctrl-C 结束）…`);
+    });
+    ws.on('message', (data) => {
+      let f: Record<string, unknown>;
+      try {
+        f = JSON.parse(data.toString()) as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      if (Number(f.type) !== 1) return;
+      console.log(`${String(f.nickname || '商家')} ${String(f.create_time ?? '')}: ${plain(String(f.content ?? ''))}`);
+    });
+    ws.on('close', () => resolve(0));
+    ws.on('error', (e) => {
+      console.error(`连接断开: ${e.message}`);
+      resolve(1);
+    });
+    process.once('SIGINT', () => ws.close());
+  });
+}
+
 /**
  * With the sandbox down the order is written straight into its database (SANDBOX_DATA, default
  * .sandbox-data): customers order whether or not the shop is online, and the merchant's app
@@ -79,11 +149,16 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   if (command === 'chat') {
-    const text = rest.join(' ').trim();
-    const r = await post('/sandbox/customer/chat', text ? { text } : {});
+    const opts = chatOptions(rest);
+    const body: Record<string, unknown> = {};
+    if (opts.text) body.text = opts.text;
+    if (opts.from) body.from = opts.from;
+    if (opts.markup) body.markup = opts.markup;
+    const r = await post('/sandbox/customer/chat', body);
     const m = (r.data?.message ?? {}) as Record<string, unknown>;
-    console.log(`${String(m.nickname ?? '顾客')}: ${text || '(默认消息)'}`);
+    console.log(`${String(m.nickname ?? '顾客')}: ${opts.markup || opts.text || '(默认消息)'}`);
     console.log(String(r.msg ?? ''));
+    if (opts.watch) return watchReplies(String(m.user_id ?? opts.from));
     return 0;
   }
   if (command === 'release') {

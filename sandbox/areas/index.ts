@@ -9,6 +9,7 @@ import { media } from './media';
 import { orders } from './orders';
 import { region } from './region';
 import { realtime } from './realtime';
+import { chat } from './chat';
 import { user } from './user';
 import { uploads } from './uploads';
 import { applications } from './applications';
@@ -26,4 +27,5 @@ export const areas: Area[] = [
   ...[applications, earnings, network],
   ...[college, videoUpload, share, afterSales],
   account,
+  chat,
 ];

@@ -88,8 +88,8 @@ function guardUi(ui: Ui, closed: () => boolean): Ui {
     },
     hideLoading: () => ui.hideLoading(),
     confirm: (o) => (closed() ? Promise.resolve(false) : ui.confirm(o)),
-    previewImages: (urls, start) => {
-      if (!closed()) ui.previewImages(urls, start);
+    previewImages: (urls, start, opts) => {
+      if (!closed()) ui.previewImages(urls, start, opts);
     },
   };
 }

@@ -16,6 +16,10 @@ export interface ConfirmOptions {
   showCancel?: boolean;
 }
 
+export interface PreviewOptions {
+  indicator?: boolean;
+}
+
 /** Toast, modal confirm and the loading indicator: the ready-made feedback of the phone. */
 export interface Ui {
   toast(text: string, opts?: ToastOptions): void;
@@ -23,8 +27,8 @@ export interface Ui {
   hideLoading(): void;
   /** Resolves true on confirm, false on cancel. */
   confirm(opts: ConfirmOptions): Promise<boolean>;
-  /** The full-screen picture preview, opened at `start` (0 when left out). */
-  previewImages(urls: string[], start?: number): void;
+  /** The full-screen picture preview, opened at `start` (0 when left out); `indicator: false` hides the page count. */
+  previewImages(urls: string[], start?: number, opts?: PreviewOptions): void;
 }
 
 export function createBrowserUi(): Ui {
@@ -58,8 +62,9 @@ export function createBrowserUi(): Ui {
         () => false,
       );
     },
-    previewImages(urls, start = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true });
+    previewImages(urls, start = 0, opts = {}) {
+      if (!urls.length) return;
+      showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true, showIndex: opts.indicator !== false });
     },
   };
 }

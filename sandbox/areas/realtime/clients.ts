@@ -9,7 +9,7 @@ import type { Db } from '../../core/db';
 export const chatClientsSchema = `
 CREATE TABLE IF NOT EXISTS chat_clients (
   cliid TEXT PRIMARY KEY,
-  kind TEXT NOT NULL,              -- 'merchant', 'customer' or 'desk'
+  kind TEXT NOT NULL,              -- 'merchant', 'customer', 'member' (of a merchant's network) or 'desk'
   ref TEXT NOT NULL,               -- merchant: users.id; customer: the customer's key; desk: 'desk'
   nickname TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
@@ -26,7 +26,7 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 CREATE INDEX IF NOT EXISTS chat_messages_pair ON chat_messages (from_cliid, to_cliid, id);
 `;
 
-export type ChatClientKind = 'merchant' | 'customer' | 'desk';
+export type ChatClientKind = 'merchant' | 'customer' | 'member' | 'desk';
 
 export interface ChatClient {
   cliid: string;
@@ -39,7 +39,7 @@ export interface ChatClient {
 export const DESK_REF = 'desk';
 export const DESK_NICKNAME = '澈笙客服';
 
-const PREFIX: Record<ChatClientKind, string> = { merchant: 'm', customer: 'c', desk: 'k' };
+const PREFIX: Record<ChatClientKind, string> = { merchant: 'm', customer: 'c', member: 's', desk: 'k' };
 
 /** The participant's chat client, created on first use. */
 export function ensureChatClient(db: Db, kind: ChatClientKind, ref: string | number, nickname = '', avatar = ''): ChatClient {

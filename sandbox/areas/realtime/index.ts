@@ -1,7 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { Area } from '../../core/area';
 import type { SandboxContext } from '../../core/context';
-import { now, type Db } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
 import { pic } from '../media';
 import {
@@ -11,8 +10,6 @@ import {
   ensureChatClient,
   merchantClient,
   registerChatClient,
-  storeChatMessage,
-  type ChatClient,
   type ChatMessageRecord,
 } from './clients';
 import { RealtimeHub } from './hub';
@@ -59,15 +56,6 @@ export function textMarkup(text: string): string {
 }
 
 export const MAX_CHAT_TEXT = 500;
-
-/** The customer that writes: the one asked for by chat client id, else the first one. */
-function demoCustomer(db: Db, cliid: string): ChatClient | null {
-  if (cliid) {
-    const c = chatClient(db, cliid);
-    return c && c.kind === 'customer' ? c : null;
-  }
-  return (db.prepare("SELECT * FROM chat_clients WHERE kind = 'customer' ORDER BY rowid LIMIT 1").get() as ChatClient | undefined) ?? null;
-}
 
 export const realtime: Area = {
   name: 'realtime',
@@ -137,23 +125,5 @@ export const realtime: Area = {
       reply.header('x-speech-engine', engine);
       return reply.send(wav);
     });
-
-    // The demo customer writes to the demo merchant (npm run customer -- chat [text]).
-    r.post(
-      '/sandbox/customer/chat',
-      ({ fields, db }) => {
-        const text = String(fields.text ?? '').trim() || '老板，今天的水果新鲜吗？';
-        if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(`消息最长${MAX_CHAT_TEXT}字`);
-        const merchant = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_MERCHANT_PHONE) as { id: number } | undefined;
-        if (!merchant) throw new Refusal('演示商家不存在');
-        const to = merchantClient(db, merchant.id);
-        const from = demoCustomer(db, typeof fields.customer === 'string' ? fields.customer : '');
-        if (!from) throw new Refusal('没有这个顾客');
-        const message = storeChatMessage(db, from, to, 1, textMarkup(text), now());
-        const delivered = hub.push(to.cliid, { ...message, type: 1 });
-        return ok({ message, delivered }, delivered ? '消息已送达商家' : '消息已保存，商家当前不在线');
-      },
-      { auth: false },
-    );
   },
 };

@@ -121,7 +121,7 @@ describe('realtime hub', () => {
     const frame = c.frames[0];
     expect(frame).toMatchObject({ type: 1, msg_type: 1, user_id: r.data.message.user_id, nickname: r.data.message.nickname });
     expect(frame.content).toBe('<div style="display: flex;align-items: center;word-wrap:break-word;">&lt;img src=x onerror=alert(1)&gt; 在吗</div>');
-    const stored = sb.db.prepare('SELECT to_cliid, content FROM chat_messages').all() as { to_cliid: string; content: string }[];
+    const stored = sb.db.prepare('SELECT to_cliid, content FROM chat_messages WHERE id = ?').all(r.data.message.id) as { to_cliid: string; content: string }[];
     expect(stored).toEqual([{ to_cliid: me, content: frame.content }]);
     c.ws.close();
   });

@@ -18,7 +18,7 @@ import { FakeWeChatShare } from './share';
 import { FakeAlbum } from './album';
 import { FakeEvents } from './events';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
-import type { ConfirmOptions, ToastOptions, Ui } from '../ui';
+import type { ConfirmOptions, PreviewOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
 
@@ -131,9 +131,9 @@ export class FakeUi implements Ui {
     this.confirms.push(opts);
     return this.answers.length ? this.answers.shift()! : true;
   }
-  readonly previews: { urls: string[]; start: number }[] = [];
-  previewImages(urls: string[], start = 0) {
-    this.previews.push({ urls, start });
+  readonly previews: { urls: string[]; start: number; indicator?: boolean }[] = [];
+  previewImages(urls: string[], start = 0, opts: PreviewOptions = {}) {
+    this.previews.push({ urls, start, ...(opts.indicator === undefined ? {} : { indicator: opts.indicator }) });
   }
 }
 

@@ -1,0 +1,356 @@
+import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/url';
+import { quietly } from '@/net/client';
+import { joinForChat } from '@/net/realtime/sequences';
+import { CHAT_FRAME_TYPE, frameType } from '@/net/realtime/orderAlert';
+import type { Frame } from '@/net/realtime/channel';
+import { asList, asText, isRecord } from '@/lib/read';
+import {
+  emojiPages,
+  isShownType,
+  messageType,
+  OWN_PICTURE_MESSAGE,
+  PICTURE_MESSAGE,
+  pictureMessageMarkup,
+  sameClient,
+  TEXT_MESSAGE,
+  textMessageMarkup,
+  type EmojiEntry,
+} from '@/lib/chatMarkup';
+
+export const NEW_MESSAGE_NOTICE = '新消息';
+export const PANEL_SLIDE_MS = 150;
+export const START_AT_BOTTOM = 999999;
+/** Photos above this size or side are re-encoded before the upload. */
+export const SHRINK_ABOVE_BYTES = 1024 * 1024;
+export const SHRINK_MAX_SIDE = 1600;
+export const PICTURE_FAILED_TEXT = '图片发送失败';
+
+/** One row of the conversation: a `ChatMessage` with its display ordinal. */
+export interface ChatRow {
+  /** Identity of the row on this screen (`gd` can repeat). */
+  key: number;
+  /** The backend's message id, when it sends one: a frame already listed is not listed twice. */
+  id: string;
+  user_id: string | number;
+  msg_type: number;
+  content: string;
+  avatar: string;
+  nickname: string;
+  create_time: string;
+  gd: number;
+  type?: 'user';
+}
+
+let nextKey = 1;
+
+/** A `ChatMessage` out of a reply or frame; rows never change once made. */
+export function readChatMessage(v: unknown, gd: number, type?: 'user'): ChatRow | null {
+  if (!isRecord(v)) return null;
+  const sender = typeof v.user_id === 'number' ? v.user_id : asText(v.user_id);
+  return markRaw({
+    key: nextKey++,
+    id: asText(v.id),
+    user_id: sender,
+    msg_type: messageType(v.msg_type),
+    content: asText(v.content),
+    avatar: asText(v.avatar),
+    nickname: asText(v.nickname),
+    create_time: asText(v.create_time),
+    gd,
+    ...(type ? { type } : {}),
+  });
+}
+
+function readEmoji(v: unknown): EmojiEntry[] {
+  return asList(v)
+    .filter(isRecord)
+    .map((e) => ({ alt: asText(e.alt), url: asText(e.url), lable: asText(e.lable) }))
+    .filter((e) => e.alt !== '');
+}
+
+export type PanelKind = 'more' | 'emoji';
+export type PictureSource = 'album' | 'camera';
+
+/**
+ * A one-to-one conversation (both chat pages): history over HTTP, the peer's new messages as
+ * chat frames of the real-time channel, own messages sent over HTTP and shown from the reply.
+ * `peerOf` forms the peer's chat client id from the query's `id`.
+ */
+export function createConversation(ctx: PageContext, peerOf: (id: string) => string) {
+  const { channel } = ctx;
+  const state = reactive({
+    sid: '',
+    uid: '',
+    // Shallow: rows never change, and reading a deep reactive list wraps every row on each pass.
+    msgList: shallowReactive([] as ChatRow[]),
+    gd: 0,
+    textMsg: '',
+    biaoqing: [] as EmojiEntry[][],
+    scrollTop: 0,
+    scrollToView: '',
+    scrollAnimation: false,
+    popupLayerClass: '',
+    hideMore: true,
+    hideEmoji: true,
+    /** The history: asked for, shown, or not had (myclientid or getchalist failed). */
+    phase: 'loading' as 'loading' | 'ready' | 'failed',
+    emojiFailed: false,
+    /** The row to bring into view, by identity; `seq` tells a repeated request apart. */
+    scrollTarget: null as { key: number; seq: number } | null,
+    /** The real-time connection is down: the peer's messages wait until it is back. */
+    lost: channel.lost,
+    /** A picture is on its way (pick, upload, send). */
+    sendingPicture: false,
+  });
+
+  let closeTimer: number | null = null;
+  let detach: (() => void) | null = null;
+  let scrollSeq = 0;
+  let historyAsked = 0;
+  let sawDown = false;
+  /** Backend ids of the listed rows. */
+  let listedIds = new Set<string>();
+  /** Rows shown while a history request is out: a history read before they came must not drop them. */
+  let shownSince: ChatRow[] | null = null;
+
+  /** Lets the browser run other work (input, painting) before going on. */
+  const pause = () => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 0));
+
+  function scrollToRow(row: ChatRow) {
+    state.scrollToView = 'msg' + row.gd;
+    state.scrollTarget = { key: row.key, seq: ++scrollSeq };
+  }
+
+  async function loadHistory() {
+    const mine = ++historyAsked;
+    shownSince = [];
+    const r = await quietly(ctx.api.post('getchalist', { uid: state.uid, serviceuid: state.sid }));
+    if (mine !== historyAsked) return;
+    if (!r) {
+      shownSince = null;
+      // A reload after a reconnect that fails keeps what is shown.
+      if (state.phase !== 'ready') state.phase = 'failed';
+      return;
+    }
+    // A long history is parsed, read and drawn in tasks of their own, so the screen stays responsive.
+    await pause();
+    if (mine !== historyAsked) return;
+    const data = asList(r.data);
+    const rows: ChatRow[] = [];
+    data.forEach((m, i) => {
+      const row = readChatMessage(m, i);
+      if (row && isShownType(row.msg_type)) rows.push(row);
+    });
+    await pause();
+    if (mine !== historyAsked) return;
+    const inHistory = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
+    for (const m of shownSince ?? []) if (!m.id || !inHistory.has(m.id)) rows.push(m);
+    shownSince = null;
+    listedIds = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
+    state.msgList = shallowReactive(rows);
+    state.gd = data.length;
+    state.phase = 'ready';
+    const last = rows[rows.length - 1];
+    if (last) void nextTick(() => scrollToRow(last));
+  }
+
+  async function loadEmoji() {
+    state.emojiFailed = false;
+    const r = await quietly(ctx.api.post('imageslist'));
+    if (!r) {
+      state.emojiFailed = true;
+      return;
+    }
+    state.biaoqing = emojiPages(readEmoji(r.data));
+  }
+
+  function notifyNewMessage() {
+    void ctx.platform.notifications.post({ content: NEW_MESSAGE_NOTICE, payload: NEW_MESSAGE_NOTICE });
+  }
+
+  function show(row: ChatRow) {
+    if (row.type !== 'user' || !isShownType(row.msg_type)) return;
+    if (row.id) {
+      if (listedIds.has(row.id)) return;
+      listedIds.add(row.id);
+    }
+    state.msgList.push(row);
+    shownSince?.push(row);
+    if (!sameClient(row.user_id, state.uid)) ctx.platform.vibration.long();
+    void nextTick(() => scrollToRow(row));
+  }
+
+  function onFrame(frame: Frame) {
+    state.gd++;
+    if (frameType(frame) !== CHAT_FRAME_TYPE) return;
+    notifyNewMessage();
+    // Only the open conversation's peer joins this list; other conversations are in the message centre.
+    if (!sameClient(frame.user_id, state.sid)) return;
+    const row = readChatMessage(frame, state.gd, 'user');
+    if (row) show(row);
+  }
+
+  function watchChannel() {
+    const stop = channel.watch(() => {
+      state.lost = channel.lost;
+      if (channel.state !== 'open') {
+        if (detach && channel.lost) sawDown = true;
+        return;
+      }
+      // Back after a break: what the peer wrote meanwhile was never pushed, so ask again.
+      if (sawDown && detach) {
+        sawDown = false;
+        void loadHistory();
+      }
+    });
+    ctx.onClose(stop);
+  }
+
+  async function open() {
+    state.phase = 'loading';
+    const uid = await channel.fetchId();
+    if (uid === null) {
+      state.phase = 'failed';
+      return;
+    }
+    state.uid = uid;
+    void loadHistory();
+    void loadEmoji();
+    if (!detach) detach = joinForChat(channel, onFrame);
+  }
+
+  ctx.onClose(() => {
+    detach?.();
+    detach = null;
+  });
+
+  function panelOpen(kind: PanelKind): boolean {
+    return state.popupLayerClass === 'showLayer' && !(kind === 'more' ? state.hideMore : state.hideEmoji);
+  }
+
+  function openPanel(kind: PanelKind) {
+    ctx.timers.clearTimeout(closeTimer);
+    closeTimer = null;
+    state.hideMore = kind !== 'more';
+    state.hideEmoji = kind !== 'emoji';
+    state.popupLayerClass = 'showLayer';
+  }
+
+  function closePanel() {
+    if (state.popupLayerClass === '') return;
+    state.popupLayerClass = '';
+    ctx.timers.clearTimeout(closeTimer);
+    closeTimer = ctx.timers.setTimeout(() => {
+      closeTimer = null;
+      state.hideMore = true;
+      state.hideEmoji = true;
+    }, PANEL_SLIDE_MS);
+  }
+
+  async function sendText() {
+    closePanel();
+    if (!state.textMsg) return;
+    // No message without a sender: the text waits until the merchant's id is known.
+    if (!state.uid) return;
+    const text = state.textMsg;
+    const msg = textMessageMarkup(text, state.biaoqing);
+    state.gd++;
+    state.textMsg = '';
+    const r = await quietly(ctx.api.post('sendmsg', { uid: state.uid, serviceuid: state.sid, msg_type: TEXT_MESSAGE, msg }));
+    if (!r) {
+      // Nothing typed is lost: the text goes back in front of what was typed since.
+      state.textMsg = text + state.textMsg;
+      return;
+    }
+    const row = readChatMessage(r.data, state.gd, 'user');
+    if (row) show(row);
+  }
+
+  /** Call straight from the tap: the picker opens only inside the user's gesture. */
+  async function sendPicture(source: PictureSource) {
+    closePanel();
+    if (!state.uid || state.sendingPicture) return;
+    state.sendingPicture = true;
+    try {
+      const { files } = ctx.platform;
+      const [file] = await files.pick({ accept: 'image/*', ...(source === 'camera' ? { capture: 'environment' as const } : {}) });
+      if (!file) return;
+      // A file that is no picture ends here, before anything is uploaded.
+      const info = await files.pictureInfo(file).catch(() => null);
+      if (!info) return;
+      const big = file.size > SHRINK_ABOVE_BYTES || Math.max(info.width, info.height) > SHRINK_MAX_SIDE;
+      const upload = big ? await files.shrinkPicture(file, { maxSide: SHRINK_MAX_SIDE, quality: 0.85 }).catch(() => file) : file;
+      const base64 = await files.toBase64(upload);
+      const stored = await quietly(ctx.api.post('image', { file: base64 }));
+      if (!stored) return;
+      const msg = pictureMessageMarkup(asText(stored.data));
+      if (!msg) {
+        ctx.ui.toast(PICTURE_FAILED_TEXT, { icon: 'none' });
+        return;
+      }
+      const r = await quietly(ctx.api.post('sendmsg', { uid: state.uid, serviceuid: state.sid, msg_type: PICTURE_MESSAGE, msg }));
+      if (!r) return;
+      state.gd++;
+      const row = readChatMessage({ ...(isRecord(r.data) ? r.data : {}), msg_type: OWN_PICTURE_MESSAGE }, state.gd, 'user');
+      if (row) show(row);
+    } catch (e) {
+      console.warn('chat: picture not sent', e);
+    } finally {
+      state.sendingPicture = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.sid = peerOf(asText(query.id));
+      watchChannel();
+      void open();
+    },
+    onReady() {
+      state.scrollTop = START_AT_BOTTOM;
+      void nextTick(() => {
+        state.scrollAnimation = true;
+      });
+    },
+    /** "重新加载" after the history could not be had. */
+    retry() {
+      if (state.uid) {
+        state.phase = 'loading';
+        void loadHistory();
+        if (!state.biaoqing.length) void loadEmoji();
+      } else void open();
+    },
+    retryEmoji: loadEmoji,
+    isOwn: (row: ChatRow) => sameClient(row.user_id, state.uid),
+    panelOpen,
+    toggleMore() {
+      if (panelOpen('more')) closePanel();
+      else openPanel('more');
+    },
+    toggleEmoji() {
+      if (panelOpen('emoji')) closePanel();
+      else openPanel('emoji');
+    },
+    touchList: closePanel,
+    focusText() {
+      if (panelOpen('more')) closePanel();
+    },
+    /** What the merchant typed into the text box. */
+    typeText(text: string) {
+      state.textMsg = text;
+    },
+    chooseEmoji(e: EmojiEntry) {
+      state.textMsg += e.alt;
+    },
+    sendText,
+    sendPicture,
+    previewPictures(urls: string[]) {
+      if (urls.length) ctx.ui.previewImages(urls, 0, { indicator: false });
+    },
+  };
+}
+
+export type ConversationModel = ReturnType<typeof createConversation>;
