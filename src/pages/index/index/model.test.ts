@@ -210,6 +210,15 @@ describe('coupon popup', () => {
     expect(m.state.coupons).toBe(false);
   });
 
+  it('is held back while the tab is hidden, so its scroll lock never lies over another page', async () => {
+    await load(APPROVED, {}, [{ id: 1, title: '新店开业券', used_amount: '10.00', with_amount: '99.00' }]);
+    m.onHide();
+    await m.onReady();
+    expect([m.state.coupons, m.state.shown]).toEqual([true, false]);
+    m.onShow();
+    expect(m.state.shown).toBe(true);
+  });
+
   it.each([
     ['an empty list', () => t.platform.http.ok(API + 'shopping/coupon_list', [])],
     ['a failed request', () => t.platform.http.fail(API + 'shopping/coupon_list', '服务器繁忙')],

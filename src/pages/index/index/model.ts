@@ -54,6 +54,8 @@ export function createHomeModel(ctx: PageContext) {
     update: { title: UPDATE_TITLE, lines: [], type: 1, url: '', forced: false, visible: false } as UpdatePromptInputs,
     /** The coupon popup is open. */
     coupons: false,
+    /** The tab is the page shown: popups open only then, so their scroll lock never holds another page. */
+    shown: false,
   });
 
   // Where each section was scrolled to, so switching back finds it as it was left.
@@ -135,8 +137,12 @@ export function createHomeModel(ctx: PageContext) {
       void checkUpdate();
     },
     onShow() {
+      state.shown = true;
       runTabDuties(ctx);
       ctx.timers.setTimeout(() => (state.district = ctx.storage.getText('district')), DISTRICT_DELAY_MS);
+    },
+    onHide() {
+      state.shown = false;
     },
     async onReady() {
       const r = await quietly(ctx.api.get('coupon_list'));
