@@ -137,7 +137,9 @@ describe('no order goes unheard', () => {
     expect((await sound(page)).plays).toHaveLength(1);
     expect(phone.errors.filter((e) => !OUTAGE_NOISE.some((n) => n.test(e)))).toEqual([]);
     await phone.context.close();
-  });
+    // Two runs of the terminal command (each starts Node with the TypeScript loader) and a reconnect tick:
+    // on a busy machine this walk needs more than the default minute.
+  }, 150_000);
 
   it('five order frames within 200 ms: spoken in turn (the first, then the four waiting as one), never two at once', async () => {
     const phone = await merchant();
