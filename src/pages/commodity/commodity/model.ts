@@ -75,7 +75,7 @@ export function createCommodityModel(ctx: PageContext) {
     pictures: [] as string[],
     descriptionHtml: DESCRIPTION_PLACEHOLDER,
     specGroups: [] as SpecGroup[],
-    /** Each group's piece of the spec key, in group order. */
+    /** Each group's piece of the goods' spec-combination key, in group order. */
     specPieces: [] as string[],
     /** The value chosen last, whatever its group, as the row "已选" shows it. */
     chosenValue: '',
@@ -85,7 +85,7 @@ export function createCommodityModel(ctx: PageContext) {
     /** Stock of the priced combination; empty until the first pricing reply. */
     stock: '' as number | '',
     price: '' as string | number,
-    /** The spec record of the priced combination. */
+    /** The goods' spec record of the priced combination. */
     specId: '' as number | '',
     specSheetOpen: false,
     bannerMode: BANNER_VIDEO,
