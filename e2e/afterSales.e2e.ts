@@ -1,33 +1,14 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
-let userId: number;
+const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `aftersales-${name}.png`) });
-}
+const shot = screenshots('aftersales-');
 
 const PICTURE = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('public/static/logo.png') };
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-  userId = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
 
 const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -35,7 +16,7 @@ const ORDERS = 'pages/dingdan/dingdan';
 const activeTab = (page: Page) => shown(page, ORDERS).locator('[role="tabpanel"][aria-hidden="false"]');
 
 async function orders(): Promise<Phone> {
-  const phone = await openPhone(browser, sb, { token, path: `#/${ORDERS}` });
+  const phone = await openPhone(browser(), sb(), { token: token(), path: `#/${ORDERS}` });
   const skip = phone.page.getByRole('button', { name: /跳过/ });
   if (await skip.isVisible().catch(() => false)) await skip.click();
   await phone.page.waitForFunction((p) => location.hash.includes(p), ORDERS, { timeout: 8000 });
@@ -80,7 +61,7 @@ describe('after-sales', () => {
     await form.getByRole('button', { name: '提交申请' }).dblclick();
     await expect.poll(() => toast(page, '退款申请已提交').isVisible()).toBe(true);
     await page.waitForFunction((p) => location.hash.includes(p) && !location.hash.includes('orderRefund'), ORDERS, { timeout: 5000 });
-    const rows = sb.db.prepare('SELECT reason, content, images FROM refund_requests WHERE order_id = ?').all(id) as { reason: string; content: string; images: string }[];
+    const rows = sb().db.prepare('SELECT reason, content, images FROM refund_requests WHERE order_id = ?').all(id) as { reason: string; content: string; images: string }[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ reason, content: '外箱破损#两箱' });
     expect(JSON.parse(rows[0].images)).toHaveLength(2);
@@ -97,7 +78,7 @@ describe('after-sales', () => {
     const list = activeTab(page);
     await expect.poll(() => list.getByRole('button', { name: '评价' }).first().isVisible(), { timeout: 10_000 }).toBe(true);
     const id = Number(await list.locator('.card').first().getAttribute('data-order-id'));
-    const lines = sb.db.prepare('SELECT goods_id FROM purchase_order_goods WHERE order_id = ? ORDER BY id').all(id) as { goods_id: number }[];
+    const lines = sb().db.prepare('SELECT goods_id FROM purchase_order_goods WHERE order_id = ? ORDER BY id').all(id) as { goods_id: number }[];
     expect(lines).toHaveLength(2);
     await list.locator('.card').first().getByRole('button', { name: '评价' }).click();
     await page.waitForFunction(() => location.hash.includes('pages/pingjia/pingjia'), null, { timeout: 5000 });
@@ -111,13 +92,13 @@ describe('after-sales', () => {
     await expect.poll(() => second.getByRole('button', { name: '查看图片1' }).isVisible()).toBe(true);
     await second.getByRole('switch', { name: '匿名' }).click();
     await shot(page, '2-review');
-    const before = (sb.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE user_id = ?').get(userId) as { n: number }).n;
+    const before = (sb().db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE user_id = ?').get(userId()) as { n: number }).n;
     await form.getByRole('button', { name: '提交' }).dblclick();
     await expect.poll(() => toast(page, '评价成功').isVisible()).toBe(true);
     await page.waitForFunction(() => !location.hash.includes('pingjia'), null, { timeout: 5000 });
-    expect((sb.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE user_id = ?').get(userId) as { n: number }).n).toBe(before + 2);
+    expect((sb().db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE user_id = ?').get(userId()) as { n: number }).n).toBe(before + 2);
 
-    await page.goto(`${sb.origin}/?detail#/pages/commodity/commodity?id=${lines[1].goods_id}`);
+    await page.goto(`${sb().origin}/?detail#/pages/commodity/commodity?id=${lines[1].goods_id}`);
     const detail = shown(page, 'pages/commodity/commodity');
     await expect.poll(() => detail.getByRole('button', { name: '查看全部评价' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await detail.getByRole('button', { name: '查看全部评价' }).click();

@@ -1,45 +1,27 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { photoFile } from './support/pictures';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
 
-let sb: RunningSandbox;
-let browser: Browser;
+const { sb, browser, userId } = useSandboxAndBrowser();
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotsDir, `applications-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('applications-', { settleMs: 300 });
 
 const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 
 /** `npm run platform -- …` against this file's sandbox (which runs in this process: wait without blocking it). */
 async function platform(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'sandbox/platform.ts', ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb.origin }, encoding: 'utf8' });
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'sandbox/platform.ts', ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb().origin }, encoding: 'utf8' });
   return stdout;
 }
 
 /** Signed in as `phone` on the home tab, the coupon popup closed. */
 async function home(phone: string): Promise<Phone> {
-  const p = await openPhone(browser, sb, { token: await tokenFor(sb, phone) });
+  const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), phone) });
   await p.page.getByRole('button', { name: /跳过/ }).click();
   await p.page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
   const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
@@ -117,7 +99,7 @@ describe('applications', () => {
       await expect.poll(() => toast(page, message).isVisible()).toBe(true);
       await toast(page, message).waitFor({ state: 'hidden' });
     }
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM shop_applications WHERE user_id = ?').get(userId('13800000002'))).toEqual({ n: 0 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM shop_applications WHERE user_id = ?').get(userId('13800000002'))).toEqual({ n: 0 });
 
     await form.getByPlaceholder('请输入姓名').fill('张新');
     await form.getByPlaceholder('请输入联系方式').fill('13911112222');
@@ -135,7 +117,7 @@ describe('applications', () => {
     await submit.dblclick();
     await expect.poll(() => topPath(page)).toBe('pages/zhifu/zhifu');
     await expect.poll(() => toast(page, '申请已提交，请支付入驻费用').isVisible()).toBe(true);
-    const apps = sb.db.prepare('SELECT * FROM shop_applications WHERE user_id = ?').all(userId('13800000002')) as Record<string, unknown>[];
+    const apps = sb().db.prepare('SELECT * FROM shop_applications WHERE user_id = ?').all(userId('13800000002')) as Record<string, unknown>[];
     expect(apps).toHaveLength(1);
     expect(apps[0]).toMatchObject({ shop_type: 1, sale_type: 1, online: 1, shops_num: '3', addrlujin: '北京市北京市东城区', shopping_type: '休闲零食,水果生鲜', fee_cents: 198000, status: 'unpaid' });
     const cashier = shown(page, 'pages/zhifu/zhifu');
@@ -153,7 +135,7 @@ describe('applications', () => {
     await progress(page, '您的入驻申请审核已通过');
 
     // Approved: after a new start (the home tab asks for the status when it loads) the feed's shortcut opens at once.
-    await page.goto(`${sb.origin}/?again`);
+    await page.goto(`${sb().origin}/?again`);
     await page.getByRole('button', { name: /跳过/ }).click();
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
     const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
@@ -219,7 +201,7 @@ describe('applications', () => {
     await form.getByRole('button', { name: '提交' }).dblclick();
     await expect.poll(() => toast(page, '提交成功，请等待审核').isVisible()).toBe(true);
     await expect.poll(() => topPath(page)).toBe('pages/my/my');
-    const rows = sb.db.prepare('SELECT level, images FROM city_applications WHERE user_id = ?').all(userId('13800000001')) as { level: number; images: string }[];
+    const rows = sb().db.prepare('SELECT level, images FROM city_applications WHERE user_id = ?').all(userId('13800000001')) as { level: number; images: string }[];
     expect(rows).toHaveLength(1);
     expect([rows[0].level, JSON.parse(rows[0].images).length]).toEqual([2, 3]);
     phone.expectNoErrors();
@@ -254,7 +236,7 @@ describe('applications', () => {
         await shot(page, '5-agent-cashier');
       }
     }
-    const apps = sb.db.prepare('SELECT sale_type, is_agent, status FROM shop_applications WHERE user_id = ? AND is_agent = 1 ORDER BY id').all(userId('13800000001'));
+    const apps = sb().db.prepare('SELECT sale_type, is_agent, status FROM shop_applications WHERE user_id = ? AND is_agent = 1 ORDER BY id').all(userId('13800000001'));
     expect(apps).toEqual([
       { sale_type: 2, is_agent: 1, status: 'void' },
       { sale_type: 1, is_agent: 1, status: 'unpaid' },
@@ -282,7 +264,7 @@ describe('applications', () => {
     await form.getByRole('button', { name: '提交' }).dblclick();
     await expect.poll(() => toast(page, '提交成功，我们会尽快与您联系').isVisible()).toBe(true);
     await expect.poll(() => topPath(page), { timeout: 4000 }).toBe('pages/my/my');
-    expect(sb.db.prepare('SELECT worker_name, category_ids FROM worker_requests').all()).toEqual([{ worker_name: '王合作', category_ids: '3,2' }]);
+    expect(sb().db.prepare('SELECT worker_name, category_ids FROM worker_requests').all()).toEqual([{ worker_name: '王合作', category_ids: '3,2' }]);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -297,7 +279,7 @@ describe('applications', () => {
     await expect.poll(() => list.locator('.member').count()).toBe(3);
     await expect.poll(() => list.getByRole('button', { name: '聊天，12条未读' }).isVisible()).toBe(true);
     await shot(page, '7-members');
-    sb.db.prepare("UPDATE network_members SET msg_number = 0 WHERE user_nickname = '张伟'").run();
+    sb().db.prepare("UPDATE network_members SET msg_number = 0 WHERE user_nickname = '张伟'").run();
     await list.getByRole('button', { name: '聊天，12条未读' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/shliaotian/shliaotian');
     await page.goBack();

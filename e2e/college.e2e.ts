@@ -1,29 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, topPath } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
+const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `college-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('college-');
 
 const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 /** Chromium reports each inline handler it refuses (the page's CSP), even in the sanitiser's inert documents. */
@@ -33,7 +15,7 @@ const COLLEGE = 'pages/shangxueyuan/shangxueyuan';
 
 describe('merchant college', () => {
   it('the feed heading opens the college on its first tab; an article shows its body inert; back keeps the list', async () => {
-    const phone = await openPhone(browser, sb, { token });
+    const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
@@ -85,7 +67,7 @@ describe('merchant college', () => {
   });
 
   it('the feed\'s third college picture opens its tab, "更多" of "推荐" the library, "推荐" of "商务合作" the sharing screen', async () => {
-    const phone = await openPhone(browser, sb, { token });
+    const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
@@ -108,7 +90,7 @@ describe('merchant college', () => {
   });
 
   it('pages a category of three pages and shows an empty category as such', async () => {
-    const phone = await openPhone(browser, sb, { token, path: `#/${COLLEGE}?type=1&typeId=2` });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: `#/${COLLEGE}?type=1&typeId=2` });
     const { page } = phone;
     const college = shown(page, COLLEGE);
     const rows = college.getByRole('list', { name: '文章列表' }).getByRole('button');
@@ -125,7 +107,7 @@ describe('merchant college', () => {
   });
 
   it('the library opens on its first tab; a video opens under its cover, with controls, and plays on a tap', async () => {
-    const phone = await openPhone(browser, sb, { token, path: '#/pages/gengduo/gengduo?type=1&typeId=2' });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: '#/pages/gengduo/gengduo?type=1&typeId=2' });
     const { page } = phone;
     const library = shown(page, 'pages/gengduo/gengduo');
     await expect.poll(() => library.getByRole('tab', { selected: true }).innerText(), { timeout: 10_000 }).toBe('开店经验');
@@ -151,13 +133,13 @@ describe('merchant college', () => {
   });
 
   it('a video the browser refuses to start keeps its poster and controls, and no error shows', async () => {
-    const phone = await openPhone(browser, sb, { token });
+    const phone = await openPhone(browser(), sb(), { token: token() });
     // As a phone does before the first tap: play() is refused.
     await phone.context.addInitScript(() => {
       HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
     });
     const { page } = phone;
-    await page.goto(`${sb.origin}/?refused#/pages/txiangqing/txiangqing?id=2`);
+    await page.goto(`${sb().origin}/?refused#/pages/txiangqing/txiangqing?id=2`);
     const player = shown(page, 'pages/txiangqing/txiangqing').locator('video');
     await expect.poll(() => player.getAttribute('poster'), { timeout: 10_000 }).toMatch(/\/media\/pic\//);
     await page.waitForTimeout(300);

@@ -1,35 +1,18 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
+const { sb, browser, userId } = useSandboxAndBrowser();
 const SHOP = '13800000001';
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotsDir, `earnings-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('earnings-', { settleMs: 300 });
 
 const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const userId = () => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(SHOP) as { id: number }).id;
 const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The sandbox's today, as the seeded turnover is dated. */
@@ -37,13 +20,13 @@ const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
-const dayCents = (day: string) => (sb.db.prepare('SELECT cents FROM shop_turnover WHERE user_id = ? AND day = ?').get(userId(), day) as { cents: number } | undefined)?.cents ?? 0;
-const monthCents = (month: string) => (sb.db.prepare('SELECT SUM(cents) AS c FROM shop_turnover WHERE user_id = ? AND day LIKE ?').get(userId(), `${month}-%`) as { c: number }).c;
-const balance = () => (sb.db.prepare('SELECT balance_cents FROM merchant_wallets WHERE user_id = ?').get(userId()) as { balance_cents: number }).balance_cents;
+const dayCents = (day: string) => (sb().db.prepare('SELECT cents FROM shop_turnover WHERE user_id = ? AND day = ?').get(userId(), day) as { cents: number } | undefined)?.cents ?? 0;
+const monthCents = (month: string) => (sb().db.prepare('SELECT SUM(cents) AS c FROM shop_turnover WHERE user_id = ? AND day LIKE ?').get(userId(), `${month}-%`) as { c: number }).c;
+const balance = () => (sb().db.prepare('SELECT balance_cents FROM merchant_wallets WHERE user_id = ?').get(userId()) as { balance_cents: number }).balance_cents;
 
 /** Signed in as the approved merchant on the Mine tab. */
 async function mine(): Promise<Phone> {
-  const p = await openPhone(browser, sb, { token: await tokenFor(sb, SHOP), path: '#/pages/my/my' });
+  const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), SHOP), path: '#/pages/my/my' });
   await p.page.getByRole('button', { name: /跳过/ }).click();
   await p.page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
   return p;
@@ -83,7 +66,7 @@ describe('earnings', () => {
 
     // Turnover booked from the back office shows when the screen is shown again.
     const before = dayCents(today());
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'sandbox/platform.ts', 'income', SHOP, '66.60'], { env: { ...process.env, SANDBOX_ORIGIN: sb.origin } });
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'sandbox/platform.ts', 'income', SHOP, '66.60'], { env: { ...process.env, SANDBOX_ORIGIN: sb().origin } });
     expect(dayCents(today())).toBe(before + 6660);
     await page.goBack();
     await shown(page, 'pages/my/my').getByRole('button', { name: /店铺收益/ }).click();
@@ -119,11 +102,11 @@ describe('earnings', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false);
     expect(await amount.inputValue()).toBe('');
     expect(balance()).toBe(start - 1250);
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId())).toEqual({ n: 1 });
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM wechat_logins WHERE user_id = ?').get(userId())).toEqual({ n: 1 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId())).toEqual({ n: 1 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM wechat_logins WHERE user_id = ?').get(userId())).toEqual({ n: 1 });
 
     // The balance shown is the one loaded with the screen; the sandbox refuses what is no longer there.
-    sb.db.prepare('UPDATE merchant_wallets SET balance_cents = 100 WHERE user_id = ?').run(userId());
+    sb().db.prepare('UPDATE merchant_wallets SET balance_cents = 100 WHERE user_id = ?').run(userId());
     await amount.fill('20');
     await wd.getByRole('button', { name: '确认提现' }).click();
     await sheet.getByRole('radio', { name: '提现到微信' }).click();
@@ -170,7 +153,7 @@ describe('earnings', () => {
   });
 
   it('ranking: pages to the end and opens a video', async () => {
-    const p = await openPhone(browser, sb, { token: await tokenFor(sb, SHOP) });
+    const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), SHOP) });
     const { page } = p;
     await page.getByRole('button', { name: /跳过/ }).click();
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
@@ -205,11 +188,11 @@ describe('earnings', () => {
 
   it('the application, network and earnings screens pass the WCAG 2 A/AA checks', async () => {
     const axe = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
-    const token = await tokenFor(sb, SHOP);
+    const token = await tokenFor(sb(), SHOP);
     const paths = ['pages/shenqing/shenqing', 'pages/ruzhu/ruzhu', 'pages/daili/daili', 'pages/weihu/weihu?type=1', 'pages/hezuo/hezuo', 'pages/shouyi/shouyi', 'pages/tixian/tixian', 'pages/fenxiao/fenxiao', 'pages/rudulist/rudulist', 'pages/shouze/shouze', 'pages/gosxiang/gosxiang', 'pages/fenxiao_user/fenxiao_user'];
     const found: Record<string, string[]> = {};
     for (const path of paths) {
-      const p = await openPhone(browser, sb, { token, path: `#/${path}` });
+      const p = await openPhone(browser(), sb(), { token, path: `#/${path}` });
       await p.page.getByRole('button', { name: /跳过/ }).click();
       await p.page.waitForFunction((x) => location.hash.includes(x), path.split('?')[0]);
       await p.page.waitForTimeout(1200);

@@ -1,33 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor, topPath } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { formatCents } from '../src/lib/money';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
-let userId: number;
+const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
-// Screenshots for a person to look at, when E2E_SHOTS names a folder.
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-  userId = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots();
 
 interface Pick {
   id: number;
@@ -41,7 +20,7 @@ interface Pick {
 
 /** An on-sale goods with two spec groups whose combination (first value, second value) has room for three batches. */
 function goodsWithTwoGroups(): Pick {
-  const rows = sb.db.prepare('SELECT id, goodsname, low_sale, specs FROM goods WHERE on_sale = 1 ORDER BY id').all() as {
+  const rows = sb().db.prepare('SELECT id, goodsname, low_sale, specs FROM goods WHERE on_sale = 1 ORDER BY id').all() as {
     id: number;
     goodsname: string;
     low_sale: number;
@@ -51,7 +30,7 @@ function goodsWithTwoGroups(): Pick {
     const groups = JSON.parse(g.specs) as { name: string; list: string[] }[];
     if (groups.length !== 2 || groups[1].list.length < 2 || g.low_sale < 2) continue;
     const key = `${groups[0].name}::${groups[0].list[0]}:;${groups[1].name}::${groups[1].list[1]}:;`;
-    const s = sb.db.prepare('SELECT id, stock, price_cents FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, key) as
+    const s = sb().db.prepare('SELECT id, stock, price_cents FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, key) as
       | { id: number; stock: number; price_cents: number }
       | undefined;
     if (s && s.stock >= g.low_sale * 3) return { id: g.id, name: g.goodsname, low: g.low_sale, groups, sid: s.id, stock: s.stock, priceCents: s.price_cents };
@@ -65,7 +44,7 @@ const cart = (page: Page) => page.locator('[data-page="pages/cart/cart"]');
 describe('goods detail', () => {
   it('opens a goods, picks a spec, steps the quantity and puts it in the cart once on a double tap', async () => {
     const g = goodsWithTwoGroups();
-    const phone = await openPhone(browser, sb, { token, path: `#/pages/commodity/commodity?id=${g.id}` });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: `#/pages/commodity/commodity?id=${g.id}` });
     const { page } = phone;
     const d = detail(page);
     await expect.poll(() => d.getByRole('heading', { name: g.name }).isVisible(), { timeout: 10_000 }).toBe(true);
@@ -88,7 +67,7 @@ describe('goods detail', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).dblclick();
     await expect.poll(() => page.getByText('加入购物车成功').isVisible()).toBe(true);
     await page.waitForTimeout(300);
-    const rows = sb.db.prepare('SELECT number FROM cart WHERE user_id = ? AND sid = ?').all(userId, g.sid) as { number: number }[];
+    const rows = sb().db.prepare('SELECT number FROM cart WHERE user_id = ? AND sid = ?').all(userId(), g.sid) as { number: number }[];
     expect(rows).toEqual([{ number: g.low * 2 }]);
     expect(await d.getByText(`${g.groups[1].list[1]},${g.low * 2}件`).count()).toBe(1);
 
@@ -101,13 +80,13 @@ describe('goods detail', () => {
   });
 
   it('plays the banner video, switches to pictures, and the head tabs scroll to their blocks', async () => {
-    const g = sb.db
+    const g = sb().db
       .prepare(
         `SELECT g.id, g.goodsname FROM goods g WHERE g.on_sale = 1 AND g.attrfile != ''
          AND EXISTS (SELECT 1 FROM goods_comments c WHERE c.goods_id = g.id) ORDER BY g.id LIMIT 1`,
       )
       .get() as { id: number; goodsname: string };
-    const phone = await openPhone(browser, sb, { token, path: `#/pages/commodity/commodity?id=${g.id}` });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: `#/pages/commodity/commodity?id=${g.id}` });
     const { page } = phone;
     const d = detail(page);
     await expect.poll(() => d.getByRole('heading', { name: g.goodsname }).isVisible(), { timeout: 10_000 }).toBe(true);
@@ -141,11 +120,11 @@ describe('goods detail', () => {
 
   it('a goods taken off sale while open says "商品已下架" and closes the detail', async () => {
     const g = goodsWithTwoGroups();
-    const phone = await openPhone(browser, sb, { token, path: `#/pages/commodity/commodity?id=${g.id}` });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: `#/pages/commodity/commodity?id=${g.id}` });
     const { page } = phone;
     const d = detail(page);
     await expect.poll(() => d.getByRole('heading', { name: g.name }).isVisible(), { timeout: 10_000 }).toBe(true);
-    sb.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.id);
+    sb().db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.id);
     try {
       await d.getByRole('button', { name: /已选/ }).click();
       await expect.poll(() => page.getByText('商品已下架').isVisible()).toBe(true);
@@ -153,7 +132,7 @@ describe('goods detail', () => {
       expect(await topPath(page)).toBe('pages/index/index');
       phone.expectNoErrors();
     } finally {
-      sb.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = ?').run(g.id);
+      sb().db.prepare('UPDATE goods SET on_sale = 1 WHERE id = ?').run(g.id);
       await phone.close();
     }
   });
@@ -161,12 +140,12 @@ describe('goods detail', () => {
 
 describe('cart', () => {
   it('a cart holding only rows that can no longer be bought shows "购物车为空" above them', async () => {
-    const other = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000003'").get() as { id: number }).id;
-    const gone = sb.db
+    const other = (sb().db.prepare("SELECT id FROM users WHERE phone = '13800000003'").get() as { id: number }).id;
+    const gone = sb().db
       .prepare('SELECT s.id AS sid, s.goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE g.on_sale = 0 LIMIT 2')
       .all() as { sid: number; goods_id: number }[];
-    for (const r of gone) sb.db.prepare('INSERT INTO cart (user_id, goods_id, sid, number, created_at) VALUES (?, ?, ?, 1, ?)').run(other, r.goods_id, r.sid, 0);
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000003'), path: '#/pages/cart/cart' });
+    for (const r of gone) sb().db.prepare('INSERT INTO cart (user_id, goods_id, sid, number, created_at) VALUES (?, ?, ?, 1, ?)').run(other, r.goods_id, r.sid, 0);
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb(), '13800000003'), path: '#/pages/cart/cart' });
     const c = cart(phone.page);
     await expect.poll(() => c.getByText('购物车为空').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => c.getByText(`失效商品${gone.length}件`).isVisible()).toBe(true);
@@ -177,19 +156,19 @@ describe('cart', () => {
   });
 
   it('ticks, steps, totals, deletes, clears what can no longer be bought, and checks out', async () => {
-    sb.db
+    sb().db
       .prepare('INSERT INTO addresses (user_id, username, userphone, useraddr, useraddress, is_default, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-      .run(userId, '李店长', '13800000001', '河南省郑州市金水区', '花园路88号澈笙鲜果店', Math.floor(Date.now() / 1000));
-    const phone = await openPhone(browser, sb, { token, path: '#/pages/cart/cart' });
+      .run(userId(), '李店长', '13800000001', '河南省郑州市金水区', '花园路88号澈笙鲜果店', Math.floor(Date.now() / 1000));
+    const phone = await openPhone(browser(), sb(), { token: token(), path: '#/pages/cart/cart' });
     const { page } = phone;
     const c = cart(page);
-    const rows = sb.db
+    const rows = sb().db
       .prepare(
         `SELECT c.id, c.sid, c.goods_id, c.number, s.price_cents, s.stock, g.low_sale, g.goodsname FROM cart c
          JOIN goods_specs s ON s.id = c.sid JOIN goods g ON g.id = c.goods_id
          WHERE c.user_id = ? AND g.on_sale = 1 AND s.stock > 0 ORDER BY c.created_at DESC, c.id DESC`,
       )
-      .all(userId) as { id: number; sid: number; goods_id: number; number: number; price_cents: number; stock: number; low_sale: number; goodsname: string }[];
+      .all(userId()) as { id: number; sid: number; goods_id: number; number: number; price_cents: number; stock: number; low_sale: number; goodsname: string }[];
     expect(rows.length).toBeGreaterThanOrEqual(2);
     const [a, b] = rows;
     const rowA = c.locator(`[data-row-id="${a.id}"]`);
@@ -206,7 +185,7 @@ describe('cart', () => {
     const upA = a.number + a.low_sale;
     await rowA.getByRole('button', { name: '增加' }).click();
     await expect.poll(total).toBe(`￥${formatCents(upA * a.price_cents + b.number * b.price_cents)}`);
-    await expect.poll(() => (sb.db.prepare('SELECT number FROM cart WHERE id = ?').get(a.id) as { number: number }).number).toBe(upA);
+    await expect.poll(() => (sb().db.prepare('SELECT number FROM cart WHERE id = ?').get(a.id) as { number: number }).number).toBe(upA);
     await shot(page, 'cart-ticked');
 
     // Delete B: untick A first, so only B is ticked.
@@ -218,8 +197,8 @@ describe('cart', () => {
     await c.locator('.confirm').getByRole('button', { name: '确定' }).dblclick();
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
     await expect.poll(() => rowB.count()).toBe(0);
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM cart WHERE id = ?').get(b.id)).toEqual({ n: 0 });
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM cart WHERE id = ?').get(a.id)).toEqual({ n: 1 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM cart WHERE id = ?').get(b.id)).toEqual({ n: 0 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM cart WHERE id = ?').get(a.id)).toEqual({ n: 1 });
 
     await c.getByRole('button', { name: '清空失效商品' }).click();
     await expect.poll(() => page.getByText('清空成功').isVisible()).toBe(true);

@@ -1,39 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
+const { sb, browser, userId } = useSandboxAndBrowser();
 
-// Screenshots for a person to look at, when E2E_SHOTS names a folder.
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  // Let the section's slide-in settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shotsDir, `home-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('home-', { settleMs: 400 });
 
 const HOME = '[data-page="pages/index/index"]';
-const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 
 /** Signed in as `phone`, through the entry page to the home tab; the coupon popup closed unless kept. */
 async function home(phone: string, opts: { keepCoupons?: boolean; position?: { longitude: number; latitude: number } } = {}): Promise<Phone> {
-  const p = await openPhone(browser, sb, { token: await tokenFor(sb, phone) });
+  const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), phone) });
   if (opts.position) {
-    await p.context.grantPermissions(['notifications', 'geolocation'], { origin: sb.origin });
+    await p.context.grantPermissions(['notifications', 'geolocation'], { origin: sb().origin });
     await p.context.setGeolocation(opts.position);
   }
   await p.page.getByRole('button', { name: /跳过/ }).click();
@@ -78,7 +58,7 @@ describe('home tab, approved merchant', () => {
     await shot(page, 'coupons');
     await popup.getByRole('button', { name: /新店开业券/ }).click();
     await expect.poll(() => page.getByText('领取成功').isVisible()).toBe(true);
-    const taken = () => sb.db.prepare('SELECT coupon_id FROM coupon_takes WHERE user_id = ?').all(userId('13800000001'));
+    const taken = () => sb().db.prepare('SELECT coupon_id FROM coupon_takes WHERE user_id = ?').all(userId('13800000001'));
     expect(taken()).toHaveLength(1);
     // Taken once: the second tap is answered by the backend's refusal.
     await popup.getByRole('button', { name: /新店开业券/ }).click();
@@ -90,7 +70,7 @@ describe('home tab, approved merchant', () => {
     // Header: location from the position fix, search, scanner, messages.
     await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('1700号环球中心');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('1700号环球中心');
-    expect(sb.db.prepare('SELECT user_lng, user_lat FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({ user_lng: 104.066, user_lat: 30.573 });
+    expect(sb().db.prepare('SELECT user_lng, user_lat FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({ user_lng: 104.066, user_lat: 30.573 });
     await expect.poll(() => page.getByPlaceholder('请输入搜索内容').isVisible()).toBe(true);
     expect(await page.locator(HOME).getByRole('button', { name: '扫一扫' }).isVisible()).toBe(true);
     expect(await page.locator(HOME).getByRole('button', { name: '消息' }).isVisible()).toBe(true);
@@ -160,7 +140,7 @@ describe('home tab, approved merchant', () => {
     await sheet.getByRole('group', { name: '城市' }).getByRole('button', { name: '成都市' }).click();
     await sheet.getByRole('group', { name: '区县' }).getByRole('button', { name: '武侯区' }).click();
     await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('武侯区');
-    await expect.poll(() => sb.db.prepare('SELECT sheng_id, city_id, area_id FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({
+    await expect.poll(() => sb().db.prepare('SELECT sheng_id, city_id, area_id FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({
       sheng_id: 510000,
       city_id: 510100,
       area_id: 510107,
@@ -172,7 +152,7 @@ describe('home tab, approved merchant', () => {
   });
 
   it('offers the update when the backend has another version, and closes it', async () => {
-    sb.db.prepare("UPDATE app_release SET appnum = '1.4.0' WHERE id = 1").run();
+    sb().db.prepare("UPDATE app_release SET appnum = '1.4.0' WHERE id = 1").run();
     try {
       const phone = await home('13800000001');
       const { page } = phone;
@@ -184,7 +164,7 @@ describe('home tab, approved merchant', () => {
       phone.expectNoErrors();
       await phone.close();
     } finally {
-      sb.db.prepare("UPDATE app_release SET appnum = '1.3.4' WHERE id = 1").run();
+      sb().db.prepare("UPDATE app_release SET appnum = '1.3.4' WHERE id = 1").run();
     }
   });
 });

@@ -1,37 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
-import type { Browser, Page, Worker } from 'playwright-core';
-import { launchBrowser, openPhone, PHONE, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import type { Page, Worker } from 'playwright-core';
+import { openPhone, PHONE, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 import { buildSandbox } from '../sandbox/server';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
+const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots();
 
 /** The app on `path` with its service worker active and in control (a second load). */
 async function controlled(path: string): Promise<{ phone: Phone; worker: Worker; binds: () => number }> {
-  const phone = await openPhone(browser, sb, { token, path });
+  const phone = await openPhone(browser(), sb(), { token: token(), path });
   const { page, context } = phone;
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await page.waitForFunction(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'), null, { timeout: 15_000 });
@@ -95,7 +79,7 @@ describe('installable app', () => {
     const { phone, worker, binds } = await controlled('#/pages/my/my');
     const { page } = phone;
     await expect.poll(binds, { timeout: 10_000 }).toBeGreaterThan(0);
-    realtimeHubOf(sb.ctx).push(merchantClient(sb.db, 1).cliid, { type: 2, msg: '测试订单' });
+    realtimeHubOf(sb().ctx).push(merchantClient(sb().db, 1).cliid, { type: 2, msg: '测试订单' });
     await expect
       .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body)), { timeout: 8000 })
       .toEqual(['新订单']);
@@ -120,7 +104,7 @@ describe('a new build', () => {
     const own = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: dist });
     await own.app.listen({ port: 0, host: '127.0.0.1' });
     const at = `http://localhost:${(own.app.server.address() as { port: number }).port}`;
-    const context = await browser.newContext(PHONE);
+    const context = await browser().newContext(PHONE);
     try {
       const page = await context.newPage();
       const errors: string[] = [];
@@ -162,31 +146,31 @@ describe('hardened page', () => {
   const violations = (page: Page) => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
 
   it('serves its policy, nosniff and no-referrer with the page and every reply', async () => {
-    const r = await fetch(`${sb.origin}/`);
+    const r = await fetch(`${sb().origin}/`);
     const csp = r.headers.get('content-security-policy') ?? '';
     for (const d of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "require-trusted-types-for 'script'"]) {
       expect(csp).toContain(d);
     }
-    expect(csp).toContain(`img-src 'self' data: blob: ${sb.origin}`);
+    expect(csp).toContain(`img-src 'self' data: blob: ${sb().origin}`);
     expect(csp).not.toMatch(/img-src[^;]*\bhttps?:(?!\/\/)/);
     for (const path of ['/', '/config.json', '/api/shop/index/check_in', '/sw.js']) {
-      const h = (await fetch(sb.origin + path)).headers;
+      const h = (await fetch(sb().origin + path)).headers;
       expect([path, h.get('x-content-type-options'), h.get('referrer-policy')]).toEqual([path, 'nosniff', 'no-referrer']);
     }
   });
 
   it('no policy violation on the main screens: login, home, mall, goods list, goods detail, Mine, order board', async () => {
-    const guest = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const guest = await browser().newContext({ viewport: { width: 390, height: 844 } });
     await guest.addInitScript(COLLECT);
     const login = await guest.newPage();
-    await login.goto(`${sb.origin}/#/pages/login/login`);
+    await login.goto(`${sb().origin}/#/pages/login/login`);
     await login.waitForFunction(() => location.hash.includes('pages/login/login'));
     await login.waitForTimeout(800);
     expect(await violations(login)).toEqual([]);
     await guest.close();
 
-    const cat = sb.db.prepare('SELECT category_id AS id FROM goods WHERE on_sale = 1 GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number };
-    const goods = sb.db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    const cat = sb().db.prepare('SELECT category_id AS id FROM goods WHERE on_sale = 1 GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number };
+    const goods = sb().db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number };
     const screens = [
       '#/pages/index/index',
       '#/pages/pop/pop',
@@ -195,9 +179,9 @@ describe('hardened page', () => {
       '#/pages/my/my',
       '#/pages/offline/offline',
     ];
-    const context = await browser.newContext(PHONE);
-    await context.grantPermissions(['notifications'], { origin: sb.origin });
-    await context.addInitScript((t) => location.protocol.startsWith('http') && localStorage.setItem('cs:token', JSON.stringify(t)), token);
+    const context = await browser().newContext(PHONE);
+    await context.grantPermissions(['notifications'], { origin: sb().origin });
+    await context.addInitScript((t) => location.protocol.startsWith('http') && localStorage.setItem('cs:token', JSON.stringify(t)), token());
     await context.addInitScript(COLLECT);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -206,7 +190,7 @@ describe('hardened page', () => {
     for (const s of screens) {
       // A new document each time: the app opens the address's page on start.
       await page.goto('about:blank');
-      await page.goto(`${sb.origin}/${s}`);
+      await page.goto(`${sb().origin}/${s}`);
       await page.waitForFunction((p) => location.hash.startsWith(p), s.split('?')[0]);
       await page.waitForTimeout(1500);
       // The goods description is backend HTML: it reaches the page through the rich-text policy.

@@ -1,32 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, tokenFor, topPath } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
+const { sb, browser } = useSandboxAndBrowser();
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
-let browser: Browser;
 
-// Screenshots for a person to look at, when E2E_SHOTS names a folder.
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots();
 
 async function placeOrder(customer: string): Promise<{ id: number; ordersn: string }> {
-  const r = await fetch(`${sb.origin}/sandbox/customer/order`, {
+  const r = await fetch(`${sb().origin}/sandbox/customer/order`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ customer }),
@@ -46,7 +29,7 @@ async function openTab(page: Page, name: string) {
 
 describe('order board', () => {
   it('a new order is taken on "接单", finished on "配货" and listed on "完成"; the card calls and chats', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my' });
     const { page } = phone;
     // The dialler is the phone's: note where a tel: link would lead instead of leaving the page.
     await page.evaluate(() => {
@@ -91,7 +74,7 @@ describe('order board', () => {
     await openTab(page, '完成');
     await until(() => card.isVisible()).toBe(true);
     expect(await card.getByRole('button', { name: /接单|完成/ }).count()).toBe(0);
-    const state = sb.db.prepare('SELECT state FROM customer_orders WHERE id = ?').get(placed.id) as { state: number };
+    const state = sb().db.prepare('SELECT state FROM customer_orders WHERE id = ?').get(placed.id) as { state: number };
     expect(state.state).toBe(2);
 
     await card.getByRole('button', { name: '聊天' }).click();
@@ -103,7 +86,7 @@ describe('order board', () => {
   });
 
   it('under review: the board shows the status and returns to the Mine tab', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000003'), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb(), '13800000003'), path: '#/pages/my/my' });
     const { page } = phone;
     await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true }).click();
     await until(() => page.getByText('入驻申请审核审核中').isVisible()).toBe(true);
@@ -113,7 +96,7 @@ describe('order board', () => {
   });
 
   it('a merchant that has not enrolled is asked to enrol; an empty tab says so; 确定 opens the shop application', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000002'), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb(), '13800000002'), path: '#/pages/my/my' });
     const { page } = phone;
     const entry = page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true });
     const dialog = page.getByRole('dialog', { name: '提示' });
@@ -139,7 +122,7 @@ describe('order board', () => {
 
 describe('Mine tab', () => {
   it('进度查询 shows the status; 视频上传 and 服务中心 open their screens', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb, '13800000003'), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb(), '13800000003'), path: '#/pages/my/my' });
     const { page } = phone;
     const mine = page.locator('[data-page="pages/my/my"]');
     await mine.getByRole('button', { name: '进度查询' }).click();

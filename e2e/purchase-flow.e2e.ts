@@ -1,33 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { formatCents } from '../src/lib/money';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { openPhone, topPath } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
-let userId: number;
+const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
-// Screenshots for a person to look at, when E2E_SHOTS names a folder.
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `purchase-flow-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-  userId = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('purchase-flow-');
 
 interface Goods {
   id: number;
@@ -42,17 +21,17 @@ interface Goods {
  * batches and is not in the merchant's cart yet.
  */
 function goodsToBuy(opts: { video?: boolean } = {}): Goods {
-  const rows = sb.db
+  const rows = sb().db
     .prepare(
       `SELECT g.id, g.goodsname, g.low_sale, g.specs, g.attrfile FROM goods g WHERE g.on_sale = 1
        AND NOT EXISTS (SELECT 1 FROM cart c WHERE c.user_id = ? AND c.goods_id = g.id) ORDER BY g.id`,
     )
-    .all(userId) as { id: number; goodsname: string; low_sale: number; specs: string; attrfile: string }[];
+    .all(userId()) as { id: number; goodsname: string; low_sale: number; specs: string; attrfile: string }[];
   for (const g of rows) {
     if (opts.video === false && g.attrfile) continue;
     const groups = JSON.parse(g.specs) as { name: string; list: string[] }[];
     const key = groups.map((x) => `${x.name}::${x.list[0]}:;`).join('');
-    const s = sb.db.prepare('SELECT id, stock FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, key) as { id: number; stock: number } | undefined;
+    const s = sb().db.prepare('SELECT id, stock FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, key) as { id: number; stock: number } | undefined;
     if (s && s.stock >= g.low_sale * 3) return { id: g.id, goodsname: g.goodsname, low_sale: Math.max(1, g.low_sale), sid: s.id, stock: s.stock };
   }
   throw new Error('no buyable goods in the seed');
@@ -73,7 +52,7 @@ async function openGoods(page: Page, g: Goods) {
 describe('purchase flow', () => {
   it('a double tap on the sheet\'s "加入购物车" adds the chosen quantity once while the first add is on its way', async () => {
     const g = goodsToBuy();
-    const phone = await openPhone(browser, sb, { token, path: `#/pages/commodity/commodity?id=${g.id}` });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: `#/pages/commodity/commodity?id=${g.id}` });
     const { page } = phone;
     const d = await openGoods(page, g);
     await d.getByRole('button', { name: '加入购物车' }).click();
@@ -93,7 +72,7 @@ describe('purchase flow', () => {
     await expect.poll(() => toast(page, '加入购物车成功').isVisible()).toBe(true);
     await page.waitForTimeout(700);
     expect(adds).toBe(1);
-    const rows = sb.db.prepare('SELECT number FROM cart WHERE user_id = ? AND sid = ?').all(userId, g.sid);
+    const rows = sb().db.prepare('SELECT number FROM cart WHERE user_id = ? AND sid = ?').all(userId(), g.sid);
     expect(rows).toEqual([{ number: g.low_sale * 2 }]);
 
     // The cart shows that one line.
@@ -108,9 +87,9 @@ describe('purchase flow', () => {
   });
 
   it('after adding an address during checkout and paying, Back passes no editor, list or confirmation', async () => {
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId)).toEqual({ n: 0 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId())).toEqual({ n: 0 });
     const g = goodsToBuy();
-    const phone = await openPhone(browser, sb, { token, path: `#/pages/commodity/commodity?id=${g.id}` });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: `#/pages/commodity/commodity?id=${g.id}` });
     const { page } = phone;
     const d = await openGoods(page, g);
     await d.getByRole('button', { name: '立即购买' }).click();
@@ -152,7 +131,7 @@ describe('purchase flow', () => {
 
     await confirm.getByRole('button', { name: '提交订单' }).click();
     await waitTop(page, 'pages/zhifu/zhifu');
-    const order = sb.db.prepare('SELECT id, total_cents FROM purchase_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number; total_cents: number };
+    const order = sb().db.prepare('SELECT id, total_cents FROM purchase_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId()) as { id: number; total_cents: number };
     const cashier = shown(page, 'pages/zhifu/zhifu');
     await cashier.getByRole('button', { name: `微信支付￥${formatCents(order.total_cents)}` }).click();
     await page.getByRole('dialog', { name: '沙箱支付' }).getByRole('button', { name: '确认支付' }).click();
@@ -165,14 +144,14 @@ describe('purchase flow', () => {
     await waitTop(page, 'pages/commodity/commodity');
     await page.goBack();
     await waitTop(page, 'pages/index/index');
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM purchase_orders WHERE user_id = ? AND id >= ?').get(userId, order.id)).toEqual({ n: 1 });
+    expect(sb().db.prepare('SELECT COUNT(*) AS n FROM purchase_orders WHERE user_id = ? AND id >= ?').get(userId(), order.id)).toEqual({ n: 1 });
     phone.expectNoErrors();
     await phone.close();
   });
 
   it('a goods whose detail fails shows "重新加载", which loads it; without a video it shows no video cover', async () => {
     const g = goodsToBuy({ video: false });
-    const phone = await openPhone(browser, sb, { token });
+    const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
     // The first answer never arrives, the second carries no goods, the third is the backend's own.
     let asked = 0;
@@ -182,7 +161,7 @@ describe('purchase flow', () => {
       if (asked === 2) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 'success', msg: '', data: '' }) });
       return route.continue();
     });
-    await page.goto(`${sb.origin}/?again#/pages/commodity/commodity?id=${g.id}`);
+    await page.goto(`${sb().origin}/?again#/pages/commodity/commodity?id=${g.id}`);
     await page.getByRole('button', { name: /跳过/ }).click();
     await waitTop(page, 'pages/commodity/commodity');
     const d = shown(page, 'pages/commodity/commodity');
@@ -202,14 +181,14 @@ describe('purchase flow', () => {
   });
 
   it('an order detail whose reply fails shows "重新加载", which loads it with the goods total less the freight', async () => {
-    const order = sb.db
+    const order = sb().db
       .prepare('SELECT id, ordersn, total_cents, freight_cents FROM purchase_orders WHERE user_id = ? AND status = 0 ORDER BY id LIMIT 1')
-      .get(userId) as { id: number; ordersn: string; total_cents: number; freight_cents: number };
-    const phone = await openPhone(browser, sb, { token });
+      .get(userId()) as { id: number; ordersn: string; total_cents: number; freight_cents: number };
+    const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
     let asked = 0;
     await page.route('**/api/shop/order/order_detail**', (route) => (++asked === 1 ? route.abort('failed') : route.continue()));
-    await page.goto(`${sb.origin}/?again#/pages/dingdanuser/dingdanuser?id=${order.id}`);
+    await page.goto(`${sb().origin}/?again#/pages/dingdanuser/dingdanuser?id=${order.id}`);
     await page.getByRole('button', { name: /跳过/ }).click();
     await waitTop(page, 'pages/dingdanuser/dingdanuser');
     const detail = shown(page, 'pages/dingdanuser/dingdanuser');

@@ -1,37 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { formatCents } from '../src/lib/money';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
-let userId: number;
+const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
-// Screenshots for a person to look at, when E2E_SHOTS names a folder.
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `purchase-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-  userId = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('purchase-');
 
 /** A checkout line of an on-sale spec, enough batches for at least ￥99 of goods (so a coupon applies). */
 function checkoutLine(): { sid: number; gid: number; number: number; cents: number } {
-  const rows = sb.db
+  const rows = sb().db
     .prepare('SELECT s.id AS sid, s.goods_id AS gid, s.price_cents, s.stock, g.low_sale FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE g.on_sale = 1 ORDER BY s.id')
     .all() as { sid: number; gid: number; price_cents: number; stock: number; low_sale: number }[];
   for (const r of rows) {
@@ -46,14 +25,14 @@ const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:
 /** The tab page of the purchase orders now in view (the swiper keeps its neighbours beside it). */
 const activeTab = (page: Page) => shown(page, 'pages/dingdan/dingdan').locator('[role="tabpanel"][aria-hidden="false"]');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const orderCount = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM purchase_orders WHERE user_id = ?').get(userId) as { n: number }).n;
+const orderCount = () => (sb().db.prepare('SELECT COUNT(*) AS n FROM purchase_orders WHERE user_id = ?').get(userId()) as { n: number }).n;
 
 /** A signed-in phone opened on the order confirmation with `line` as the stored checkout list. */
 async function openConfirmation(line: { sid: number; gid: number; number: number }): Promise<Phone> {
-  const phone = await openPhone(browser, sb, { token });
+  const phone = await openPhone(browser(), sb(), { token: token() });
   await phone.context.addInitScript((l) => localStorage.setItem('cs:dingdan', JSON.stringify([l])), { sid: line.sid, gid: line.gid, number: line.number });
   // Another address than the first load, so the page loads again with the checkout list stored.
-  await phone.page.goto(`${sb.origin}/?checkout#/pages/yudingdan/yudingdan`);
+  await phone.page.goto(`${sb().origin}/?checkout#/pages/yudingdan/yudingdan`);
   await phone.page.getByRole('button', { name: /跳过/ }).click();
   await phone.page.waitForFunction(() => location.hash.includes('pages/yudingdan/yudingdan'), null, { timeout: 8000 });
   return phone;
@@ -91,7 +70,7 @@ describe('buying stock', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '添加成功').isVisible()).toBe(true);
     await expect.poll(() => shown(page, 'pages/dizhi/dizhi').getByText('王店长').isVisible()).toBe(true);
-    const saved = sb.db.prepare('SELECT * FROM addresses WHERE user_id = ?').all(userId) as { useraddr: string; sheng_id: number; area_id: number }[];
+    const saved = sb().db.prepare('SELECT * FROM addresses WHERE user_id = ?').all(userId()) as { useraddr: string; sheng_id: number; area_id: number }[];
     expect(saved).toMatchObject([{ useraddr: '河南省郑州市金水区', sheng_id: 410000, area_id: 410105 }]);
     await shot(page, '4-address-list');
 
@@ -106,9 +85,9 @@ describe('buying stock', () => {
     // Take a coupon, leave a message.
     await confirm.getByRole('button', { name: /张可用优惠卷/ }).click();
     const sheet = page.locator('.yd__sheet:visible');
-    const coupon = (await sb.db
+    const coupon = (await sb().db
       .prepare('SELECT id, used_amount_cents FROM merchant_coupons WHERE user_id = ? AND status = 0 AND with_amount_cents <= ? ORDER BY used_amount_cents DESC LIMIT 1')
-      .get(userId, line.cents)) as { id: number; used_amount_cents: number };
+      .get(userId(), line.cents)) as { id: number; used_amount_cents: number };
     await expect.poll(() => sheet.getByRole('button', { name: new RegExp(`￥${formatCents(coupon.used_amount_cents)}`) }).isVisible()).toBe(true);
     await shot(page, '6-coupons');
     await sheet.getByRole('button', { name: new RegExp(`￥${formatCents(coupon.used_amount_cents)}`) }).click();
@@ -121,7 +100,7 @@ describe('buying stock', () => {
     await confirm.getByRole('button', { name: '提交订单' }).dblclick();
     await page.waitForFunction(() => location.hash.includes('pages/zhifu/zhifu'), null, { timeout: 5000 });
     expect(orderCount()).toBe(before + 1);
-    const order = sb.db.prepare('SELECT * FROM purchase_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as {
+    const order = sb().db.prepare('SELECT * FROM purchase_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId()) as {
       id: number;
       total_cents: number;
       content: string;
@@ -146,9 +125,9 @@ describe('buying stock', () => {
     await shot(page, '8-sandbox-sheet');
     await paySheet.getByRole('button', { name: '确认支付' }).click();
     await page.waitForFunction(() => location.hash.includes('pages/zhifuwan/zhifuwan'), null, { timeout: 5000 });
-    const payments = sb.db.prepare("SELECT status FROM payments WHERE kind = 'order' AND ref_id = ?").all(order.id) as { status: string }[];
+    const payments = sb().db.prepare("SELECT status FROM payments WHERE kind = 'order' AND ref_id = ?").all(order.id) as { status: string }[];
     expect(payments).toEqual([{ status: 'paid' }]);
-    expect((sb.db.prepare('SELECT status FROM purchase_orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1);
+    expect((sb().db.prepare('SELECT status FROM purchase_orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1);
 
     // "支付完成" with the method, the amount and goods to buy next.
     const done = shown(page, 'pages/zhifuwan/zhifuwan');
@@ -172,7 +151,7 @@ describe('buying stock', () => {
   });
 
   it('cancels an unpaid order with a reason chosen in the sheet', async () => {
-    const phone = await openPhone(browser, sb, { token, path: '#/pages/dingdan/dingdan' });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: '#/pages/dingdan/dingdan' });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     const orders = activeTab(page);
@@ -189,15 +168,15 @@ describe('buying stock', () => {
     await sheet.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => toast(page, '提交成功').isVisible()).toBe(true);
     await expect.poll(() => orders.locator(`[data-order-id="${id}"]`).count()).toBe(0);
-    expect(sb.db.prepare('SELECT status, cancel_reason FROM purchase_orders WHERE id = ?').get(id)).toEqual({ status: 5, cancel_reason: first });
+    expect(sb().db.prepare('SELECT status, cancel_reason FROM purchase_orders WHERE id = ?').get(id)).toEqual({ status: 5, cancel_reason: first });
     phone.expectNoErrors();
     await phone.close();
   });
 
   it('an unpaid order opens its detail with a countdown, copies its number, and a cancelled payment leaves it unpaid', async () => {
-    const phone = await openPhone(browser, sb, { token, path: '#/pages/dingdan/dingdan' });
+    const phone = await openPhone(browser(), sb(), { token: token(), path: '#/pages/dingdan/dingdan' });
     const { page } = phone;
-    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sb.origin });
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sb().origin });
     await page.getByRole('button', { name: /跳过/ }).click();
     const orders = activeTab(page);
     await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0);
@@ -205,7 +184,7 @@ describe('buying stock', () => {
     await orders.locator('.card').first().locator('.line').first().click();
     const detail = shown(page, 'pages/dingdanuser/dingdanuser');
     await expect.poll(() => detail.getByRole('timer').isVisible()).toBe(true);
-    const sn = (sb.db.prepare('SELECT ordersn FROM purchase_orders WHERE id = ?').get(id) as { ordersn: string }).ordersn;
+    const sn = (sb().db.prepare('SELECT ordersn FROM purchase_orders WHERE id = ?').get(id) as { ordersn: string }).ordersn;
     await expect.poll(() => detail.getByText(sn).isVisible()).toBe(true);
     await detail.getByRole('button', { name: '复制' }).click();
     await expect.poll(() => toast(page, '复制成功').isVisible()).toBe(true);
@@ -220,7 +199,7 @@ describe('buying stock', () => {
     await paySheet.getByRole('button', { name: '取消支付' }).click();
     await expect.poll(() => paySheet.count()).toBe(0);
     expect(await topPath(page)).toBe('pages/zhifu/zhifu');
-    expect((sb.db.prepare('SELECT status FROM purchase_orders WHERE id = ?').get(id) as { status: number }).status).toBe(0);
+    expect((sb().db.prepare('SELECT status FROM purchase_orders WHERE id = ?').get(id) as { status: number }).status).toBe(0);
     phone.expectNoErrors();
     await phone.close();
   });

@@ -1,30 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, openPhone, tokenFor, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { openPhone, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
-let token: string;
+const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `share-${name}.png`) });
-}
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  token = await tokenFor(sb);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const shot = screenshots('share-');
 
 const SHARE = 'pages/share/share';
 const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
@@ -32,8 +15,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 /** The sharing screen; `webShare` puts a recording Web Share API in place (else the browser has none). */
 async function sharing(webShare: boolean): Promise<Phone> {
-  const phone = await openPhone(browser, sb, { token });
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sb.origin });
+  const phone = await openPhone(browser(), sb(), { token: token() });
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sb().origin });
   await phone.context.addInitScript((on) => {
     const nav = navigator as unknown as Record<string, unknown>;
     const shared: unknown[] = [];
@@ -42,7 +25,7 @@ async function sharing(webShare: boolean): Promise<Phone> {
     Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: on ? () => false : undefined });
     void nav;
   }, webShare);
-  await phone.page.goto(`${sb.origin}/?share#/${SHARE}?type=3`);
+  await phone.page.goto(`${sb().origin}/?share#/${SHARE}?type=3`);
   return phone;
 }
 
@@ -51,7 +34,7 @@ describe('sharing', () => {
     const phone = await sharing(false);
     const { page } = phone;
     const screen = shown(page, SHARE);
-    const code = (sb.db.prepare("SELECT code FROM share_codes s JOIN users u ON u.id = s.user_id WHERE u.phone = '13800000001'").get() as { code: string }).code;
+    const code = (sb().db.prepare("SELECT code FROM share_codes s JOIN users u ON u.id = s.user_id WHERE u.phone = '13800000001'").get() as { code: string }).code;
     await expect.poll(() => screen.getByRole('button', { name: '复制邀请码' }).innerText(), { timeout: 10_000 }).toBe(code);
     await expect.poll(() => screen.getByText('——邀请码——').isVisible()).toBe(true);
     await expect.poll(() => screen.getByRole('img', { name: '邀请二维码' }).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
@@ -64,13 +47,13 @@ describe('sharing', () => {
     await screen.getByRole('button', { name: '分享好友' }).click();
     await page.getByRole('button', { name: '朋友圈' }).click();
     await expect.poll(() => toast(page, '链接已复制').isVisible()).toBe(true);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`我正在使用澈笙商家，赶紧跟我一起来体验！ ${sb.origin}/share/shopper/share.html`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`我正在使用澈笙商家，赶紧跟我一起来体验！ ${sb().origin}/share/shopper/share.html`);
     await shot(page, '2-sheet');
     await page.getByRole('button', { name: '取消' }).click();
 
     await screen.getByRole('tab', { name: '推荐用户' }).click();
     await expect.poll(() => screen.getByRole('img', { name: '用户邀请海报' }).isVisible()).toBe(true);
-    const landing = await fetch(`${sb.origin}/share/shopper/share.html`);
+    const landing = await fetch(`${sb().origin}/share/shopper/share.html`);
     expect(await landing.text()).toContain('澈笙商家');
     phone.expectNoErrors();
     await phone.close();
@@ -88,7 +71,7 @@ describe('sharing', () => {
     expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared[0])).toEqual({
       title: '澈笙商家',
       text: '诚邀请您使用澈笙车友，注册即赠送店铺现金红包哦！',
-      url: `${sb.origin}/share/shopper/share.html`,
+      url: `${sb().origin}/share/shopper/share.html`,
     });
     expect(await toast(page, '链接已复制').count()).toBe(0);
     phone.expectNoErrors();

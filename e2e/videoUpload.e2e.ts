@@ -1,32 +1,17 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 
-let sb: RunningSandbox;
-let browser: Browser;
+const { sb, browser } = useSandboxAndBrowser();
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `video-${name}.png`) });
-}
+const shot = screenshots('video-');
 
 const WEBM = readFileSync('sandbox/assets/goods-demo.webm');
 const PNG = readFileSync('public/static/logo.png');
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
 
 const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -35,12 +20,12 @@ const PROGRESS = 'pages/progress/progress';
 
 /** `npm run review -- <verdict> <phone>` against this sandbox. */
 async function review(verdict: 'pass' | 'fail', phone: string) {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'sandbox/review.ts', verdict, phone], { env: { ...process.env, SANDBOX_ORIGIN: sb.origin } });
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'sandbox/review.ts', verdict, phone], { env: { ...process.env, SANDBOX_ORIGIN: sb().origin } });
   return stdout;
 }
 
 async function mineTab(phone: string): Promise<Phone> {
-  const p = await openPhone(browser, sb, { token: await tokenFor(sb, phone), path: '#/pages/my/my' });
+  const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), phone), path: '#/pages/my/my' });
   await expect.poll(() => shown(p.page, 'pages/my/my').getByRole('button', { name: '视频上传' }).isVisible(), { timeout: 10_000 }).toBe(true);
   return p;
 }
@@ -78,11 +63,11 @@ describe('video upload and review', () => {
     await submit.dblclick();
     await expect.poll(() => toast(page, '提交成功，请等待审核').isVisible()).toBe(true);
     await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
-    const uid = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
-    const rows = sb.db.prepare('SELECT title, url, status FROM merchant_videos WHERE user_id = ? AND status = 0').all(uid) as { title: string; url: string }[];
+    const uid = (sb().db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
+    const rows = sb().db.prepare('SELECT title, url, status FROM merchant_videos WHERE user_id = ? AND status = 0').all(uid) as { title: string; url: string }[];
     expect(rows).toHaveLength(1);
     expect(rows[0].title).toBe('门店新品实拍');
-    const served = await fetch(sb.origin + rows[0].url, { headers: { range: 'bytes=0-3' } });
+    const served = await fetch(sb().origin + rows[0].url, { headers: { range: 'bytes=0-3' } });
     expect(served.status).toBe(206);
 
     // Now the entry shows the review progress.

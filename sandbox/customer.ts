@@ -8,8 +8,7 @@
 // The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
 
 import WebSocket from 'ws';
-
-const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+import { post as postTo, runCommand, sandboxOrigin, Unreachable, type Envelope } from './cli';
 
 const USAGE = `用法:
   npm run customer -- order          顾客向演示商家 13800000001 下单
@@ -20,37 +19,7 @@ const USAGE = `用法:
   npm run customer -- release <版本>  平台发布新版本（如 1.3.5），"检查更新"随即发现
   (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`;
 
-interface Envelope {
-  code?: string;
-  msg?: string;
-  data?: Record<string, unknown>;
-}
-
-/** The sandbox did not answer at all (not running). */
-class Unreachable extends Error {}
-
-async function post(path: string, body: Record<string, unknown>): Promise<Envelope> {
-  let res: Response;
-  try {
-    res = await fetch(sandboxOrigin + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(15_000),
-    });
-  } catch (e) {
-    throw new Unreachable(`无法连接沙盒 ${sandboxOrigin}（先运行 npm start 或 npm run sandbox）: ${(e as Error).message}`, { cause: e });
-  }
-  const text = await res.text();
-  let env: Envelope;
-  try {
-    env = JSON.parse(text) as Envelope;
-  } catch {
-    throw new Error(`沙盒答复不是 JSON（HTTP ${res.status}）: ${text.slice(0, 200)}`);
-  }
-  if (env.code !== 'success') throw new Error(`沙盒拒绝了请求（HTTP ${res.status}）: ${env.msg ?? text.slice(0, 200)}`);
-  return env;
-}
+const post = (path: string, body: Record<string, unknown>): Promise<Envelope> => postTo(path, body, { statusInRefusal: true });
 
 interface ChatOptions {
   text: string;
@@ -170,10 +139,4 @@ async function main(argv: string[]): Promise<number> {
   return 2;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -3,9 +3,8 @@
 //   npm run review -- fail [phone]     every video in review is refused
 // The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
 
-export {};
+import { sandboxOrigin } from './cli';
 
-const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
 const [verdict, phone] = process.argv.slice(2);
 
 if (verdict !== 'pass' && verdict !== 'fail') {

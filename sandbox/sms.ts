@@ -2,9 +2,7 @@
 //   npm run sms -- 13900001111
 // The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
 
-export {};
-
-const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+import { sandboxOrigin } from './cli';
 
 async function main(phone: string | undefined): Promise<number> {
   if (!phone || !/^\d{5,20}$/.test(phone)) {
