@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { areas } from './areas';
 import type { Handler, RouteOptions, Router, User } from './core/area';
@@ -84,7 +85,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     return reply.code(500).send(fail('服务器开小差了，请稍后再试'));
   });
   // The client's scripts and styles travel compressed, as a real deployment would serve them.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // Brotli's default (quality 11) costs hundreds of milliseconds per script when done per request;
+  // quality 5 keeps most of the gain at a small fraction of the time.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
