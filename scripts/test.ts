@@ -41,6 +41,7 @@ for (const [name, args] of checks) {
 }
 vitest('unit', 'vitest.config.ts');
 vitest('e2e', 'vitest.e2e.config.ts');
+vitest('e2e-outages', 'vitest.e2e-serial.config.ts');
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
