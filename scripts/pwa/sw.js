@@ -40,7 +40,8 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'apply-update') self.skipWaiting();
+  // Kept alive until the switch is done, so an idle worker is not stopped half-way.
+  if (event.data && event.data.type === 'apply-update') event.waitUntil(self.skipWaiting());
 });
 
 async function settings(request) {

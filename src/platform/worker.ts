@@ -2,6 +2,8 @@
  * The app's service worker (sw.js, made by the build): it keeps the shell for offline starts,
  * shows notifications and reports taps on them. Registered once for the app.
  */
+const APPLY_FALLBACK_MS = 5000;
+
 export interface AppWorker {
   /** The registration to post notifications through; null where there is no worker. */
   registration(): Promise<ServiceWorkerRegistration | null>;
@@ -118,6 +120,8 @@ export function createBrowserWorker(): AppWorker {
         if (!waiting) return location.reload();
         applying = true;
         waiting.postMessage({ type: 'apply-update' });
+        // Should the switch never be announced, the app still reloads rather than leave the tap unanswered.
+        setTimeout(() => location.reload(), APPLY_FALLBACK_MS);
       });
     },
     onOpenPage(fn) {
