@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE, tokenFor } from './support/browser';
 import type { RunningSandbox } from './support/sandbox';
+import { screenshots } from './support/setup';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 
@@ -30,12 +31,7 @@ async function startOn(p: number): Promise<Sandbox> {
 const origin = () => `http://localhost:${port}`;
 const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, halt: async () => {}, restart: async () => {}, stop: async () => {} });
 
-const shotsDir = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
+const shot = screenshots();
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cs-e2e-hear-'));
