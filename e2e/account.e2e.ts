@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { launchBrowser, noticesOf, openPhone, tokenFor, topPath, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 import { hashPassword } from '../sandbox/core/passwords';
 
@@ -274,7 +274,7 @@ describe('signing out and cancelling', () => {
     expect(((await r.json()) as { code: string }).code).toBe('success');
     await page.waitForTimeout(2500);
     expect(speech).toEqual([]);
-    expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)).toBe(0);
+    expect(await noticesOf(page)).toEqual([]);
     phone.expectNoErrors();
     await phone.close();
   });

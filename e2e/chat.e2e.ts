@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, type Phone } from './support/browser';
+import { launchBrowser, noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 const run = promisify(execFile);
@@ -48,7 +48,6 @@ async function logVibrations(page: Page) {
 }
 
 const buzzes = (page: Page) => page.evaluate(() => (window as unknown as { __buzz?: unknown[] }).__buzz ?? []);
-const notices = (page: Page) => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
 const conversation = (page: Page, path = 'pages/liaotian/liaotian') => page.locator(`[data-page="${path}"]`);
 const textBox = (chat: Locator) => chat.getByRole('textbox', { name: '输入消息' });
 
@@ -191,7 +190,7 @@ describe('conversation screen', () => {
     expect(out).toContain('消息已送达商家');
     await until(() => chat.getByText('你好，还有货吗？').isVisible()).toBe(true);
     await until(() => buzzes(page)).toEqual([400]);
-    await until(() => notices(page)).toContain('新消息');
+    await until(() => noticesOf(page)).toContain('新消息');
     phone.expectNoErrors();
     await phone.close();
   });

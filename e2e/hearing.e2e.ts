@@ -1,47 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE, tokenFor } from './support/browser';
-import type { RunningSandbox } from './support/sandbox';
-import { screenshots } from './support/setup';
-import { buildSandbox, type Sandbox } from '../sandbox/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { noticesOf, PHONE, tokenFor, workerActive } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 
 const run = promisify(execFile);
 const TICK_MS = 9000;
 
-// A sandbox on a database of this file's own, so it can be stopped and started again on the same port.
-let dir: string;
-let current: Sandbox;
-let port = 0;
-let browser: Browser;
-
-async function startOn(p: number): Promise<Sandbox> {
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(inject('distDir')) });
-  await sb.app.listen({ port: p, host: '127.0.0.1' });
-  const addr = sb.app.server.address();
-  port = typeof addr === 'object' && addr ? addr.port : p;
-  return sb;
-}
-const origin = () => `http://localhost:${port}`;
-const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, halt: async () => {}, restart: async () => {}, stop: async () => {} });
+// A sandbox of this file's own that the flows stop and start again on the same port and database.
+const { sb, browser } = useSandboxAndBrowser();
 
 const shot = screenshots();
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'cs-e2e-hear-'));
-  [current, browser] = await Promise.all([startOn(0), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await current?.app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 /**
  * Recorded in the page from its first script: every speech player's play() (src, outcome) and
@@ -78,9 +49,9 @@ interface Phone {
 
 /** The signed-in demo merchant on the Mine tab; nothing is evaluated in the page (that would count as a tap). */
 async function merchant(opts: { notifications?: boolean; init?: string } = {}): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
-  if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: origin() });
-  await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), await tokenFor(asRunning()));
+  const context = await browser().newContext(PHONE);
+  if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: sb().origin });
+  await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), await tokenFor(sb()));
   await context.addInitScript(RECORD_SOUND);
   if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
@@ -90,15 +61,15 @@ async function merchant(opts: { notifications?: boolean; init?: string } = {}): 
   let binds = 0;
   page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"bind"') && binds++));
   const firstLook = page.waitForRequest((r) => r.url().includes('/user_order/order_list?type=0'), { timeout: 15_000 });
-  await page.goto(`${origin()}/#/pages/my/my`);
+  await page.goto(`${sb().origin}/#/pages/my/my`);
   await expect.poll(() => binds, { timeout: 15_000 }).toBeGreaterThan(0);
   await firstLook;
+  await workerActive(context);
   return { context, page, errors, binds: () => binds };
 }
 
 type Sound = { plays: { tex: string; outcome: string }[]; sounding: number; most: number };
 const sound = (page: Page) => page.evaluate(() => (window as unknown as { __sound: Sound }).__sound);
-const notices = (page: Page) => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
 
 const OUTAGE_NOISE = [
   /WebSocket connection to .* failed/,
@@ -111,18 +82,18 @@ describe('no order goes unheard', () => {
     const phone = await merchant();
     const { page } = phone;
     await page.mouse.click(5, 400); // the merchant's first tap unlocks sound
-    await current.app.close();
-    const env = { ...process.env, SANDBOX_ORIGIN: origin(), SANDBOX_DATA: dir };
+    await sb().halt();
+    const env = { ...process.env, SANDBOX_ORIGIN: sb().origin, SANDBOX_DATA: sb().dataDir };
     const placed: string[] = [];
     for (let i = 0; i < 2; i++) {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'sandbox/customer.ts', 'order'], { env });
       placed.push(/订单号 (CS\d+)/.exec(stdout)?.[1] ?? '');
     }
     expect(placed.every((o) => o.startsWith('CS'))).toBe(true);
-    current = await startOn(port);
+    await sb().restart();
     await expect.poll(() => phone.binds(), { timeout: TICK_MS + 4000, interval: 250 }).toBe(2);
     await expect.poll(async () => (await sound(page)).plays.map((p) => p.tex), { timeout: 10_000 }).toEqual(['您有2个新订单']);
-    await expect.poll(() => notices(page), { timeout: 5000 }).toEqual(['新订单']);
+    await expect.poll(() => noticesOf(page), { timeout: 5000 }).toEqual(['新订单']);
 
     // The tap on a notice would open the board; here the Mine tab's entry does.
     await page.getByRole('button', { name: '接单' }).click();
@@ -141,13 +112,13 @@ describe('no order goes unheard', () => {
     const phone = await merchant();
     const { page } = phone;
     await page.mouse.click(5, 400);
-    const hub = realtimeHubOf(current.ctx);
-    const uid = merchantClient(current.db, 1).cliid;
+    const hub = realtimeHubOf(sb().ctx);
+    const uid = merchantClient(sb().db, 1).cliid;
     for (let i = 1; i <= 5; i++) {
       hub.push(uid, { type: 2, msg: `第${i}单` });
       await new Promise((r) => setTimeout(r, 40));
     }
-    await expect.poll(() => notices(page), { timeout: 5000 }).toHaveLength(5);
+    await expect.poll(() => noticesOf(page), { timeout: 5000 }).toHaveLength(5);
     await expect.poll(async () => (await sound(page)).plays.map((p) => p.tex), { timeout: 20_000 }).toEqual(['第1单', '您有4个新订单']);
     await expect.poll(async () => (await sound(page)).sounding, { timeout: 20_000 }).toBe(0);
     expect((await sound(page)).most).toBe(1);
@@ -158,8 +129,8 @@ describe('no order goes unheard', () => {
   it('sound refused before the first tap: the bar offers it, the tap plays the alert, the next order plays without a tap', async () => {
     const phone = await merchant();
     const { page } = phone;
-    const hub = realtimeHubOf(current.ctx);
-    const uid = merchantClient(current.db, 1).cliid;
+    const hub = realtimeHubOf(sb().ctx);
+    const uid = merchantClient(sb().db, 1).cliid;
     hub.push(uid, { type: 2, msg: '先到的订单' });
     const bar = page.getByRole('button', { name: '点击开启声音提醒' });
     await expect.poll(() => bar.isVisible(), { timeout: 10_000 }).toBe(true);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import type { Page, Worker } from 'playwright-core';
-import { openPhone, PHONE, topPath, type Phone } from './support/browser';
+import { noticesOf, openPhone, PHONE, topPath, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 import { buildSandbox } from '../sandbox/server';
@@ -81,7 +81,7 @@ describe('installable app', () => {
     await expect.poll(binds, { timeout: 10_000 }).toBeGreaterThan(0);
     realtimeHubOf(sb().ctx).push(merchantClient(sb().db, 1).cliid, { type: 2, msg: '测试订单' });
     await expect
-      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body)), { timeout: 8000 })
+      .poll(() => noticesOf(page), { timeout: 8000 })
       .toEqual(['新订单']);
     await worker.evaluate(async () => {
       const sw = self as unknown as { registration: ServiceWorkerRegistration; openFromNotice(n: Notification): Promise<unknown> };

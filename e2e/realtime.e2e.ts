@@ -1,48 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, PHONE, tokenFor, type Phone } from './support/browser';
-import type { RunningSandbox } from './support/sandbox';
-import { buildSandbox, type Sandbox } from '../sandbox/server';
+import type { Page } from 'playwright-core';
+import { noticesOf, openPhone, PHONE, tokenFor, workerActive, type Phone } from './support/browser';
+import { useSandboxAndBrowser } from './support/setup';
 import { realtimeHubOf } from '../sandbox/areas/realtime';
 
 const run = promisify(execFile);
 const TICK_MS = 9000;
 
-/**
- * A sandbox on a database file of this test's own, so it can be stopped and started again on
- * the same port with the same sessions, as a restarted backend would be.
- */
-let dir: string;
-let current: Sandbox;
-let port = 0;
-let browser: Browser;
-
-async function startOn(p: number): Promise<Sandbox> {
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: resolve(inject('distDir')) });
-  await sb.app.listen({ port: p, host: '127.0.0.1' });
-  const addr = sb.app.server.address();
-  port = typeof addr === 'object' && addr ? addr.port : p;
-  return sb;
-}
-
-const origin = () => `http://localhost:${port}`;
-const asRunning = (): RunningSandbox => ({ ...current, origin: origin(), port, halt: async () => {}, restart: async () => {}, stop: async () => {} });
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'cs-e2e-rt-'));
-  [current, browser] = await Promise.all([startOn(0), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await current?.app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// A sandbox of this file's own that the flows stop and start again on the same port and database.
+const { sb, browser } = useSandboxAndBrowser();
 
 interface Watch {
   speech: string[];
@@ -51,7 +19,7 @@ interface Watch {
 
 /** The signed-in demo merchant on the Mine tab, with sound unlocked by a first tap. */
 async function merchantOnMine(): Promise<{ phone: Phone; page: Page; watch: Watch }> {
-  const phone = await openPhone(browser, asRunning(), { token: await tokenFor(asRunning()), path: '#/pages/my/my' });
+  const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my' });
   const { page } = phone;
   const watch: Watch = { speech: [], binds: [] };
   page.on('request', (r) => {
@@ -60,7 +28,7 @@ async function merchantOnMine(): Promise<{ phone: Phone; page: Page; watch: Watc
   });
   page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"bind"') && watch.binds.push(f.payload)));
   await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 10_000 });
-  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 10_000 });
+  await workerActive(phone.context);
   await expect.poll(() => watch.binds.length, { timeout: 10_000 }).toBeGreaterThan(0);
   // The first touch unlocks sound, as a merchant's first tap would.
   await page.mouse.click(5, 400);
@@ -71,12 +39,9 @@ const binds = (w: Watch) => w.binds.length;
 /** The lost-connection bar of the tab on screen (the home tab below keeps one of its own). */
 const lostBar = (page: Page) => page.getByRole('status').filter({ hasText: '实时连接已断开，正在重连…' });
 
-function notices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
-}
 
 async function placeOrder(): Promise<string> {
-  const r = await fetch(`${origin()}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const r = await fetch(`${sb().origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const body = (await r.json()) as { code: string; data: { msg: string } };
   expect(body.code).toBe('success');
   return body.data.msg;
@@ -96,12 +61,12 @@ describe('new-order alert', () => {
     expect(bound.type).toBe('bind');
 
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'sandbox/customer.ts', 'order'], {
-      env: { ...process.env, SANDBOX_ORIGIN: origin() },
+      env: { ...process.env, SANDBOX_ORIGIN: sb().origin },
     });
     const msg = /播报: (.*)/.exec(stdout)?.[1] ?? '';
     expect(msg).toContain('新的订单');
 
-    await expect.poll(() => notices(page), { timeout: 10_000 }).toEqual(['新订单']);
+    await expect.poll(() => noticesOf(page), { timeout: 10_000 }).toEqual(['新订单']);
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     // Going to the home tab and back does not attach the alert again.
     const tabbar = page.getByRole('tablist', { name: '底部导航' });
@@ -115,7 +80,7 @@ describe('new-order alert', () => {
     const second = await placeOrder();
     // Alerts are spoken in turn: the second starts when the first (about 12 s of speech) has ended.
     await expect.poll(() => watch.speech, { timeout: 25_000 }).toEqual([msg, second]);
-    expect(await notices(page)).toEqual(['新订单', '新订单']);
+    expect(await noticesOf(page)).toEqual(['新订单', '新订单']);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -123,9 +88,9 @@ describe('new-order alert', () => {
   it('without a first tap the sound is offered in a bar, and the tap plays the refused alert', async () => {
     // A context of its own, recording every play() from the first script on. Nothing may evaluate
     // script in the page before the tap: Playwright's evaluate counts as a user gesture.
-    const context = await browser.newContext(PHONE);
-    await context.grantPermissions(['notifications'], { origin: origin() });
-    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), await tokenFor(asRunning()));
+    const context = await browser().newContext(PHONE);
+    await context.grantPermissions(['notifications'], { origin: sb().origin });
+    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), await tokenFor(sb()));
     await context.addInitScript(() => {
       const plays: { src: string; outcome: string }[] = [];
       (window as unknown as { __plays: typeof plays }).__plays = plays;
@@ -146,7 +111,7 @@ describe('new-order alert', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     const bound = page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framesent', { predicate: (f) => String(f.payload).includes('"bind"') }));
-    await page.goto(`${origin()}/#/pages/my/my`);
+    await page.goto(`${sb().origin}/#/pages/my/my`);
     await bound;
     await placeOrder();
     const bar = page.getByRole('button', { name: '点击开启声音提醒' });
@@ -166,7 +131,7 @@ describe('new-order alert', () => {
 describe('reconnection', () => {
   it('a connection closed by the server is reopened within one tick, bound again, and the next order is announced once', async () => {
     const { phone, page, watch } = await merchantOnMine();
-    realtimeHubOf(current.ctx).closeAll();
+    realtimeHubOf(sb().ctx).closeAll();
     await expect.poll(() => lostBar(page).isVisible(), { timeout: 5000 }).toBe(true);
     await expect.poll(() => watch.binds.length, { timeout: TICK_MS + 3000, interval: 250 }).toBe(2);
     expect(watch.binds[1]).toBe(watch.binds[0]);
@@ -174,25 +139,25 @@ describe('reconnection', () => {
     const msg = await placeOrder();
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     await page.waitForTimeout(500);
-    expect(await notices(page)).toEqual(['新订单']);
+    expect(await noticesOf(page)).toEqual(['新订单']);
     phone.expectNoErrors();
     await phone.close();
   });
 
   it('a sandbox stopped and started again is reached within one tick after it is back', async () => {
     const { phone, page, watch } = await merchantOnMine();
-    await current.app.close();
+    await sb().halt();
     await expect.poll(() => lostBar(page).isVisible(), { timeout: 5000 }).toBe(true);
     // Down for a little over a tick: one attempt fails on the closed port.
     await page.waitForTimeout(TICK_MS + 500);
-    current = await startOn(port);
+    await sb().restart();
     const back = Date.now();
     await expect.poll(() => watch.binds.length, { timeout: TICK_MS + 3000, interval: 250 }).toBe(2);
     expect(Date.now() - back).toBeLessThanOrEqual(TICK_MS + 1000);
     const msg = await placeOrder();
     await expect.poll(() => watch.speech, { timeout: 10_000 }).toEqual([msg]);
     await page.waitForTimeout(500);
-    expect(await notices(page)).toEqual(['新订单']);
+    expect(await noticesOf(page)).toEqual(['新订单']);
     // What the outage itself makes the browser log: refused or reset connections, and 503 from a server
     // that is closing.
     expectNoErrorsBut(phone, [

@@ -79,3 +79,29 @@ export async function tokenFor(sb: RunningSandbox, phone = '13800000001', passwo
 export async function topPath(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 }
+
+/**
+ * Resolves once the app's service worker is active (its shell copy done), so an outage the flow
+ * then causes cannot cut the first install short. Asked of the worker, not the page: an evaluation
+ * in the page would count as the merchant's first tap.
+ */
+export async function workerActive(context: BrowserContext, timeout = 20_000): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker', { timeout }));
+  const state = () =>
+    Promise.race([
+      worker.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state ?? 'none'),
+      new Promise<string>((r) => setTimeout(() => r('no answer'), 1000)),
+    ]);
+  await expect.poll(state, { timeout, interval: 100 }).toBe('activated');
+}
+
+/**
+ * The texts of the notifications the app's worker shows; null while no worker is active (never
+ * waits on one, so a poll on it ends in time).
+ */
+export function noticesOf(page: Page): Promise<string[] | null> {
+  return page.evaluate(async () => {
+    const reg = await Promise.race([navigator.serviceWorker.ready, new Promise<null>((r) => setTimeout(() => r(null), 1000))]);
+    return reg ? (await reg.getNotifications()).map((n) => n.body) : null;
+  });
+}

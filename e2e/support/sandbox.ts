@@ -7,6 +7,8 @@ import { buildSandbox, type Sandbox } from '../../sandbox/server';
 export interface RunningSandbox extends Sandbox {
   origin: string;
   port: number;
+  /** Where its database and stored files are (what SANDBOX_DATA names for the terminal commands). */
+  dataDir: string;
   /** Stops serving, as a backend that goes down; the database and the sessions stay. */
   halt(): Promise<void>;
   /** Serves again on the same port and database, as the same backend back up. */
@@ -28,6 +30,7 @@ export async function startSandbox(port = 0): Promise<RunningSandbox> {
   const running: RunningSandbox = {
     ...first.sb,
     port: first.port,
+    dataDir: dir,
     origin: `http://localhost:${first.port}`,
     async halt() {
       if (!up) return;

@@ -39,6 +39,29 @@ function workerUrl(): string {
 /** How long a notice waits for a worker that is still registering. */
 const REGISTERING_WAIT_MS = 3000;
 
+/** How long after a failed install the worker is registered again. */
+export const REGISTER_RETRY_MS = 30_000;
+/** Tries after the first; a worker that cannot be had in that time waits for the next start. */
+export const REGISTER_RETRIES = 10;
+
+/**
+ * The registration once a worker of it is active, or null when the worker being installed fails
+ * without an older one to keep serving.
+ */
+function whenActive(r: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration | null> {
+  if (r.active) return Promise.resolve(r);
+  const w = r.installing ?? r.waiting;
+  if (!w) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (w.state === 'activated') resolve(r);
+      else if (w.state === 'redundant') resolve(r.active ? r : null);
+    };
+    w.addEventListener('statechange', check);
+    check();
+  });
+}
+
 /** Resolves once the page has loaded: the worker's first download must not compete with the app's. */
 function afterLoad(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -70,21 +93,29 @@ export function createBrowserWorker(): AppWorker {
     });
   };
 
-  const registering: Promise<ServiceWorkerRegistration | null> = sw
-    ? afterLoad()
-        .then(() => sw.register(workerUrl()))
-        .then(
-          (r) => {
-            watchForUpdate(r);
-            return sw.ready;
-          },
-          (e) => {
-            console.warn('service worker not registered', e);
-            return null;
-          },
-        )
-    : Promise.resolve(null);
-  void registering.then((r) => (reg = r));
+  // The first install copies the whole shell; cut short (the backend went down half-way) it leaves
+  // no worker, and the app registers again a while later instead of waiting for a worker that never comes.
+  const attempt = (): Promise<ServiceWorkerRegistration | null> =>
+    sw!.register(workerUrl()).then(
+      (r) => {
+        watchForUpdate(r);
+        return whenActive(r);
+      },
+      (e) => {
+        console.warn('service worker not registered', e);
+        return null;
+      },
+    );
+  let registering: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  let retries = 0;
+  const settle = (p: Promise<ServiceWorkerRegistration | null>) => {
+    registering = p;
+    void p.then((r) => {
+      reg = r;
+      if (!r && retries++ < REGISTER_RETRIES) setTimeout(() => settle(attempt()), REGISTER_RETRY_MS);
+    });
+  };
+  if (sw) settle(afterLoad().then(attempt));
 
   if (sw) {
     sw.addEventListener('message', (e: MessageEvent) => {
