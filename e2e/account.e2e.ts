@@ -247,7 +247,31 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 describe('signing out and cancelling', () => {
-  it('sign-out relaunches login, and an order placed then is not announced', async () => {
+  // How the session ends, and whether its token is forgotten (a lost one stays until the next sign-in).
+  const ENDINGS: [string, (page: Page) => Promise<void>, boolean][] = [
+    [
+      'sign-out relaunches login',
+      async (page) => {
+        await page.getByRole('button', { name: '设置' }).click();
+        await onPage(page, 'pages/shezhi/shezhi');
+        await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
+        await expect.poll(() => page.getByText('是否要退出登录?').isVisible()).toBe(true);
+        await page.getByRole('button', { name: '确定' }).click();
+      },
+      true,
+    ],
+    [
+      'a session the backend ended ("登录信息已失效") relaunches login',
+      async (page) => {
+        sb.db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run('13800000001');
+        await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
+        await expect.poll(() => page.getByText('登录信息已失效').first().isVisible(), { timeout: 5000 }).toBe(true);
+      },
+      false,
+    ],
+  ];
+
+  it.each(ENDINGS)('%s, and an order placed then is not announced', async (_how, end, forgetsToken) => {
     const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
     const { page } = phone;
     const speech: string[] = [];
@@ -260,15 +284,11 @@ describe('signing out and cancelling', () => {
     });
     await onPage(page, 'pages/my/my', 10_000);
     await expect.poll(() => bound, { timeout: 10_000 }).toBe(true);
-    await page.getByRole('button', { name: '设置' }).click();
-    await onPage(page, 'pages/shezhi/shezhi');
-    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
-    await expect.poll(() => page.getByText('是否要退出登录?').isVisible()).toBe(true);
-    await page.getByRole('button', { name: '确定' }).click();
+    await end(page);
     await onPage(page, 'pages/login/login');
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     await expect.poll(() => socketClosed, { timeout: 5000 }).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('cs:token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('cs:token')) === null).toBe(forgetsToken);
 
     const r = await fetch(`${sb.origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(((await r.json()) as { code: string }).code).toBe('success');

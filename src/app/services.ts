@@ -11,6 +11,7 @@ import { DialogService } from './dialog';
 import { Navigator, type PageInstance, type PageNav } from './navigator';
 import { PageEvents, type PageContext, type PageControls, type PageEvent, type PageModel } from './page';
 import { LOGIN_PAGE } from './registry';
+import { endSession } from './session';
 import { PageResults } from './results';
 
 /** The app-wide single objects that start-up makes reachable from every page. */
@@ -36,7 +37,10 @@ export function createAppServices(platform: Platform, settings: Settings, nav = 
     ui: platform.ui,
     timers: platform.timers,
     apiBase: addresses.apiBase,
-    onSessionLost: () => nav.relaunch(LOGIN_PAGE),
+    onSessionLost: () => {
+      endSession({ channel });
+      nav.relaunch(LOGIN_PAGE);
+    },
     onGoodsOffShelf: (screen) => nav.closeIfTop(screen),
     currentScreen: () => nav.top,
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from './testing';
 import { runTabDuties } from '@/app/realtime/tabDuties';
 import { RECONNECT_INTERVAL_MS } from '@/net/realtime/channel';
+import { SPECIAL_REPLY_DELAY_MS } from '@/net/client';
 import { endSession } from './session';
 
 beforeEach(() => {
@@ -67,5 +68,21 @@ describe('ending a session', () => {
     expect(t.platform.http.requests.slice(asked)).toEqual([]);
     expect(t.platform.socket.connections).toHaveLength(1);
     expect(t.platform.ui.toasts).toEqual([]);
+  });
+
+  it('a reply saying the session is no longer valid ends it too: login opens and no order is announced there', async () => {
+    const t = await signedInTab();
+    const conn = t.platform.socket.last!;
+    t.platform.http.fail('/api/shop/user/get_userinfo', '登录信息已失效');
+    await t.ctx.api.get('get_userinfo').catch(() => {});
+    vi.advanceTimersByTime(SPECIAL_REPLY_DELAY_MS);
+    await flush();
+    expect(t.services.nav.alive().map((p) => p.path)).toEqual(['pages/login/login']);
+    expect(conn.closedByClient).toBe(true);
+    expect(t.ctx.channel.armed).toBe(false);
+    conn.receive(JSON.stringify({ type: 2, msg: '您有新的订单' }));
+    vi.advanceTimersByTime(RECONNECT_INTERVAL_MS * 2);
+    expect(t.platform.socket.connections).toHaveLength(1);
+    expect(t.platform.notifications.posted).toEqual([]);
   });
 });

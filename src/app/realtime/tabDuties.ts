@@ -53,7 +53,7 @@ export function runTabDuties(ctx: PageContext): void {
 }
 
 /** Takes the order alert off the channel (the session ended); the next tab show attaches it again. */
-export function detachOrderAlert(ctx: PageContext): void {
+export function detachOrderAlert(ctx: Pick<PageContext, 'channel'>): void {
   const d = byChannel.get(ctx.channel);
   if (d) ctx.channel.detach(d.alert);
 }
