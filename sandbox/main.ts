@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { buildSandbox } from './server';
+import { buildSandbox, stopSandbox } from './server';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -15,7 +15,7 @@ await app.listen({ port, host });
 console.log(`sandbox backend on http://localhost:${port}`);
 
 const stop = async () => {
-  await app.close();
+  await stopSandbox(app);
   process.exit(0);
 };
 process.on('SIGINT', stop);

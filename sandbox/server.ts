@@ -30,6 +30,23 @@ export interface Sandbox {
   ctx: SandboxContext;
 }
 
+/** How long requests under way may take to finish when the sandbox stops. */
+export const STOP_GRACE_MS = 1000;
+
+/**
+ * Stops serving. Requests under way get a moment to finish; connections still open then (a
+ * browser's preconnected socket that never sent a request, a media download it stopped reading)
+ * are cut, as a backend that goes down would cut them, so a stop never waits on a peer.
+ */
+export async function stopSandbox(app: FastifyInstance, graceMs = STOP_GRACE_MS): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
+
 function migrateAndSeed(db: Db, ctx: SandboxContext) {
   db.exec(coreSchema);
   for (const a of areas) if (a.schema) db.exec(a.schema);

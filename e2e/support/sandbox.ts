@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
-import { buildSandbox, type Sandbox } from '../../sandbox/server';
+import { buildSandbox, stopSandbox, type Sandbox } from '../../sandbox/server';
 
 export interface RunningSandbox extends Sandbox {
   origin: string;
@@ -35,7 +35,7 @@ export async function startSandbox(port = 0): Promise<RunningSandbox> {
     async halt() {
       if (!up) return;
       up = false;
-      await running.app.close();
+      await stopSandbox(running.app);
     },
     async restart() {
       await running.halt();

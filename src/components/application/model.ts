@@ -141,7 +141,7 @@ export function createApplicationForm(ctx: PageContext) {
     errors: f.errors,
     check: f.field,
     /** A text field edited: keep it and check it (checks run on change). */
-    setField(name: 'name' | 'intro' | 'num' | 'xcity', value: string) {
+    input(name: 'name' | 'intro' | 'num' | 'xcity', value: string) {
       f.form[name] = value;
       if (name !== 'num') f.field(name);
     },

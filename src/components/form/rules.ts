@@ -32,6 +32,16 @@ export function checkValue(value: unknown, rules: FieldRule[] | undefined): stri
   return '';
 }
 
+/** What a text field of a form with rules reads and calls (see RuleField.vue). */
+export interface RuledFields {
+  form: Record<string, unknown>;
+  errors: Record<string, string>;
+  /** Checks one field (when it loses focus). */
+  check(name: string): unknown;
+  /** The user typed into a field. */
+  input(name: string, value: string): void;
+}
+
 /**
  * A form whose fields are checked when they change, when they lose focus and on submit;
  * a failing field carries its message in `errors`.
@@ -49,6 +59,11 @@ export function createForm<F extends Record<string, any>>(initial: F, rules: For
     rules,
     /** Check one field (on change or blur). */
     field,
+    /** The user typed into a field: take the text and check it. */
+    input(name: keyof F & string, value: string) {
+      (form as Record<string, unknown>)[name] = value;
+      field(name);
+    },
     /** Check every field that has rules; true when all pass. */
     validate(): boolean {
       let ok = true;

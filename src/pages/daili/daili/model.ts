@@ -76,6 +76,7 @@ export function createDailiModel(ctx: PageContext) {
     form: f.form,
     errors: f.errors,
     check: f.field,
+    input: f.input,
     picker,
     shots,
     /** Nothing to load: the form's rules come with the form. */

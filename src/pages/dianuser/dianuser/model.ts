@@ -24,6 +24,7 @@ export function createDianuserModel(_ctx: PageContext) {
     state,
     onLoad() {},
     check: f.field,
+    input: f.input,
     chooseDelivery(option: (typeof DELIVERY_OPTIONS)[number]) {
       state.delivery = option;
     },

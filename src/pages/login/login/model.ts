@@ -43,6 +43,7 @@ export function createLoginModel(ctx: PageContext) {
       void prefill();
     },
     check: f.field,
+    input: f.input,
     togglePassword() {
       state.passwordShown = !state.passwordShown;
     },

@@ -57,6 +57,7 @@ export function createTjdizhiModel(ctx: PageContext) {
     errors: f.errors,
     picker,
     check: f.field,
+    input: f.input,
     onLoad(q: Record<string, string>) {
       if (q.type === '1') void loadForEdit(q.id ?? '');
       else state.defaultRowShown = true;
