@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { WebSocketServer } from 'ws';
 import { buildSandbox } from '../sandbox/server';
 import { merchantClient, realtimeHubOf, registerChatClient, textMarkup } from '../sandbox/areas/realtime';
 import type { Db } from '../sandbox/core/db';
 import { buildClient, chromePath } from './support/build';
+import { echoRoundTrips } from './support/echoFloor';
 
 const SIZES = [100, 5000];
 const FRAMES = Number(process.env.CHAT_FRAMES ?? 200);
@@ -218,10 +218,6 @@ export default async function chatBench(): Promise<void> {
   await sb.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (sb.app.server.address() as { port: number }).port;
   const origin = `http://localhost:${port}`;
-  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => echo.once('listening', r));
-  echo.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-  const echoPort = (echo.address() as { port: number }).port;
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const user = sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(MERCHANT) as { id: number };
@@ -264,29 +260,8 @@ export default async function chatBench(): Promise<void> {
       `  ratio ${SIZES[1]}/${SIZES[0]}: time ${f(big.ms / small.ms, 2)}x, longest task ${small.longest > 0 ? `${f(big.longest / small.longest, 2)}x` : `- (none over 50 ms at ${SIZES[0]})`}, DOM nodes ${f(big.nodes / small.nodes, 2)}x (screen ${f(big.screenNodes / small.screenNodes, 2)}x), heap ${f(big.heap / small.heap, 2)}x`,
     );
 
-    // The floor: the same browser's raw WebSocket echo round trip on loopback, under the same throttling,
-    // from a blank page (the app's own page may connect only to its backend).
-    const blank = await context.newPage();
-    await (await context.newCDPSession(blank)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const rtts = await blank.evaluate(
-      async ({ url, n }) => {
-        const ws = new WebSocket(url);
-        await new Promise((r) => (ws.onopen = r));
-        const out: number[] = [];
-        for (let i = 0; i < n; i++) {
-          const t0 = performance.now();
-          await new Promise<void>((r) => {
-            ws.onmessage = () => r();
-            ws.send(`echo ${i}`);
-          });
-          out.push(performance.now() - t0);
-        }
-        ws.close();
-        return out;
-      },
-      { url: `ws://127.0.0.1:${echoPort}/`, n: ECHOES },
-    );
-    await blank.close();
+    // The floor: the same browser's raw WebSocket echo round trip, under the same throttling.
+    const rtts = await echoRoundTrips(context, ECHOES, CPU_SLOWDOWN);
 
     const hub = realtimeHubOf(sb.ctx);
     const peer = peers[SIZES[SIZES.length - 1]];
@@ -315,7 +290,6 @@ export default async function chatBench(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    echo.close();
     await sb.app.close();
     rmSync(dir, { recursive: true, force: true });
     build.remove();

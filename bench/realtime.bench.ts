@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { WebSocketServer } from 'ws';
 import { buildSandbox } from '../sandbox/server';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 import { buildClient, chromePath } from './support/build';
+import { echoRoundTrips } from './support/echoFloor';
 
 const ORDERS = Number(process.env.RT_ORDERS ?? 200);
 const ECHOES = Number(process.env.RT_ECHOES ?? 200);
@@ -82,10 +82,6 @@ export default async function realtimeBench(): Promise<void> {
   await sb.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (sb.app.server.address() as { port: number }).port;
   const origin = `http://localhost:${port}`;
-  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => echo.once('listening', r));
-  echo.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-  const echoPort = (echo.address() as { port: number }).port;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -117,28 +113,8 @@ export default async function realtimeBench(): Promise<void> {
     }
     await page.mouse.click(5, 400); // the first tap unlocks sound
 
-    // The floor: the same browser's raw WebSocket echo round trip on loopback, from a blank page
-    // (the app's own page may connect only to its backend).
-    const blank = await context.newPage();
-    const rtts = await blank.evaluate(
-      async ({ url, n }) => {
-        const ws = new WebSocket(url);
-        await new Promise((r) => (ws.onopen = r));
-        const out: number[] = [];
-        for (let i = 0; i < n; i++) {
-          const t0 = performance.now();
-          await new Promise<void>((r) => {
-            ws.onmessage = () => r();
-            ws.send(`echo ${i}`);
-          });
-          out.push(performance.now() - t0);
-        }
-        ws.close();
-        return out;
-      },
-      { url: `ws://127.0.0.1:${echoPort}/`, n: ECHOES },
-    );
-    await blank.close();
+    // The floor: the same browser's raw WebSocket echo round trip.
+    const rtts = await echoRoundTrips(context, ECHOES);
 
     const sent: number[] = [];
     for (let i = 0; i < ORDERS; i++) {
@@ -170,7 +146,6 @@ export default async function realtimeBench(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    echo.close();
     await sb.app.close();
     rmSync(dir, { recursive: true, force: true });
     build.remove();
