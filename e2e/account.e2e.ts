@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, noticesOf, openPhone, tokenFor, topPath, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { screenshots } from './support/setup';
 import { hashPassword } from '../sandbox/core/passwords';
 
 let sb: RunningSandbox;
@@ -135,6 +136,8 @@ describe('registration and reset', () => {
     await requestCode(page, 'pages/forget/forget');
     await form.getByPlaceholder('请输入验证码').fill(await issuedCode('13911110002'));
     await form.getByPlaceholder('请确认密码').fill('newpass1');
+    // The first field has the focus: the tap on "提交" still submits, and every message shows at once.
+    await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
     await onPage(page, 'pages/login/login');
@@ -184,10 +187,14 @@ describe('account security', () => {
     await requestCode(page, 'pages/password/password');
     await form.getByPlaceholder('请输入验证码').fill('999999x');
     await form.getByPlaceholder('请输入密码').fill('second22');
+    // The first field has the focus: the tap on "提交" still submits, and every message shows at once.
+    await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '验证码错误').isVisible()).toBe(true);
     expect(await form.getByPlaceholder('请输入密码').inputValue()).toBe('second22');
     await form.getByPlaceholder('请输入验证码').fill(await issuedCode('13911110003'));
+    // The first field has the focus: the tap on "提交" still submits, and every message shows at once.
+    await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
     await onPage(page, 'pages/login/login');
@@ -212,6 +219,8 @@ describe('account security', () => {
     await form.getByPlaceholder('请输入手机号').fill('13933335555');
     await requestCode(page, 'pages/phone/phone');
     await form.getByPlaceholder('请输入验证码').fill(await issuedCode('13933335555'));
+    // The first field has the focus: the tap on "提交" still submits, and every message shows at once.
+    await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
     await onPage(page, 'pages/shezhi/shezhi');
@@ -425,6 +434,33 @@ describe('settings', () => {
     await page.reload();
     await at(page, 'pages/index/index').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await at(page, 'pages/login/login').count()).toBe(0);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});
+
+describe('shop information forms', () => {
+  const shot = screenshots('account-');
+
+  it.each([
+    ['pages/dianuser/dianuser', '店铺名称', ['请输入店铺名称', '请输入负责人姓名', '请输入联系邮箱']],
+    ['pages/shangjiauser/shangjiauser', '店铺名称:', ['请输入店铺名称', '请输入负责人', '请输入手机号码', '请输入验证码', '请输入详细地址']],
+  ] as const)('%s: "提交" shows every missing field, typing clears its own message, nothing is sent', async (path, first, messages) => {
+    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: `#/${path}` });
+    const { page } = phone;
+    await onPage(page, path, 10_000);
+    const form = at(page, path);
+    const sent: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && sent.push(r.url()));
+    // The first field has the focus: the tap on "提交" still submits, and every message shows at once.
+    await form.getByRole('textbox').first().focus();
+    await form.getByRole('button', { name: '提交' }).click();
+    for (const text of messages) await expect.poll(() => form.getByText(text, { exact: true }).isVisible()).toBe(true);
+    await shot(page, path.split('/')[1]);
+    await form.getByRole('textbox', { name: first }).fill('澈笙便利店');
+    await expect.poll(() => form.getByText('请输入店铺名称', { exact: true }).count()).toBe(0);
+    expect(await form.getByText(messages[1], { exact: true }).isVisible()).toBe(true);
+    expect(sent).toEqual([]);
     phone.expectNoErrors();
     await phone.close();
   });

@@ -20,8 +20,11 @@ export default function setup(project: TestProject) {
     return;
   }
   const dir = mkdtempSync(join(resolve('.e2e-dist'), 'run-'));
+  // The production build a merchant gets: the test runner's NODE_ENV=test would otherwise reach the
+  // bundle (Vue's development code, and Vant giving every field the same element id).
   const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('vite build failed');
   project.provide('distDir', dir);

@@ -39,6 +39,14 @@ describe('a rule-checked text field', () => {
     expect((input().element as HTMLInputElement).value).toBe('13900000002');
   });
 
+  it('focus moving to a button checks nothing (its message would move the button under the finger)', async () => {
+    const { f, wrapper, input } = mountNumber();
+    const button = document.createElement('button');
+    await input().trigger('blur', { relatedTarget: button });
+    expect(f.errors.phone ?? '').toBe('');
+    expect(wrapper.find('.van-field__error-message').exists()).toBe(false);
+  });
+
   it('hands its slots to the field', () => {
     const { wrapper } = mountNumber({ button: () => h('button', { type: 'button' }, '获取验证码') });
     expect(wrapper.get('.van-field__button button').text()).toBe('获取验证码');
