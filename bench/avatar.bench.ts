@@ -9,19 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath } from './support/build';
+import { PHONE } from '../e2e/support/phone';
 
 const ROUNDS = Number(process.env.AVATAR_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const MERCHANT = '13800000004';
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 // Recorded in the page: long tasks, the moment a file input reports its pick, and the start of
 // every update_image request (resource timing), all on the page's clock.
@@ -71,7 +63,7 @@ export default async function avatarBench(): Promise<void> {
       body: JSON.stringify({ phone: MERCHANT, password: 'demo123' }),
     });
     const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 3 });
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();

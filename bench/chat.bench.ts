@@ -18,21 +18,13 @@ import { merchantClient, realtimeHubOf, registerChatClient, textMarkup } from '.
 import type { Db } from '../sandbox/core/db';
 import { buildClient, chromePath } from './support/build';
 import { echoRoundTrips } from './support/echoFloor';
+import { PHONE } from '../e2e/support/phone';
 
 const SIZES = [100, 5000];
 const FRAMES = Number(process.env.CHAT_FRAMES ?? 200);
 const ECHOES = Number(process.env.CHAT_ECHOES ?? 200);
 const CPU_SLOWDOWN = 4;
 const MERCHANT = '13800000001';
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);

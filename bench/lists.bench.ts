@@ -21,6 +21,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath } from './support/build';
+import { PHONE } from '../e2e/support/phone';
 
 const PAGE_SIZE = 20;
 const TOTAL = 1000;
@@ -48,15 +49,6 @@ function png(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 const PICTURE = png();
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 interface Scenario {
   name: string;

@@ -17,21 +17,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath } from './support/build';
+import { PHONE } from '../e2e/support/phone';
 
 const RECRUITS = 2000;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** BENCH_ONLY=recruits or BENCH_ONLY=photos runs one part. */
 const ONLY = process.env.BENCH_ONLY ?? '';
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 // Long tasks, and the moment the recruits' reply reached the page, recorded from the start.
 const INSTRUMENT = () => {

@@ -12,20 +12,12 @@ import { buildSandbox } from '../sandbox/server';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 import { buildClient, chromePath } from './support/build';
 import { echoRoundTrips } from './support/echoFloor';
+import { PHONE } from '../e2e/support/phone';
 
 const ORDERS = Number(process.env.RT_ORDERS ?? 200);
 const ECHOES = Number(process.env.RT_ECHOES ?? 200);
 const MERCHANT = '13800000001';
 const ORDER_TEXT = '您有新的订单，请及时处理';
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 /** Epoch milliseconds with sub-millisecond resolution: comparable between Node and the page. */
 const nowMs = () => performance.timeOrigin + performance.now();

@@ -28,6 +28,8 @@ export function buildClient(): Build {
   const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--manifest', '--outDir', dir, '--emptyOutDir'], {
     stdio: 'inherit',
     cwd: resolve(import.meta.dirname, '../..'),
+    // Always the production build, whatever NODE_ENV the shell has.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) {
     rmSync(dir, { recursive: true, force: true });

@@ -22,15 +22,9 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
+import { PHONE } from './phone';
+
+export { PHONE };
 
 export interface Phone {
   context: BrowserContext;
