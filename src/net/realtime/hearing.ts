@@ -7,6 +7,7 @@ import { createMissedOrderRecovery, type MissedOrderRecovery } from './missedOrd
 import { createOrderAlert, frameType, ORDER_FRAME_TYPE, ORDER_NOTICE, ORDER_NOTICE_PAGE, speechAddress } from './orderAlert';
 import { combinedOrdersText, createSpeakingQueue, type SpeakingQueue } from './speakingQueue';
 import { createWakeUp, type WakeUp } from './wakeUp';
+import { createNewOrdersFeed, type NewOrdersFeed } from './newOrders';
 
 export interface HearingDeps {
   channel: RealtimeChannel;
@@ -23,6 +24,8 @@ export interface OrderHearing {
   speech: SpeakingQueue;
   recovery: MissedOrderRecovery;
   wake: WakeUp;
+  /** Each new order once, with its record, once it is settled as new (live or recovered). */
+  newOrders: NewOrdersFeed;
   /** The speech address of a text. */
   address(text: string): string;
 }
@@ -61,6 +64,7 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
     },
   });
   const wake = createWakeUp({ channel, now: () => timers.now() });
+  const newOrders = createNewOrdersFeed();
 
   channel.onBound(() => {
     wake.signOfLife();
@@ -79,7 +83,7 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
     live(frame);
     if (frameType(frame) === ORDER_FRAME_TYPE) recovery.heardLive();
   };
-  return { alert, speech, recovery, wake, address };
+  return { alert, speech, recovery, wake, newOrders, address };
 }
 
 const byChannel = new WeakMap<RealtimeChannel, OrderHearing>();
