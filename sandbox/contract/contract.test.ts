@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { api, SHOPPING_ITEMS_PATH, type EndpointKey } from '../../src/net/api';
-import type { ApiResponse } from '../../src/net/envelope';
+import { SESSION_LOST_MSG, type ApiResponse } from '../../src/net/envelope';
 import { encodeQuery } from '../../src/platform/http';
 import { buildSandbox, type Sandbox } from '../server';
 import { all, anyListOf, isRecord, filled, id, int, listOf, money, oneOf, optional, page, present, record, shortfalls, str, text, web, type Shape } from './shape';
@@ -51,7 +51,7 @@ interface Row {
   /** The endpoint key, when the row's name is not the key (a second request of one key). */
   key?: EndpointKey;
   method: 'GET' | 'POST';
-  /** Who is signed in: a merchant's number, or null for a request made before sign-in. */
+  /** Who is signed in: a merchant's number, or null where the sandbox asks for no session (sign-in, regions, the app's version). */
   as: string | null;
   /** What the screen sends: the query of a GET, the body of a POST. */
   send?: Body | ((s: Step) => Body | Promise<Body>);
@@ -149,7 +149,7 @@ const contract: Record<string, Row> = {
   send_code: { method: 'GET', as: null, body: record({ code: oneOf('success'), msg: str }), send: { phone: CODE_ONLY } },
   register: { method: 'POST', as: null, send: async (s) => ({ phone: FRESH, code: await s.code(FRESH), password: FRESH_PASSWORD }) },
   login: { method: 'POST', as: null, send: { phone: SHOP, password: DEMO_PASSWORD }, data: record({ unicode: filled }) },
-  get_app_update: { method: 'GET', as: SHOP, data: record({ appnum: text, appfile: text }) },
+  get_app_update: { method: 'GET', as: null, data: record({ appnum: text, appfile: text }) },
   check_in: { method: 'GET', as: SHOP, body: record({ msg: filled }) },
 
   // The home tab.
@@ -163,7 +163,7 @@ const contract: Record<string, Row> = {
       hot_radio: listOf(record({ id, cover_image: text, name: text })),
     }),
   },
-  get_address: { method: 'GET', as: SHOP, send: { level: 1 }, data: listOf(record({ area_id: id, area_name: filled })) },
+  get_address: { method: 'GET', as: null, send: { level: 1 }, data: listOf(record({ area_id: id, area_name: filled })) },
   post_address: { method: 'POST', as: SHOP, send: { user_lng: 104.06, user_lat: 30.57 } },
   'post_address · region chosen': {
     key: 'post_address',
@@ -565,6 +565,18 @@ describe('client and sandbox agree', () => {
     const unused = Object.entries(contract).filter(([k, row]) => row.unused && k in api);
     const named = unused.filter(([k]) => sources.some((s) => new RegExp(`['"\`]${k}['"\`]`).test(s)));
     expect(named.map(([k]) => k)).toEqual([]);
+  });
+
+  // The client sends the merchant to login on exactly this text; any other refusal is only shown.
+  it('answers every signed-in row without a session with the text that ends the session', async () => {
+    const wrong: string[] = [];
+    for (const [name, row] of Object.entries(contract)) {
+      if (row.as === null || row.unused) continue;
+      const r = await request(row.method, urlOf(name, row), undefined, '', row.file);
+      const reply = r.body as ApiResponse;
+      if (reply?.code !== 'error' || reply.msg !== SESSION_LOST_MSG) wrong.push(`${row.method} ${name}: ${JSON.stringify(reply).slice(0, 120)}`);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('answers every row as the client reads it', async () => {

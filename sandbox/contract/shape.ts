@@ -20,8 +20,8 @@ export const str = when((v) => typeof v === 'string', 'a string');
 export const filled = when((v) => (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v)), 'non-empty text');
 /** A whole number, or text that starts with one. */
 export const int = when((v) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\s*-?\d+/.test(v)), 'a whole number');
-/** An amount of money as text or a number ("12.50"). */
-export const money = when((v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^-?\d+(\.\d{1,2})?$/.test(v.trim())), 'an amount');
+/** An amount of money as decimal text with two places ("12.50"): the screens show it as sent. */
+export const money = when((v) => typeof v === 'string' && /^-?\d+\.\d{2}$/.test(v), 'an amount such as "12.50"');
 /** A record id: a number or non-empty text. */
 export const id = when((v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== ''), 'an id');
 /** An absolute web address, as the chat shows pictures only from one. */
