@@ -6,8 +6,9 @@ import { PNG } from 'pngjs';
 import { api, SHOPPING_ITEMS_PATH, type EndpointKey } from '../../src/net/api';
 import { SESSION_LOST_MSG, type ApiResponse } from '../../src/net/envelope';
 import { encodeQuery } from '../../src/platform/http';
+import { enrollmentKind, EnrollmentStatus } from '../../src/net/enrollment';
 import { buildSandbox, type Sandbox } from '../server';
-import { all, anyListOf, isRecord, filled, id, int, listOf, money, oneOf, optional, page, present, record, shortfalls, str, text, web, type Shape } from './shape';
+import { all, anyListOf, isRecord, filled, id, int, listOf, money, oneOf, optional, page, record, shortfalls, str, text, web, type Shape } from './shape';
 
 /*
  * What the client and the sandbox agree on: every key of the client's endpoint table, and every
@@ -73,7 +74,7 @@ interface Row {
   unused?: string;
 }
 
-const png = () => PNG.sync.write(Object.assign(new PNG({ width: 2, height: 2 }), {}));
+const png = () => PNG.sync.write(new PNG({ width: 2, height: 2 }));
 /** A picture as the client sends it inside a request: a data URL. */
 const picture = () => `data:image/png;base64,${png().toString('base64')}`;
 /** The smallest MP4 head the sandbox takes for a video. */
@@ -125,9 +126,30 @@ const specGroups: Shape = (v, at) => {
   }
   return anyListOf(record({ name: filled, list: listOf(text) }))(groups, at);
 };
-/** The WeChat Pay sheet takes `payInfo` of the inner `data`; Alipay takes `data` itself. */
-const wechatPayment: Shape = record({ data: record({ payInfo: present }) });
+/** The WeChat Pay sheet takes `payInfo` of the inner `data`, its amount in cents in `total_fee`. */
+const wechatPayment: Shape = record({ data: record({ payInfo: record({ total_fee: int }) }) });
+/** Alipay takes `data` itself: URL-encoded order text, its amount in `total_amount` or in the JSON of `biz_content`. */
+const alipayOrder: Shape = (v, at) => {
+  if (typeof v !== 'string') return str(v, at);
+  const params = new URLSearchParams(v);
+  let amount: unknown = params.get('total_amount');
+  if (!amount) {
+    try {
+      amount = (JSON.parse(params.get('biz_content') ?? '') as Record<string, unknown>).total_amount;
+    } catch {
+      amount = undefined;
+    }
+  }
+  return money(amount, `${at} total_amount`);
+};
 const profile: Shape = record({ user_image: text, user_nickname: text, login_phone: filled, month_sum: money, shop_sum: money, share_sum: money });
+
+/** The page after the last, which a list asks on reaching its end again: a page without items. */
+const noItems: Shape = (v, at) => (Array.isArray(v) && v.length === 0 ? [] : [`${at}: ${Array.isArray(v) ? `${v.length} items` : JSON.stringify(v)}, wanted an empty list`]);
+const pageAfterLast: Shape = record({ data: noItems, last_page: int });
+
+/** The enrollment status as `check` reads it: one of the texts the gates tell apart. */
+const enrollment: Shape = (v, at) => (typeof v === 'string' && enrollmentKind(v) !== 'Other' ? [] : [`${at}: ${JSON.stringify(v)}, wanted an enrollment status the gates know`]);
 
 /** The first order of a purchase-order tab (`type`), as the order list shows it. */
 const orderOf = async (s: Step, type: number) => {
@@ -150,7 +172,7 @@ const contract: Record<string, Row> = {
   register: { method: 'POST', as: null, send: async (s) => ({ phone: FRESH, code: await s.code(FRESH), password: FRESH_PASSWORD }) },
   login: { method: 'POST', as: null, send: { phone: SHOP, password: DEMO_PASSWORD }, data: record({ unicode: filled }) },
   get_app_update: { method: 'GET', as: null, data: record({ appnum: text, appfile: text }) },
-  check_in: { method: 'GET', as: SHOP, body: record({ msg: filled }) },
+  check_in: { method: 'GET', as: SHOP, body: record({ msg: enrollment }) },
 
   // The home tab.
   index: {
@@ -183,6 +205,20 @@ const contract: Record<string, Row> = {
     send: { page: 1 },
     data: record({ type: listOf(collegeCategory), new_list: page(record({ id, cover_image: text, name: text, look_number: text })) }),
   },
+  'get_index_typenews · a category': {
+    key: 'get_index_typenews',
+    method: 'GET',
+    as: SHOP,
+    send: (s) => ({ page: 1, type_id: s.seen.get_index_typenews.type[0].id }),
+    data: record({ new_list: page(record({ id, cover_image: text, name: text, look_number: text })) }),
+  },
+  'get_index_typenews · after the last page': {
+    key: 'get_index_typenews',
+    method: 'GET',
+    as: SHOP,
+    send: (s) => ({ page: s.seen['get_index_typenews · a category'].new_list.last_page + 1, type_id: s.seen.get_index_typenews.type[0].id }),
+    data: record({ new_list: pageAfterLast }),
+  },
   coupon_list: { method: 'GET', as: SHOP, data: anyListOf(record({ id, used_amount: money, title: text, with_amount: money })) },
   get_coupon: { method: 'GET', as: NEWCOMER, toast: true, send: async (s) => ({ id: (await s.ask('coupon_list'))[0].id }) },
   get_shop_list: { method: 'GET', as: SHOP, data: listOf(record({ id, storename: text, price: money, storeuser: text, storephone: text, storeaddr: text })) },
@@ -190,6 +226,7 @@ const contract: Record<string, Row> = {
   'get_usertype · partners': { key: 'get_usertype', method: 'GET', as: SHOP, send: { type: 1 }, data: anyListOf(member) },
   get_pifa_yiji: { method: 'GET', as: SHOP, data: listOf(categoryTree) },
   sale_list: { method: 'GET', as: SHOP, send: { page: 1 }, data: page(goodsCard) },
+  'sale_list · after the last page': { key: 'sale_list', method: 'GET', as: SHOP, send: (s) => ({ page: s.seen.sale_list.last_page + 1 }), data: pageAfterLast },
 
   // The Mine tab and the account screens.
   get_userinfo: { method: 'GET', as: SHOP, data: profile },
@@ -204,11 +241,29 @@ const contract: Record<string, Row> = {
   // Real-time channel and chat.
   myclientid: { method: 'GET', as: SHOP, data: record({ cliid: id }) },
   getlist: { method: 'GET', as: SHOP, data: listOf(record({ user_id: id, avatar: text, nickname: text, createtime: text, content: text, noreadnum: int })) },
-  getchalist: {
+  // The conversation screen asks the history with the peer's chat id as the screen that opened it gave it.
+  getchalist: { method: 'POST', as: SHOP, send: (s) => ({ uid: s.seen.myclientid.cliid, serviceuid: s.seen.kfclientid }), data: listOf(chatMessage) },
+  'getchalist · a conversation of the message centre': {
+    key: 'getchalist',
     method: 'POST',
     as: SHOP,
-    send: (s) => ({ uid: s.seen.myclientid.cliid, serviceuid: s.seen.kfclientid }),
-    data: listOf(chatMessage),
+    send: (s) => ({ uid: s.seen.myclientid.cliid, serviceuid: s.seen.getlist[0].user_id }),
+    data: anyListOf(chatMessage),
+  },
+  'getchalist · the customer of an order': {
+    key: 'getchalist',
+    method: 'POST',
+    as: SHOP,
+    send: async (s) => ({ uid: s.seen.myclientid.cliid, serviceuid: (await s.ask('order_list', { type: 0 }))[0].serverid }),
+    data: anyListOf(chatMessage),
+  },
+  // A member's card opens the shop chat, whose peer id is "sh" and the member's id.
+  'getchalist · a member of the network': {
+    key: 'getchalist',
+    method: 'POST',
+    as: SHOP,
+    send: (s) => ({ uid: s.seen.myclientid.cliid, serviceuid: `sh${s.seen.get_usertype[0].id}` }),
+    data: anyListOf(chatMessage),
   },
   imageslist: { method: 'POST', as: SHOP, data: listOf(record({ alt: filled, url: web, lable: web })) },
   // The reply is listed as the merchant's own message: a shown type, sent by the merchant's chat id.
@@ -227,6 +282,13 @@ const contract: Record<string, Row> = {
   // The mall.
   get_type: { method: 'GET', as: SHOP, data: listOf(categoryTree) },
   get_type_goods: { method: 'GET', as: SHOP, send: (s) => ({ type_id: s.seen.get_type[0].child[0].id, page: 1, type: 'price_selling', by: 'asc' }), data: page(goodsCard) },
+  'get_type_goods · after the last page': {
+    key: 'get_type_goods',
+    method: 'GET',
+    as: SHOP,
+    send: (s) => ({ type_id: s.seen.get_type[0].child[0].id, page: s.seen.get_type_goods.last_page + 1, type: 'price_selling', by: 'asc' }),
+    data: pageAfterLast,
+  },
   get_pifa_list: { method: 'GET', as: SHOP, unused: 'the path of get_type_goods under a second key', send: (s) => ({ type_id: s.seen.get_type[0].child[0].id, page: 1 }) },
   get_pifa_erji: { method: 'GET', as: SHOP, unused: 'no screen names it' },
   search_goods: {
@@ -311,7 +373,7 @@ const contract: Record<string, Row> = {
     data: record({ order_sum: money, total_id: id, surplus_time: int }),
   },
   pay_order: { method: 'GET', as: SHOP, send: (s) => ({ total_id: s.seen.commit_order.total_id, type: 0 }), data: wechatPayment },
-  'pay_order · Alipay': { key: 'pay_order', method: 'GET', as: SHOP, send: (s) => ({ total_id: s.seen.commit_order.total_id, type: 1 }), data: present },
+  'pay_order · Alipay': { key: 'pay_order', method: 'GET', as: SHOP, send: (s) => ({ total_id: s.seen.commit_order.total_id, type: 1 }), data: alipayOrder },
   delete_address: { method: 'GET', as: SHOP, send: (s) => ({ id: s.seen.get_address_list.find((a: any) => a.username === '王收货').id }) },
   delete_user_car: { method: 'POST', as: SHOP, toast: true, send: (s) => ({ id: [s.seen.car_list.good_continue[0].id] }) },
   destory_end_order: { method: 'GET', as: SHOP, toast: true },
@@ -387,6 +449,16 @@ const contract: Record<string, Row> = {
     data: record({ id, realy_price: money }),
   },
   pay_in: { method: 'GET', as: NEWCOMER, send: (s) => ({ id: s.seen.in_apply.id, paytype: 0 }), data: wechatPayment },
+  // The browser build's stand-in of the payment sheet confirms with the sandbox.
+  '/sandbox/pay/confirm': {
+    method: 'POST',
+    as: null,
+    path: '/sandbox/pay/confirm',
+    send: (s) => ({ provider: 'wxpay', orderInfo: s.seen.pay_in.data.payInfo }),
+    body: record({ code: oneOf('success') }),
+  },
+  // A paid fee puts the application under review, which the gates tell by its text.
+  'check_in · fee paid': { key: 'check_in', method: 'GET', as: NEWCOMER, body: record({ msg: oneOf(EnrollmentStatus.UnderReview) }) },
   pay_sale: { method: 'GET', as: SHOP, refused: true, send: { id: 1, type: 0 } },
   commit_city_apply: {
     method: 'POST',
@@ -417,9 +489,12 @@ const contract: Record<string, Row> = {
     data: record({ sum_money: money, datetime: text }),
   },
   get_user_peice: { method: 'GET', as: SHOP, data: money },
+  // The browser build's stand-in of the WeChat sign-in a withdrawal names.
+  '/sandbox/wechat/login': { method: 'GET', as: SHOP, path: '/sandbox/wechat/login', body: record({ code: oneOf('success'), data: record({ openid: filled }) }) },
   tixian_apply: { method: 'POST', as: SHOP, toast: true, send: async (s) => ({ type: 1, price: '1.00', openid: await s.openid() }) },
   get_sale_price: { method: 'GET', as: SHOP, send: { type: 0 }, data: listOf(record({ user_image: text, user_nickname: text, createtime: text, sum_money: money })) },
   get_hot_radio: { method: 'GET', as: SHOP, send: { page: 1 }, data: page(videoCard) },
+  'get_hot_radio · after the last page': { key: 'get_hot_radio', method: 'GET', as: SHOP, send: (s) => ({ page: s.seen.get_hot_radio.last_page + 1 }), data: pageAfterLast },
 
   // The college, video upload and sharing.
   get_news_type: { method: 'GET', as: SHOP, send: { type: 0 }, data: listOf(collegeCategory) },
@@ -429,8 +504,22 @@ const contract: Record<string, Row> = {
     send: (s) => ({ page: 1, type_id: s.seen.get_news_type[0].id }),
     data: page(record({ id, name: text, content: text, cover_image: text, look_number: text })),
   },
+  'get_news · after the last page': {
+    key: 'get_news',
+    method: 'GET',
+    as: SHOP,
+    send: (s) => ({ page: s.seen.get_news.last_page + 1, type_id: s.seen.get_news_type[0].id }),
+    data: pageAfterLast,
+  },
   news_detail: { method: 'GET', as: SHOP, send: (s) => ({ news_id: s.seen.get_news.data[0].id }), data: record({ name: text, create_time: text, content: text }) },
   get_video: { method: 'GET', as: SHOP, send: async (s) => ({ page: 1, type_id: (await s.ask('get_news_type', { type: 1 }))[0].id }), data: page(videoCard) },
+  'get_video · after the last page': {
+    key: 'get_video',
+    method: 'GET',
+    as: SHOP,
+    send: async (s) => ({ page: s.seen.get_video.last_page + 1, type_id: (await s.ask('get_news_type', { type: 1 }))[0].id }),
+    data: pageAfterLast,
+  },
   video_detail: {
     method: 'GET',
     as: SHOP,

@@ -26,8 +26,6 @@ export const money = when((v) => typeof v === 'string' && /^-?\d+\.\d{2}$/.test(
 export const id = when((v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== ''), 'an id');
 /** An absolute web address, as the chat shows pictures only from one. */
 export const web = when((v) => typeof v === 'string' && /^https?:\/\/[^/]/.test(v), 'an http(s) address');
-/** Anything present. */
-export const present = when((v) => v !== undefined && v !== null, 'a value');
 /** One of the given values. */
 export const oneOf = (...values: unknown[]): Shape => when((v) => values.includes(v), `one of ${JSON.stringify(values)}`);
 
