@@ -77,7 +77,7 @@ interface Row {
 const png = () => PNG.sync.write(new PNG({ width: 2, height: 2 }));
 /** A picture as the client sends it inside a request: a data URL. */
 const picture = () => `data:image/png;base64,${png().toString('base64')}`;
-/** The smallest MP4 head the sandbox takes for a video. */
+/** The head of an MP4 file (an "ftyp" box first): what a video upload is told by. */
 const mp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(12)]);
 
 // The records the readers take, shared by several rows.
@@ -220,6 +220,7 @@ const contract: Record<string, Row> = {
     data: record({ new_list: pageAfterLast }),
   },
   coupon_list: { method: 'GET', as: SHOP, data: anyListOf(record({ id, used_amount: money, title: text, with_amount: money })) },
+  // Taken by a merchant who holds none yet.
   get_coupon: { method: 'GET', as: NEWCOMER, toast: true, send: async (s) => ({ id: (await s.ask('coupon_list'))[0].id }) },
   get_shop_list: { method: 'GET', as: SHOP, data: listOf(record({ id, storename: text, price: money, storeuser: text, storephone: text, storeaddr: text })) },
   get_usertype: { method: 'GET', as: SHOP, send: { type: 3 }, data: listOf(member) },
