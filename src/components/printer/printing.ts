@@ -162,8 +162,9 @@ export function createPrinting(deps: PrintingDeps) {
     return locks.exclusive(PRINT_LOCK, async () => {
       const before = readPrinted();
       if (before.ids.includes(job.id)) return;
-      const ok = printer.device ? await send(await lines(order, job.number)) : false;
-      if (!printer.device && !ok) failed('打印机未连接');
+      const linked = printer.device !== null;
+      if (!linked) failed('打印机未连接');
+      const ok = linked && (await send(await lines(order, job.number)));
       const after = readPrinted();
       const unprinted = after.unprinted.filter((j) => j.id !== job.id);
       savePrinted({
@@ -177,17 +178,20 @@ export function createPrinting(deps: PrintingDeps) {
   let flushing: Promise<void> | null = null;
   /** The tickets a failure left unprinted, once the printer is there again. */
   function flushUnprinted(): Promise<void> {
-    flushing ??= (async () => {
-      try {
-        for (const job of readPrinted().unprinted) {
-          if (!printer.device) return;
-          await printNew(job);
-        }
-      } finally {
-        flushing = null;
+    if (flushing) return flushing;
+    const run = (async () => {
+      for (const job of readPrinted().unprinted) {
+        if (!printer.device) return;
+        await printNew(job);
       }
     })();
-    return flushing;
+    flushing = run;
+    run
+      .finally(() => {
+        if (flushing === run) flushing = null;
+      })
+      .catch((e) => console.error('printing: unprinted tickets not sent', e));
+    return run;
   }
 
   function onNewOrders(e: NewOrdersSettled) {
