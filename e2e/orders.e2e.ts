@@ -146,10 +146,8 @@ describe('Mine tab', () => {
 
 describe('receipt printing', () => {
   it('"打印小票" without Bluetooth opens the system print with a ticket page: the order number, every goods line, no tab bar', async () => {
-    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my' });
-    const { page, context } = phone;
-    await installNoBluetoothWithPrintCounter(context);
-    await page.reload();
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installNoBluetoothWithPrintCounter });
+    const { page } = phone;
     const mine = page.locator('[data-page="pages/my/my"]');
     await mine.getByRole('button', { name: '小票打印机' }).click();
     const sheet = page.getByRole('dialog', { name: '小票打印机' });
@@ -182,10 +180,8 @@ describe('receipt printing', () => {
   });
 
   it('with a Bluetooth printer connected and automatic printing on, a customer order prints one ticket', async () => {
-    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my' });
-    const { page, context } = phone;
-    await installFakeBluetoothPrinter(context);
-    await page.reload();
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installFakeBluetoothPrinter });
+    const { page } = phone;
     const mine = page.locator('[data-page="pages/my/my"]');
     await mine.getByRole('button', { name: '小票打印机' }).click();
     const sheet = page.getByRole('dialog', { name: '小票打印机' });

@@ -227,13 +227,16 @@ describe('"打印小票" of a card', () => {
     const o = readOrder(record(3))!;
     await a.printing.printCard(o, 2);
     expect(printedSns(a.platform.printer.tickets)).toEqual(['SN3X']);
-    expect(a.printing.state.systemPrints).toBe(0);
+    expect(a.platform.printer.systemPrints).toBe(0);
 
     a.platform.printer.go();
     await a.printing.printCard(o, 2);
     expect(a.platform.printer.tickets).toHaveLength(1);
-    expect(a.printing.state.systemPrints).toBe(1);
-    expect(a.printing.state.systemTicket).toMatchObject({ shop: '澈笙鲜果店', number: '#2', ordersn: 'SN3X', goods: [{ name: '苹果', qty: '×1', price: '￥9.90' }] });
+    expect(a.platform.printer.systemPrints).toBe(1);
+    expect(a.printing.state.systemTicket).toMatchObject({
+      host: 'board',
+      ticket: { shop: '澈笙鲜果店', number: '#2', ordersn: 'SN3X', goods: [{ name: '苹果', qty: '×1', price: '￥9.90' }] },
+    });
     // A card's print is not an automatic one: the order may still print when it is settled as new.
     expect(a.platform.storage.get(PRINTED_ORDERS_KEY)).toBe('');
   });

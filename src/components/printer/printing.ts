@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { orderHearingOf } from '@/net/realtime/hearing';
@@ -44,6 +44,8 @@ interface PrintSettings {
   auto: boolean;
 }
 
+export type SystemTicketHost = 'board' | 'settings';
+
 export type PrinterStatus = '已连接' | '未连接' | '打印中' | `出错：${string}`;
 
 type PrintingDeps = Pick<PageContext, 'api' | 'channel' | 'settings' | 'platform'>;
@@ -81,10 +83,11 @@ export function createPrinting(deps: PrintingDeps) {
     connecting: false,
     printing: 0,
     error: '',
-    /** The ticket the system print shows (the page's print stylesheet shows nothing else). */
-    systemTicket: null as Ticket | null,
-    /** Counts the system prints asked for: the ticket's view opens the dialog once it is drawn. */
-    systemPrints: 0,
+    /**
+     * The ticket the system print shows (the print stylesheet shows nothing else), and which
+     * screen draws it: the Mine tab stays open under the board, and the paper must hold one.
+     */
+    systemTicket: null as { host: SystemTicketHost; ticket: Ticket } | null,
   });
   let shopName = '';
   let lastFailToast = -Infinity;
@@ -149,6 +152,13 @@ export function createPrinting(deps: PrintingDeps) {
     });
     chain = run;
     return run;
+  }
+
+  /** Draws the ticket on its screen, then opens the browser's print dialog. */
+  async function systemPrint(host: SystemTicketHost, ticket: Ticket) {
+    state.systemTicket = { host, ticket };
+    await nextTick();
+    printer.systemPrint();
   }
 
   async function lines(order: IncomingOrder, number: number) {
@@ -261,11 +271,12 @@ export function createPrinting(deps: PrintingDeps) {
     /** "打印小票" of a card: to the printer when one is linked, else through the system's print. */
     async printCard(order: IncomingOrder, number: number) {
       if (printer.device) return void (await send(await lines(order, number)));
-      state.systemTicket = ticketOf(order, number, await shop());
-      state.systemPrints++;
+      await systemPrint('board', ticketOf(order, number, await shop()));
     },
-    /** The system print's ticket is drawn: the browser's print dialog. */
-    openSystemPrint: () => printer.systemPrint(),
+    /** Where there is no Bluetooth: the test page through the system's print. */
+    async systemPrintTest() {
+      await systemPrint('settings', ticketOf(TEST_ORDER, 1, await shop()));
+    },
     flushUnprinted,
   };
 }
