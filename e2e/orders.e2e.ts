@@ -179,6 +179,37 @@ describe('receipt printing', () => {
     await phone.close();
   });
 
+  it('a card\'s "打印小票" sends its ticket to the Bluetooth printer linked in the sheet, once, cut at the end', async () => {
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installFakeBluetoothPrinter });
+    const { page } = phone;
+    const mine = page.locator('[data-page="pages/my/my"]');
+    await mine.getByRole('button', { name: '小票打印机' }).click();
+    const sheet = page.getByRole('dialog', { name: '小票打印机' });
+    await sheet.getByRole('button', { name: '连接打印机' }).click();
+    await until(() => sheet.getByText('已连接').isVisible()).toBe(true);
+    expect(await sheet.getByText('MPT-II').isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '打印测试页' }).click();
+    await until(() => printerBytes(page).then((b) => b.split(CUT).length - 1)).toBe(1);
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+
+    const placed = await placeOrder('cust_1004');
+    await mine.getByRole('button', { name: '接单', exact: true }).click();
+    const card = cardOf(page, placed.ordersn);
+    await until(() => card.isVisible()).toBe(true);
+    await card.getByRole('button', { name: '打印小票' }).click();
+    await until(() => printerBytes(page).then((b) => b.split(CUT).length - 1)).toBe(2);
+    const ticket = (await printerBytes(page)).split(CUT)[1]!;
+    expect(ticket).toContain('\x1b\x40\x1c\x2e\x1b\x4d\x00\x1c\x26'); // reset, then the printer's Chinese mode
+    expect(ticket).toContain(placed.ordersn);
+    expect(await page.evaluate(() => (window as unknown as { printDialogs?: number }).printDialogs ?? 0)).toBe(0);
+    // On the "完成" tab there is nothing left to print.
+    await openTab(page, '完成');
+    await until(() => board(page).locator('article').first().isVisible()).toBe(true);
+    expect(await board(page).getByRole('button', { name: '打印小票' }).count()).toBe(0);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
   // Needs the order hearing to tell each settled new order on its new-order feed; it does not yet.
   it.skip('with a Bluetooth printer connected and automatic printing on, a customer order prints one ticket', async () => {
     const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installFakeBluetoothPrinter });
