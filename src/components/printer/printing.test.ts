@@ -11,6 +11,7 @@ import {
   PRINTED_ORDERS_KEY,
   PRINTER_KEY,
   PRINT_SETTINGS_KEY,
+  SHOP_NAME_KEY,
   startPrinting,
   type Printing,
 } from './printing';
@@ -239,5 +240,19 @@ describe('"打印小票" of a card', () => {
     });
     // A card's print is not an automatic one: the order may still print when it is settled as new.
     expect(a.platform.storage.get(PRINTED_ORDERS_KEY)).toBe('');
+  });
+
+  it('the ticket is headed by the shop name kept for this merchant, without waiting for the backend; another merchant\'s is not used', async () => {
+    const a = await tab({ linked: false });
+    a.platform.storage.set(SHOP_NAME_KEY, { uid: 'm-2', name: '别家店' });
+    const o = readOrder(record(3))!;
+    await a.printing.printCard(o, 1);
+    expect(a.printing.state.systemTicket?.ticket.shop).toBe('澈笙鲜果店');
+    expect(a.platform.storage.get(SHOP_NAME_KEY)).toEqual({ uid: 'm-1', name: '澈笙鲜果店' });
+
+    const b = await tab({ storage: a.platform.storage, linked: false });
+    b.platform.http.on('/api/shop/user/get_userinfo', () => new Promise(() => {}));
+    await b.printing.printCard(o, 1);
+    expect(b.printing.state.systemTicket?.ticket.shop).toBe('澈笙鲜果店');
   });
 });

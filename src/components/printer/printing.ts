@@ -12,6 +12,8 @@ import { layoutTicket, PAPER_WIDTHS, ticketOf, type PaperWidth, type Ticket, typ
 
 /** The printer chosen last, linked again at start where the browser allows it. */
 export const PRINTER_KEY = 'receipt_printer';
+/** The shop's name as the ticket heads it, so a ticket need not wait for the backend. */
+export const SHOP_NAME_KEY = 'print_shop_name';
 /** Paper width and automatic printing, as the merchant set them. */
 export const PRINT_SETTINGS_KEY = 'print_settings';
 /** The new orders printed (with the merchant they belong to), and those a failure left unprinted. */
@@ -89,7 +91,6 @@ export function createPrinting(deps: PrintingDeps) {
      */
     systemTicket: null as { host: SystemTicketHost; ticket: Ticket } | null,
   });
-  let shopName = '';
   let lastFailToast = -Infinity;
   // Tickets of this tab go to the printer one after another.
   let chain: Promise<unknown> = Promise.resolve();
@@ -120,11 +121,24 @@ export function createPrinting(deps: PrintingDeps) {
     storage.set(PRINTED_ORDERS_KEY, { uid: r.uid, ids: r.ids.slice(0, PRINTED_LIMIT), unprinted: r.unprinted.slice(-UNPRINTED_LIMIT) });
   }
 
-  async function shop(): Promise<string> {
-    if (shopName) return shopName;
-    const r = await quietly(deps.api.get('get_userinfo'));
-    if (r && isRecord(r.data)) shopName = asText(r.data.user_nickname);
-    return shopName;
+  let asked: Promise<string> | null = null;
+  let askedFor = '';
+  /**
+   * The shop's name for the ticket's head: the one kept for this merchant, refreshed once a
+   * session; asked for, and waited on, only when none is kept.
+   */
+  function shop(): Promise<string> {
+    const uid = deps.channel.uid;
+    if (askedFor !== uid) asked = null;
+    askedFor = uid;
+    const fetched = (asked ??= quietly(deps.api.get('get_userinfo')).then((r) => {
+      const name = r && isRecord(r.data) ? asText(r.data.user_nickname) : '';
+      if (name) storage.set(SHOP_NAME_KEY, { uid, name });
+      else if (askedFor === uid) asked = null;
+      return name;
+    }));
+    const kept = storage.get(SHOP_NAME_KEY);
+    return isRecord(kept) && kept.uid === uid && typeof kept.name === 'string' && kept.name ? Promise.resolve(kept.name) : fetched;
   }
 
   function failed(reason: string) {
@@ -206,7 +220,9 @@ export function createPrinting(deps: PrintingDeps) {
 
   function onNewOrders(e: NewOrdersSettled) {
     if (!state.auto || !state.remembered) return;
-    e.orders.forEach((o, i) => void printNew({ id: o.id, record: o.record, number: i + 1 }));
+    e.orders.forEach((o, i) =>
+      printNew({ id: o.id, record: o.record, number: i + 1 }).catch((err) => console.error('printing: a new order was not printed', err)),
+    );
   }
 
   printer.onChange((device) => {
