@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createBrowserPrinter, PRINTER_SERVICES, PrinterError, WRITE_CHUNK } from './printer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPrinter, PRINTER_SERVICES, PrinterError, RELINK_EVERY_MS, WRITE_CHUNK } from './printer';
 
 /** A BLE device as Web Bluetooth gives it: services with characteristics, writes kept in `writes`. */
 function bleDevice(opts: { services?: { uuid: string; props: { write?: boolean; writeWithoutResponse?: boolean } }[]; id?: string } = {}) {
@@ -49,7 +49,10 @@ function bleDevice(opts: { services?: { uuid: string; props: { write?: boolean; 
 function installBluetooth(b: unknown) {
   Object.defineProperty(navigator, 'bluetooth', { value: b, configurable: true });
 }
-afterEach(() => installBluetooth(undefined));
+afterEach(() => {
+  installBluetooth(undefined);
+  vi.useRealTimers();
+});
 
 describe('the browser printer over Web Bluetooth', () => {
   it('links the chosen device through its first writable characteristic and sends a ticket in chunks', async () => {
@@ -104,6 +107,7 @@ describe('the browser printer over Web Bluetooth', () => {
     expect(printer.device).toBeNull();
     expect(seen).toEqual([null]);
     await expect(printer.write(new Uint8Array(3))).rejects.toEqual(new PrinterError('打印机未连接'));
+    printer.disconnect(); // no relinking after the test
   });
 
   it('links a device chosen before without the chooser where the browser lists it; else not', async () => {
@@ -115,5 +119,30 @@ describe('the browser printer over Web Bluetooth', () => {
     expect(await createBrowserPrinter().reconnect('dev-7')).toBeNull();
     installBluetooth(undefined);
     expect(createBrowserPrinter().supported()).toBe(false);
+  });
+
+  it('a printer that dropped is linked again without a tap once it answers; one the merchant let go is not', async () => {
+    vi.useFakeTimers();
+    const d = bleDevice();
+    installBluetooth({ requestDevice: async () => d.device });
+    const printer = createBrowserPrinter();
+    await printer.choose();
+    const seen: unknown[] = [];
+    printer.onChange((x) => seen.push(x && 'linked'));
+    let answers = false;
+    const connect = d.server.connect;
+    d.server.connect = async () => (answers ? connect() : Promise.reject(new DOMException('out of range', 'NetworkError')));
+    d.device.drop();
+    await vi.advanceTimersByTimeAsync(RELINK_EVERY_MS * 3);
+    expect(printer.device).toBeNull();
+    answers = true;
+    await vi.advanceTimersByTimeAsync(RELINK_EVERY_MS);
+    expect(printer.device).toEqual({ id: 'dev-1', name: 'MPT-II' });
+    expect(seen).toEqual([null, 'linked']);
+
+    d.device.drop();
+    printer.disconnect();
+    await vi.advanceTimersByTimeAsync(RELINK_EVERY_MS * 3);
+    expect(printer.device).toBeNull();
   });
 });

@@ -46,6 +46,9 @@ export const PRINTER_SERVICES = [
 
 /** Bytes per GATT write: printers take long writes of this size, and their buffers keep up. */
 export const WRITE_CHUNK = 100;
+/** After a drop the same printer is linked again (no tap needed) this often, for this long. */
+export const RELINK_EVERY_MS = 5000;
+export const RELINK_FOR_MS = 30 * 60_000;
 
 // The parts of Web Bluetooth used here (TypeScript's DOM library does not describe it).
 interface GattCharacteristic {
@@ -87,11 +90,36 @@ export function createBrowserPrinter(): ReceiptPrinter {
   let dropped: (() => void) | null = null;
   const tell = () => watchers.forEach((fn) => fn(linked?.info ?? null));
 
+  // A printer switched off or out of range comes back by itself: the app may link the device
+  // it was given again without the chooser.
+  let relink: { device: BluetoothDeviceLike; timer: ReturnType<typeof setTimeout>; until: number } | null = null;
+  function stopRelinking() {
+    if (relink) clearTimeout(relink.timer);
+    relink = null;
+  }
+  function relinkLater(device: BluetoothDeviceLike, until: number) {
+    stopRelinking();
+    if (Date.now() > until) return;
+    const r = {
+      device,
+      until,
+      timer: setTimeout(() => {
+        if (relink !== r) return;
+        link(device).then(
+          () => relink === r && stopRelinking(),
+          () => relink === r && relinkLater(device, until),
+        );
+      }, RELINK_EVERY_MS),
+    };
+    relink = r;
+  }
+
   function onDrop(this: BluetoothDeviceLike) {
     if (linked?.device !== this) return;
     linked = null;
     dropped?.();
     tell();
+    relinkLater(this, Date.now() + RELINK_FOR_MS);
   }
 
   async function link(device: BluetoothDeviceLike): Promise<PrinterDevice> {
@@ -128,6 +156,7 @@ export function createBrowserPrinter(): ReceiptPrinter {
         if (isCancel(e)) return null;
         throw new PrinterError('无法打开蓝牙，请检查蓝牙是否开启');
       }
+      stopRelinking();
       try {
         return await link(device);
       } catch (e) {
@@ -165,6 +194,7 @@ export function createBrowserPrinter(): ReceiptPrinter {
       }
     },
     disconnect() {
+      stopRelinking();
       const l = linked;
       if (!l) return;
       linked = null;
