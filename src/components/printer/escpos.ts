@@ -15,6 +15,11 @@ function loadLibs() {
   return libs;
 }
 
+/** Loads the encoder ahead of the first ticket (a printer was linked), so that ticket waits on nothing. */
+export function preloadEncoder(): void {
+  loadLibs().catch(() => {});
+}
+
 /**
  * The ESC/POS bytes of a laid-out ticket: reset, Chinese mode, each line in GB18030 (the
  * encoder's own code pages are single-byte and hold no Chinese), bold or double size where the

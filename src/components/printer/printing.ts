@@ -7,7 +7,7 @@ import { mergeSeen } from '@/net/realtime/missedOrders';
 import { asText, isRecord } from '@/lib/read';
 import { PrinterError, type PrinterDevice } from '@/platform/printer';
 import { readOrder, type IncomingOrder } from '@/components/dingdan/model';
-import { ticketBytes } from './escpos';
+import { preloadEncoder, ticketBytes } from './escpos';
 import { layoutTicket, PAPER_WIDTHS, ticketOf, type PaperWidth, type Ticket, type TicketLine } from './ticket';
 
 /** The printer chosen last, linked again at start where the browser allows it. */
@@ -229,6 +229,7 @@ export function createPrinting(deps: PrintingDeps) {
     state.device = device;
     if (device) {
       state.error = '';
+      preloadEncoder();
       void flushUnprinted();
     }
   });
