@@ -1,6 +1,9 @@
 // New-order alert latency in headless Chromium against the sandbox: from the sandbox sending an
 // order frame to the notification being posted and to the speech player's play() call, over
 // ORDERS frames; beside the same browser's raw WebSocket echo round trip on loopback (the floor).
+// Then, with a receipt printer behind the page's Web Bluetooth and automatic printing on, from a
+// placed order's frame to its ticket's last bytes handed to the printer, over PRINT_ORDERS orders,
+// beside frame -> notification for the same frames.
 // Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +21,7 @@ const ORDERS = Number(process.env.RT_ORDERS ?? 200);
 const ECHOES = Number(process.env.RT_ECHOES ?? 200);
 const MERCHANT = '13800000001';
 const ORDER_TEXT = '您有新的订单，请及时处理';
+const PRINT_ORDERS = Number(process.env.RT_PRINT_ORDERS ?? 50);
 
 /** Epoch milliseconds with sub-millisecond resolution: comparable between Node and the page. */
 const nowMs = () => performance.timeOrigin + performance.now();
@@ -65,6 +69,27 @@ const INSTRUMENT = `(() => {
     if (speech) p.then(() => { this.pause(); this.dispatchEvent(new Event('ended')); }, () => {});
     return p;
   };
+  // A receipt printer the app links at start (chosen before): a ticket is handed over when the
+  // write holding its cut (GS V 0) has been taken.
+  rec.tickets = [];
+  const device = new EventTarget();
+  const hasCut = (b) => { for (let i = 0; i + 2 < b.length; i++) if (b[i] === 0x1d && b[i + 1] === 0x56 && b[i + 2] === 0) return true; return false; };
+  const input = {
+    properties: { write: true },
+    async writeValueWithResponse(v) {
+      if (hasCut(new Uint8Array(v.buffer, v.byteOffset, v.byteLength))) rec.tickets.push(t());
+    },
+  };
+  const server = {
+    connected: false,
+    async connect() { server.connected = true; return server; },
+    disconnect() { server.connected = false; },
+    async getPrimaryServices() { return [{ uuid: '000018f0-0000-1000-8000-00805f9b34fb', getCharacteristics: async () => [input] }]; },
+  };
+  Object.assign(device, { id: 'bench-printer', name: 'MPT-II', gatt: server });
+  Object.defineProperty(navigator, 'bluetooth', { value: { requestDevice: async () => device, getDevices: async () => [device] }, configurable: true });
+  localStorage.setItem('cs:receipt_printer', JSON.stringify({ id: 'bench-printer', name: 'MPT-II' }));
+  localStorage.setItem('cs:print_settings', JSON.stringify({ paper: 58, auto: true }));
 })();`;
 
 export default async function realtimeBench(): Promise<void> {
@@ -135,6 +160,34 @@ export default async function realtimeBench(): Promise<void> {
     const ratio = quantile(toNotice, 0.5) / quantile(rtts, 0.5);
     const ratio99 = quantile(toNotice, 0.99) / quantile(rtts, 0.99);
     console.log(`  send -> notification over echo round trip: ${ratio.toFixed(1)}x at p50, ${ratio99.toFixed(1)}x at p99`);
+
+    // Printing: real orders (the hearing settles them as new from the "接单" list), one at a time.
+    const now = await page.evaluate(() => (window as unknown as { __rt: { arrivals: number[]; notices: number[]; tickets: number[] } }).__rt);
+    const before = now.arrivals.length;
+    const noticesBefore = now.notices.length;
+    const ticketsBefore = now.tickets.length;
+    for (let i = 0; i < PRINT_ORDERS; i++) {
+      const r = await fetch(`${origin}/sandbox/customer/order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ customer: 'cust_1001' }),
+      });
+      if (!r.ok) throw new Error(`placing an order failed: ${r.status}`);
+      await page.waitForFunction(
+        (k) => {
+          const x = (window as unknown as { __rt: { tickets: number[]; notices: number[] } }).__rt;
+          return x.tickets.length >= k.tickets && x.notices.length >= k.notices;
+        },
+        { tickets: ticketsBefore + i + 1, notices: noticesBefore + i + 1 },
+        { timeout: 15_000 },
+      );
+    }
+    const printed = await page.evaluate(() => (window as unknown as { __rt: { arrivals: number[]; notices: number[]; tickets: number[] } }).__rt);
+    const frames = printed.arrivals.slice(before);
+    const tickets = printed.tickets.slice(ticketsBefore);
+    console.log(`receipt printing, ${PRINT_ORDERS} placed orders one after another (${tickets.length} tickets):`);
+    line('frame arrival -> ticket handed over', diff(tickets, frames));
+    line('frame arrival -> notification posted', diff(printed.notices.slice(noticesBefore), frames));
     await context.close();
   } finally {
     await browser.close();

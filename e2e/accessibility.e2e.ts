@@ -132,4 +132,15 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
     expect(await smallTargets(page)).toEqual([]);
     await context.close();
   });
+
+  it('the receipt-printer sheet: a named dialog with no serious violation and finger-sized actions', async () => {
+    const { context, page } = await screen('#/pages/my/my', true, onPage('pages/my/my'));
+    await page.getByRole('button', { name: '小票打印机' }).click();
+    const sheet = page.getByRole('dialog', { name: '小票打印机' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    expect(serious(await audit(page))).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await context.close();
+  });
 });

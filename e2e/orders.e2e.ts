@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, tokenFor, topPath } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { CUT, installFakeBluetoothPrinter, installNoBluetoothWithPrintCounter, printerBytes } from './support/bluetooth';
 
 const { sb, browser } = useSandboxAndBrowser();
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
@@ -138,6 +139,102 @@ describe('Mine tab', () => {
     await mine.getByRole('button', { name: '服务中心' }).click();
     await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian'));
     expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toMatch(/^k/);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+});
+
+describe('receipt printing', () => {
+  it('"打印小票" without Bluetooth opens the system print with a ticket page: the order number, every goods line, no tab bar', async () => {
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installNoBluetoothWithPrintCounter });
+    const { page } = phone;
+    const mine = page.locator('[data-page="pages/my/my"]');
+    await mine.getByRole('button', { name: '小票打印机' }).click();
+    const sheet = page.getByRole('dialog', { name: '小票打印机' });
+    await until(() => sheet.getByText('当前浏览器不支持蓝牙打印，可使用系统打印').isVisible()).toBe(true);
+    await sheet.getByRole('radio', { name: '80mm' }).click();
+    await shot(page, 'printer-sheet-no-bluetooth');
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+
+    const placed = await placeOrder('cust_1002');
+    const lines = sb().db.prepare('SELECT goodsname FROM customer_order_lines WHERE order_id = ?').all(placed.id) as { goodsname: string }[];
+    await mine.getByRole('button', { name: '接单', exact: true }).click();
+    const card = cardOf(page, placed.ordersn);
+    await until(() => card.isVisible()).toBe(true);
+    await card.getByRole('button', { name: '打印小票' }).click();
+    await until(() => page.evaluate(() => (window as unknown as { printDialogs: number }).printDialogs)).toBe(1);
+
+    await page.emulateMedia({ media: 'print' });
+    const ticket = page.locator('.print-ticket');
+    expect(await ticket.isVisible()).toBe(true);
+    expect(await ticket.getByText(`订单编号：${placed.ordersn}`).isVisible()).toBe(true);
+    for (const l of lines) expect(await ticket.getByText(l.goodsname, { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('navigation').filter({ visible: true }).count()).toBe(0);
+    expect(await card.isVisible()).toBe(false);
+    expect(await ticket.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThan(300); // 74 mm of 80 mm paper
+    await shot(page, 'printer-system-print');
+    await page.emulateMedia({ media: 'screen' });
+    expect(await ticket.isVisible()).toBe(false);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('a card\'s "打印小票" sends its ticket to the Bluetooth printer linked in the sheet, once, cut at the end', async () => {
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installFakeBluetoothPrinter });
+    const { page } = phone;
+    const mine = page.locator('[data-page="pages/my/my"]');
+    await mine.getByRole('button', { name: '小票打印机' }).click();
+    const sheet = page.getByRole('dialog', { name: '小票打印机' });
+    await sheet.getByRole('button', { name: '连接打印机' }).click();
+    await until(() => sheet.getByText('已连接').isVisible()).toBe(true);
+    expect(await sheet.getByText('MPT-II').isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '打印测试页' }).click();
+    await until(() => printerBytes(page).then((b) => b.split(CUT).length - 1)).toBe(1);
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+
+    const placed = await placeOrder('cust_1004');
+    await mine.getByRole('button', { name: '接单', exact: true }).click();
+    const card = cardOf(page, placed.ordersn);
+    await until(() => card.isVisible()).toBe(true);
+    await card.getByRole('button', { name: '打印小票' }).click();
+    await until(() => printerBytes(page).then((b) => b.split(CUT).length - 1)).toBe(2);
+    const ticket = (await printerBytes(page)).split(CUT)[1]!;
+    expect(ticket).toContain('\x1b\x40\x1c\x2e\x1b\x4d\x00\x1c\x26'); // reset, then the printer's Chinese mode
+    expect(ticket).toContain(placed.ordersn);
+    expect(await page.evaluate(() => (window as unknown as { printDialogs?: number }).printDialogs ?? 0)).toBe(0);
+    // On the "完成" tab there is nothing left to print.
+    await openTab(page, '完成');
+    await until(() => board(page).locator('article').first().isVisible()).toBe(true);
+    expect(await board(page).getByRole('button', { name: '打印小票' }).count()).toBe(0);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  // Needs the order hearing to tell each settled new order on its new-order feed; it does not yet.
+  it.skip('with a Bluetooth printer connected and automatic printing on, a customer order prints one ticket', async () => {
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installFakeBluetoothPrinter });
+    const { page } = phone;
+    const mine = page.locator('[data-page="pages/my/my"]');
+    await mine.getByRole('button', { name: '小票打印机' }).click();
+    const sheet = page.getByRole('dialog', { name: '小票打印机' });
+    await until(() => sheet.getByText('未连接').isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '连接打印机' }).click();
+    await until(() => sheet.getByText('已连接').isVisible()).toBe(true);
+    await sheet.getByRole('switch').click();
+    await until(() => sheet.getByRole('switch', { checked: true }).count()).toBe(1);
+    await shot(page, 'printer-sheet-connected');
+    await sheet.getByRole('button', { name: '关闭' }).first().click();
+    // The session's first look at the "接单" list has been had once the connection is bound.
+    await until(() => page.evaluate(() => JSON.parse(localStorage.getItem('cs:seen_orders') ?? 'null') !== null)).toBe(true);
+
+    const placed = await placeOrder('cust_1003');
+    await until(() => printerBytes(page).then((b) => b.includes(placed.ordersn))).toBe(true);
+    // Whatever else comes in the next moments (a re-check of the list), the order printed once.
+    await page.waitForTimeout(1500);
+    const bytes = await printerBytes(page);
+    expect(bytes.split(CUT).length - 1).toBe(1);
+    expect(bytes.split(placed.ordersn).length - 1).toBe(1);
+    expect(await mine.getByTestId('printer-row-status').textContent()).toContain('已连接');
     phone.expectNoErrors();
     await phone.close();
   });

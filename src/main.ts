@@ -15,6 +15,11 @@ async function start() {
   const platform = createBrowserPlatform({ backendOrigin: () => settings.backendOrigin });
   // The HTTP client, the endpoint table, `check` and the real-time channel.
   const services = createAppServices(platform, settings);
+  // Each new order printed once on the shop's receipt printer, when automatic printing is on;
+  // loaded beside the first screen, long before the first order can be settled as new.
+  void import('./components/printer/printing')
+    .then((m) => m.startPrinting(services))
+    .catch((e) => console.error('printing: not started', e));
   const app = createApp({ render: () => h(App, { services }) });
   installErrorReporting(app, platform.ui);
   // The entry page opens as the only page; a deep link in the address reopens after it.

@@ -36,12 +36,17 @@ export interface Phone {
 }
 
 /** A phone-sized browser tab on the sandbox's client. */
-export async function openPhone(browser: Browser, sb: RunningSandbox, opts: { path?: string; token?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  sb: RunningSandbox,
+  opts: { path?: string; token?: string; /** Set-up of the context before the app's first page (fake devices). */ init?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<Phone> {
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: sb.origin });
   if (opts.token) {
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), opts.token);
   }
+  await opts.init?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

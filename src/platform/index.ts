@@ -22,6 +22,8 @@ import { createBrowserDatePicker, type DatePicker } from './datePicker';
 import { createBrowserUploader, type Uploader } from './upload';
 import { createBrowserWeChatShare, type WeChatShare } from './share';
 import { createBrowserAlbum, type Album } from './album';
+import { createBrowserPrinter, type ReceiptPrinter } from './printer';
+import { createBrowserLocks, type AppLocks } from './locks';
 import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
@@ -52,6 +54,8 @@ export interface Platform {
   uploader: Uploader;
   wechatShare: WeChatShare;
   album: Album;
+  printer: ReceiptPrinter;
+  locks: AppLocks;
   events: EventBus;
   lifecycle: AppLifecycle;
   worker: AppWorker;
@@ -89,6 +93,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     uploader: createBrowserUploader(),
     wechatShare: createBrowserWeChatShare(createBrowserClipboard()),
     album: createBrowserAlbum(),
+    printer: createBrowserPrinter(),
+    locks: createBrowserLocks(),
     events: createBrowserEvents(),
     lifecycle: createBrowserLifecycle(),
     worker,

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
+import { printingOf } from '@/components/printer/printing';
 
 /** One ordered goods line of a customer order. */
 export interface OrderGoodsLine {
@@ -82,6 +83,8 @@ export function cardView(o: IncomingOrder, index: number, current: number) {
     placedAt: date,
     action: current === 0 ? '接单' : current === 1 ? '完成' : '',
     badge: o.msg_number > 0 ? String(o.msg_number) : '',
+    /** "打印小票" on the tabs of orders still to work on. */
+    printable: current === 0 || current === 1,
   };
 }
 
@@ -108,6 +111,10 @@ export function createDingdanModel(ctx: PageContext, host: OrderCardHost) {
     },
     chat(o: IncomingOrder) {
       ctx.nav.push('pages/liaotian/liaotian', { id: o.serverid });
+    },
+    /** "打印小票": the card's ticket, numbered as the card. */
+    print(o: IncomingOrder, index: number) {
+      return printingOf(ctx).printCard(o, index + 1);
     },
     /** "接单" or "完成": the backend moves the order one step on from its present state. */
     async act(o: IncomingOrder) {

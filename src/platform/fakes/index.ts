@@ -16,6 +16,7 @@ import { FakeDatePicker } from './datePicker';
 import { FakeUploader } from './upload';
 import { FakeWeChatShare } from './share';
 import { FakeAlbum } from './album';
+import { FakeLocks, FakePrinter } from './printer';
 import { FakeEvents } from './events';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
 import type { ConfirmOptions, PreviewOptions, ToastOptions, Ui } from '../ui';
@@ -171,6 +172,8 @@ export interface FakePlatform extends Platform {
   uploader: FakeUploader;
   wechatShare: FakeWeChatShare;
   album: FakeAlbum;
+  printer: FakePrinter;
+  locks: FakeLocks;
   events: FakeEvents;
   lifecycle: FakeLifecycle;
   worker: FakeWorker;
@@ -202,6 +205,8 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     uploader: new FakeUploader(),
     wechatShare: new FakeWeChatShare(),
     album: new FakeAlbum(),
+    printer: new FakePrinter(),
+    locks: new FakeLocks(),
     events: new FakeEvents(),
     lifecycle: new FakeLifecycle(),
     worker: new FakeWorker(),
@@ -218,6 +223,7 @@ export { FakeDatePicker } from './datePicker';
 export { FakeUploader, FakeUploadTask } from './upload';
 export { FakeWeChatShare } from './share';
 export { FakeAlbum } from './album';
+export { FakeLocks, FakePrinter } from './printer';
 export { FakeEvents } from './events';
 export { FakeLifecycle, FakeWorker } from './lifecycle';
 export { FakeSocketClient, FakeConnection } from './socket';
