@@ -1,5 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Area } from '../core/area';
+import type { SandboxContext } from '../core/context';
+import { PICTURE_TYPE, pictureKey, rasteriseEmoji, rasteriseSvg } from '../core/raster';
 import { asInt } from '../../src/lib/read';
 
 /** A stable colour for a seed, so the same record always shows the same picture. */
@@ -110,16 +112,64 @@ export interface DemoPictureOptions {
   theme?: string;
 }
 
+/** What a named demo picture shows; its address and its bitmap follow from it alone. */
+interface NamedPicture {
+  seed: string;
+  name: string;
+  width: number;
+  height: number;
+  theme?: string;
+}
+
+/** Pictures whose address a seed handed out, to be rasterised before the sandbox serves. */
+const wanted = new Map<string, () => Promise<Buffer>>();
+const WANTED_MAX = 20_000;
+
+function handOut(key: string, draw: () => Promise<Buffer>) {
+  if (wanted.size < WANTED_MAX) wanted.set(key, draw);
+}
+
 /**
  * The address of a demo picture the sandbox draws: the record's name over a glyph and a colour of
- * its kind. Records store it origin-relative ("/media/pic/…"), which works because the sandbox
- * serves the client on the same origin. Any area's seed may use it for its own records.
+ * its kind, rasterised to WebP. Records store it origin-relative ("/media/pic/…"), which works
+ * because the sandbox serves the client on the same origin. Any area's seed may use it for its
+ * own records; the pictures handed out while seeding are rasterised before the sandbox serves.
  */
 export function demoPicture(o: DemoPictureOptions): string {
-  const q = new URLSearchParams({ w: String(o.width ?? 400), h: String(o.height ?? 400) });
-  if (o.name) q.set('t', o.name);
+  const width = o.width ?? 400;
+  const height = o.height ?? 400;
+  const q = new URLSearchParams({ w: String(width), h: String(height) });
+  if (!o.name) return `/media/pic/${encodeURIComponent(String(o.seed))}.png?${q}`;
+  q.set('t', o.name);
   if (o.theme) q.set('c', o.theme);
-  return `/media/pic/${encodeURIComponent(String(o.seed))}.${o.name ? 'svg' : 'png'}?${q}`;
+  const seed = String(o.seed);
+  const p: NamedPicture = { seed, name: o.name, width, height, theme: o.theme };
+  handOut(pictureKey(namedKey(p)), () => rasteriseSvg(drawPicture(p)));
+  return `/media/pic/${encodeURIComponent(seed)}.webp?${q}`;
+}
+
+const namedKey = (p: NamedPicture) => ['named', p.seed, p.name, p.width, p.height, p.theme ?? ''];
+
+/** The bitmap of a named picture, drawn once and kept. */
+function namedPicture(ctx: SandboxContext, p: NamedPicture): Promise<Buffer> {
+  return ctx.pictures.get(pictureKey(namedKey(p)), () => rasteriseSvg(drawPicture(p)));
+}
+
+const EMOJI_SIZE_MAX = 256;
+const emojiKey = (emoji: string, size: number) => pictureKey(['emoji', emoji, size]);
+const emojiName = (emoji: string) => [...emoji].map((c) => c.codePointAt(0)!.toString(16)).join('-');
+
+/** The address of one emoji from the colour emoji font, as a square picture of `size` pixels. */
+export function emojiPicture(emoji: string, size: number): string {
+  handOut(emojiKey(emoji, size), () => rasteriseEmoji(emoji, size));
+  return `/media/emoji/${emojiName(emoji)}.webp?s=${size}`;
+}
+
+/** Rasterises the pictures handed out so far that are not kept yet; the count of those drawn. */
+export async function rasteriseHandedOut(ctx: SandboxContext): Promise<number> {
+  const jobs = [...wanted].map(([key, draw]) => ({ key, draw }));
+  wanted.clear();
+  return ctx.pictures.fill(jobs);
 }
 
 /** The same as `demoPicture`, by position: seed, name, width, height. */
@@ -182,39 +232,46 @@ export function drawPicture(o: { seed: string; name: string; width: number; heig
   return parts.join('');
 }
 
-/** Pictures made so far (each is made once), the oldest dropped first. */
-const made = new Map<string, { type: string; body: string | Buffer }>();
+/** Plain pictures made so far (each is made once), the oldest dropped first. */
+const made = new Map<string, Buffer>();
 const MADE_MAX = 400;
 const NAME_MAX = 40;
+/** Pictures are named by what they show, so a browser may keep them for good. */
+const KEEP = 'public, max-age=31536000, immutable';
 
 export const media: Area = {
   name: 'media',
-  routes(r) {
+  routes(r, ctx) {
     r.app.get('/media/pic/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       const q = req.query as { w?: string; h?: string; t?: string; c?: string };
-      const w = Math.min(2000, Math.max(16, asInt(q.w) || 400));
-      const h = Math.min(2000, Math.max(16, asInt(q.h) || 400));
-      const seed = name.replace(/\.(svg|png)$/, '');
-      // A picture with a name is drawn with it, whatever its address ends in (older records say .png).
+      const width = Math.min(2000, Math.max(16, asInt(q.w) || 400));
+      const height = Math.min(2000, Math.max(16, asInt(q.h) || 400));
+      const seed = name.replace(/\.(svg|png|webp)$/, '');
+      // A picture with a name is drawn with it, whatever its address ends in (older records say .svg or .png).
       const label = typeof q.t === 'string' ? [...q.t].slice(0, NAME_MAX).join('') : '';
       const theme = typeof q.c === 'string' && Object.hasOwn(PICTURE_THEMES, q.c) ? q.c : undefined;
-      const key = `${seed}:${w}:${h}:${label}:${theme ?? ''}`;
-      let pic = made.get(key);
-      if (!pic) {
-        pic = label
-          ? { type: 'image/svg+xml; charset=utf-8', body: drawPicture({ seed, name: label, width: w, height: h, theme }) }
-          : { type: 'image/png', body: plainPicture(seed, w, h) };
-        made.set(key, pic);
+      reply.header('cache-control', KEEP).header('x-content-type-options', 'nosniff');
+      if (label) return reply.type(PICTURE_TYPE).send(await namedPicture(ctx, { seed, name: label, width, height, theme }));
+      const key = `${seed}:${width}:${height}`;
+      let png = made.get(key);
+      if (!png) {
+        png = plainPicture(seed, width, height);
+        made.set(key, png);
         if (made.size > MADE_MAX) made.delete(made.keys().next().value!);
       }
-      reply
-        .header('content-type', pic.type)
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        // A drawing opened on its own runs nothing.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return pic.body;
+      return reply.type('image/png').send(png);
+    });
+
+    r.app.get('/media/emoji/:name', async (req, reply) => {
+      const m = /^((?:[0-9a-f]{2,6}-){0,7}[0-9a-f]{2,6})\.webp$/.exec((req.params as { name: string }).name);
+      const size = asInt((req.query as { s?: string }).s);
+      if (!m || !size || size < 8 || size > EMOJI_SIZE_MAX) return reply.code(404).send('not found');
+      const points = m[1].split('-').map((h) => Number.parseInt(h, 16));
+      if (points.some((c) => c > 0x10ffff)) return reply.code(404).send('not found');
+      const emoji = String.fromCodePoint(...points);
+      const bytes = await ctx.pictures.get(emojiKey(emoji, size), () => rasteriseEmoji(emoji, size));
+      return reply.type(PICTURE_TYPE).header('cache-control', KEEP).header('x-content-type-options', 'nosniff').send(bytes);
     });
   },
 };
