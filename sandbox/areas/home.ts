@@ -2,7 +2,8 @@ import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
-import { demoPicture, pic } from './media';
+import { coverAt, demoPicture, pic } from './media';
+import { addVideo } from './college';
 import { formatCents } from '../../src/lib/money';
 
 /**
@@ -29,15 +30,6 @@ CREATE TABLE IF NOT EXISTS feed_types (
   school_type TEXT NOT NULL,               -- the tab label
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS feed_videos (
-  id INTEGER PRIMARY KEY,
-  type_id INTEGER NOT NULL REFERENCES feed_types(id),
-  name TEXT NOT NULL,
-  cover_image TEXT NOT NULL,
-  look_number INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS feed_videos_type ON feed_videos (type_id, created_at);
 CREATE TABLE IF NOT EXISTS shops (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -169,7 +161,7 @@ function seed(db: Db) {
 
   const type = db.prepare('INSERT INTO feed_types (id, school_type, sort) VALUES (?, ?, ?)');
   FEED_TYPES.forEach((name, i) => type.run(i + 1, name, i));
-  const video = db.prepare('INSERT INTO feed_videos (type_id, name, cover_image, look_number, created_at) VALUES (?, ?, ?, ?, ?)');
+  // The feed's videos are videos like the college's: one table, so every id opens its own video.
   const rand = rng(20240501);
   FEED_TYPES.forEach((_, ti) => {
     // The first category holds enough for many pages; the last one fits on a single page.
@@ -177,9 +169,8 @@ function seed(db: Db) {
     for (let k = 0; k < count; k++) {
       const topic = TOPICS[(k + ti * 5) % TOPICS.length];
       const name = `${topic}${k >= TOPICS.length ? `（${Math.floor(k / TOPICS.length) + 1}）` : ''}`;
-      // Covers of two heights, so the two columns of the feed differ.
-      const h = rand() < 0.5 ? 300 : 400;
-      video.run(ti + 1, name, demoPicture({ seed: `video-${ti}-${k}`, name: topic, width: 300, height: h, theme: 'feed' }), Math.floor(rand() * 50000) + 20, t - (ti * 100 + k) * 3600);
+      rand();
+      addVideo(db, { feedTypeId: ti + 1, name, look: Math.floor(rand() * 50000) + 20, createdAt: t - (ti * 100 + k) * 3600 });
     }
   });
 
@@ -229,7 +220,8 @@ export const home: Area = {
       const images = db.prepare('SELECT id, image FROM home_banners ORDER BY sort, id').all();
       const school_type = db.prepare('SELECT id, name, image FROM college_types ORDER BY id').all();
       const recommend_type = db.prepare('SELECT id, name, image FROM college_types WHERE recommended = 1 ORDER BY id').all();
-      const hot_radio = db.prepare('SELECT id, name, cover_image, look_number FROM feed_videos ORDER BY look_number DESC, id LIMIT 8').all();
+      const hot = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT 8').all() as { cover_image: string }[];
+      const hot_radio = hot.map((v) => ({ ...v, cover_image: coverAt(v.cover_image, 'rank') }));
       return ok({ images, school_type, recommend_type, hot_radio });
     });
 
@@ -238,7 +230,7 @@ export const home: Area = {
       const types = db.prepare('SELECT id, school_type FROM feed_types ORDER BY sort, id').all() as { id: number }[];
       const typeId = int(fields.type_id) ?? types[0]?.id ?? 0;
       const rows = db
-        .prepare('SELECT id, name, cover_image, look_number FROM feed_videos WHERE type_id = ? ORDER BY created_at DESC, id')
+        .prepare('SELECT id, name, cover_image, look_number FROM college_videos WHERE feed_type_id = ? ORDER BY created_at DESC, id')
         .all(typeId);
       return ok({ type: types, new_list: paged(rows, fields.page, 10) });
     });

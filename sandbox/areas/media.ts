@@ -172,6 +172,30 @@ export async function rasteriseHandedOut(ctx: SandboxContext): Promise<number> {
   return ctx.pictures.fill(jobs);
 }
 
+/** A video's cover: its title over the play glyph. */
+export const videoPicture = (seed: string, name: string, width: number, height: number) => demoPicture({ seed, name, width, height, theme: 'feed' });
+
+/** The shapes lists show a cover in, besides the 3:4 of the feed and the college lists. */
+const COVER_SHAPES = {
+  /** The home tab's ranking row. */
+  rank: { width: 240, height: 336 },
+  /** The player's poster. */
+  poster: { width: 640, height: 360 },
+} as const;
+
+/**
+ * A cover drawn for the shape a list shows it in, so no list crops it at its own scale. A cover
+ * that is no demo drawing (a merchant's upload) is given as it is.
+ */
+export function coverAt(address: string, shape: keyof typeof COVER_SHAPES): string {
+  if (!address.startsWith('/media/pic/') || !address.includes('.webp?')) return address;
+  const url = new URL(address, 'http://sandbox');
+  const name = url.searchParams.get('t');
+  if (!name) return address;
+  const seed = decodeURIComponent(url.pathname.slice('/media/pic/'.length).replace(/\.webp$/, ''));
+  return demoPicture({ seed, name, ...COVER_SHAPES[shape], theme: url.searchParams.get('c') ?? undefined });
+}
+
 /** The same as `demoPicture`, by position: seed, name, width, height. */
 export function pic(seed: string | number, label = '', w = 400, h = 400): string {
   return demoPicture({ seed, name: label, width: w, height: h });
