@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { SHARED_PICTURES } from './sandbox/sharedPictures';
+import { SHARED_PICTURES } from './sandbox/sharedPictures.ts';
 
 export default defineConfig({
   plugins: [vue()],

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { SHARED_PICTURES } from './sandbox/sharedPictures';
+import { SHARED_PICTURES } from './sandbox/sharedPictures.ts';
 import { OUTAGE_FLOWS } from './vitest.e2e.config.ts';
 
 // The browser flows around backend outages and worker updates, one file at a time.

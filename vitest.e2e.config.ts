@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { SHARED_PICTURES } from './sandbox/sharedPictures';
+import { SHARED_PICTURES } from './sandbox/sharedPictures.ts';
 
 /**
  * Flows that stop and restart their backend, or swap the service worker, and wait on real reconnect

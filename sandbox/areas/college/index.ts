@@ -97,7 +97,8 @@ function seed(db: Db) {
     for (let k = 0; k < c.count; k++) {
       const name = articleName(i, k);
       const cover = demoPicture({ seed: `article-${c.id}-${k}`, name, width: 184, height: 184, theme: 'college' });
-      article.run(c.id, name, articleBody(i, k, name), cover, 30 + ((k * 37 + i * 11) % 900), t - (i * 50 + k) * 3600);
+      const picture = demoPicture({ seed: `article-body-${c.id}-${k}`, name, width: 663, height: 355, theme: 'college' });
+      article.run(c.id, name, articleBody(i, k, name, picture), cover, 30 + ((k * 37 + i * 11) % 900), t - (i * 50 + k) * 3600);
     }
   });
   VIDEO_TYPES.forEach((c, i) => {
