@@ -59,7 +59,7 @@ describe('sharing', () => {
     // The link opens the invitation: the shop, its code, the QR code of the same address, the way to register.
     const landing = await page.context().newPage();
     await landing.goto(link);
-    expect(await landing.getByText('澈笙鲜果店（总店）').isVisible()).toBe(true);
+    expect(await landing.locator('main').innerText()).toContain('澈笙鲜果店（总店）');
     expect(await landing.getByLabel('邀请码').innerText()).toBe(code);
     await expect.poll(() => landing.getByRole('img', { name: '本页二维码' }).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     await shot(landing, '3-landing');
