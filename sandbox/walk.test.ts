@@ -129,14 +129,18 @@ describe('the seeded sandbox, walked', () => {
     await get('chat/imageslist', 'POST');
   });
 
-  it('every picture and video address served answers with a picture or a video', async () => {
+  // The clips are made when first played: a first run makes them all.
+  it('every picture and video address served answers with a picture or a video', { timeout: 120_000 }, async () => {
     expect(media.size).toBeGreaterThan(100);
     const bad: string[] = [];
-    for (const url of media) {
+    const urls = [...media];
+    const fetchOne = async (url: string) => {
       const r = await sb.app.inject({ method: 'GET', url });
       const type = String(r.headers['content-type'] ?? '');
       if (r.statusCode !== 200 || !/^(image|video)\//.test(type) || r.rawPayload.length === 0) bad.push(`${url} → ${r.statusCode} ${type} ${r.rawPayload.length}`);
-    }
+    };
+    // A few at a time, as a browser would ask.
+    for (let i = 0; i < urls.length; i += 8) await Promise.all(urls.slice(i, i + 8).map(fetchOne));
     expect(bad).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Area } from '../core/area';
 import type { SandboxContext } from '../core/context';
-import { PICTURE_TYPE, pictureKey, rasteriseEmoji, rasteriseSvg } from '../core/raster';
+import { PICTURE_TYPE, pictureKey, rasteriseEmoji, rasteriseSvg, svgClip } from '../core/raster';
 import { asInt } from '../../src/lib/read';
 
 /** A stable colour for a seed, so the same record always shows the same picture. */
@@ -163,6 +163,24 @@ const emojiName = (emoji: string) => [...emoji].map((c) => c.codePointAt(0)!.toS
 export function emojiPicture(emoji: string, size: number): string {
   handOut(emojiKey(emoji, size), () => rasteriseEmoji(emoji, size));
   return `/media/emoji/${emojiName(emoji)}.webp?s=${size}`;
+}
+
+const CLIP = { width: 640, height: 360, frames: 8, secondsEach: 0.5 };
+
+/**
+ * The demo clip of a video: its title over the play glyph, with a bar that fills as it plays,
+ * made once per title and kept. The path of the file.
+ */
+export function demoClip(ctx: SandboxContext, seed: string, title: string): Promise<string> {
+  const { width, height, frames, secondsEach } = CLIP;
+  return ctx.pictures.file(pictureKey(['clip', seed, title, CLIP], 'webm'), () => {
+    const still = drawPicture({ seed, name: title, width, height, theme: 'feed' });
+    const bars = Array.from({ length: frames }, (_, i) => {
+      const done = ((i + 1) / frames) * (width - 80);
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect x="40" y="${height - 22}" width="${width - 80}" height="6" rx="3" fill="#fff" opacity=".6"/><rect x="40" y="${height - 22}" width="${done.toFixed(1)}" height="6" rx="3" fill="#a0222b"/></svg>`;
+    });
+    return svgClip(still, bars, width, height, secondsEach);
+  });
 }
 
 /** Rasterises the pictures handed out so far that are not kept yet; the count of those drawn. */

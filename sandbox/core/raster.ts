@@ -17,9 +17,9 @@ const DRAWING_VERSION = 'v1';
 
 export const PICTURE_TYPE = 'image/webp';
 
-/** The file name a picture of this description is kept under. */
-export function pictureKey(description: unknown): string {
-  return createHash('sha256').update(DRAWING_VERSION).update(JSON.stringify(description)).digest('hex').slice(0, 32) + '.webp';
+/** The file name a picture (or, with `ext`, another file) of this description is kept under. */
+export function pictureKey(description: unknown, ext = 'webp'): string {
+  return createHash('sha256').update(DRAWING_VERSION).update(JSON.stringify(description)).digest('hex').slice(0, 32) + '.' + ext;
 }
 
 /** An SVG drawing as a WebP bitmap of the drawing's own size. */
@@ -37,6 +37,39 @@ export async function rasteriseEmoji(emoji: string, size: number): Promise<Buffe
     .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
     .webp({ quality: 90, alphaQuality: 100, effort: 2 })
     .toBuffer();
+}
+
+/** The VP8 key frame inside a lossy WebP file (a WebP picture is one VP8 frame in a RIFF wrapper). */
+function vp8Frame(webp: Buffer): Buffer {
+  for (let i = 12; i + 8 <= webp.length; ) {
+    const id = webp.toString('latin1', i, i + 4);
+    const size = webp.readUInt32LE(i + 4);
+    if (id === 'VP8 ') return webp.subarray(i + 8, i + 8 + size);
+    i += 8 + size + (size & 1);
+  }
+  throw new Error('not a lossy WebP');
+}
+
+/**
+ * A short WebM clip: a still SVG drawing with an SVG overlay per frame (drawn over it), each shown
+ * for `secondsEach`. Every frame is encoded as a lossy WebP, whose VP8 frame becomes a key frame.
+ */
+export async function svgClip(still: string, overlays: string[], width: number, height: number, secondsEach: number): Promise<Buffer> {
+  const { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Output, WebMOutputFormat } = await import('mediabunny');
+  const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
+  const video = new EncodedVideoPacketSource('vp8');
+  output.addVideoTrack(video, { frameRate: 1 / secondsEach });
+  await output.start();
+  const base = await sharp(Buffer.from(still)).flatten().png({ compressionLevel: 0 }).toBuffer();
+  const pictures = await Promise.all(
+    overlays.map((svg) => sharp(base).composite([{ input: Buffer.from(svg), top: 0, left: 0 }]).webp({ quality: 80, effort: 1 }).toBuffer()),
+  );
+  for (const [i, webp] of pictures.entries()) {
+    const meta = i === 0 ? { decoderConfig: { codec: 'vp8', codedWidth: width, codedHeight: height } } : undefined;
+    await video.add(new EncodedPacket(vp8Frame(webp), 'key', i * secondsEach, secondsEach), meta);
+  }
+  await output.finalize();
+  return Buffer.from(output.target.buffer!);
 }
 
 export class PictureStore {
@@ -67,6 +100,12 @@ export class PictureStore {
       this.making.set(key, pending);
     }
     return pending;
+  }
+
+  /** The path of the file kept under `key`, made with `draw` first if there is none yet. */
+  async file(key: string, draw: () => Promise<Buffer>): Promise<string> {
+    await this.get(key, draw);
+    return join(this.dir, key);
   }
 
   /** Makes every picture not kept yet, a few at a time (one per processor). */

@@ -3,7 +3,7 @@ import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, paged, Refusal } from '../../core/envelope';
 import { sendFile } from '../../core/ranges';
-import { coverAt, demoPicture, videoPicture } from '../media';
+import { coverAt, demoClip, demoPicture, videoPicture } from '../media';
 import { ARTICLE_TYPES, VIDEO_TYPES, articleBody, articleName, videoName } from './content';
 
 /**
@@ -50,8 +50,7 @@ CREATE INDEX IF NOT EXISTS college_videos_look ON college_videos (look_number);
 export const ARTICLES_PER_PAGE = 12;
 export const VIDEOS_PER_PAGE = 10;
 
-/** The clip every demo video plays (a few seconds, WebM). */
-const CLIP_FILE = decodeURIComponent(new URL('../../assets/goods-demo.webm', import.meta.url).pathname);
+/** Each demo video plays a short clip of its own title (WebM), made when first played. */
 export const clipPath = (id: number) => `/media/clip/${id}.webm`;
 
 export interface NewVideo {
@@ -130,7 +129,7 @@ export const college: Area = {
   name: 'college',
   schema,
   seed,
-  routes(r) {
+  routes(r, ctx) {
     // `type_id` names the category the merchant came from; the strip lists all of them either way.
     r.get('news/get_news_type', ({ fields, db }) => {
       const kind = whole(fields.type);
@@ -194,9 +193,12 @@ export const college: Area = {
     });
 
     r.app.get<{ Params: { id: string } }>('/media/clip/:id', async (req, reply) => {
-      if (!/^\d{1,9}\.webm$/.test(req.params.id)) return reply.code(404).send('not found');
+      const m = /^(\d{1,9})\.webm$/.exec(req.params.id);
+      const video = m && (ctx.db.prepare('SELECT id, name FROM college_videos WHERE id = ? AND attachfile = ?').get(Number(m[1]), clipPath(Number(m[1]))) as { id: number; name: string } | undefined);
+      if (!video) return reply.code(404).send('not found');
+      const file = await demoClip(ctx, `video-${video.id}`, video.name);
       reply.header('cache-control', 'public, max-age=86400');
-      return sendFile(req, reply, CLIP_FILE, 'video/webm');
+      return sendFile(req, reply, file, 'video/webm');
     });
   },
 };
