@@ -79,9 +79,7 @@ export function addVideo(db: Db, v: NewVideo): number {
   );
   const cover = v.cover ?? videoCover(`video-${id}`, v.name);
   db.prepare('UPDATE college_videos SET cover_image = ?, attachfile = ? WHERE id = ?').run(cover, v.attachfile ?? clipPath(id), id);
-  // The ranking's and the player's shapes of the cover, drawn with the others.
-  coverAt(cover, 'rank');
-  coverAt(cover, 'poster');
+  // The ranking's and the player's shapes of the cover are drawn when first asked for: few are.
   return id;
 }
 
