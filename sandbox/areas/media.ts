@@ -199,6 +199,8 @@ const COVER_SHAPES = {
   rank: { width: 240, height: 336 },
   /** The player's poster. */
   poster: { width: 640, height: 360 },
+  /** The college's video cards (its lists and a video's related ones). */
+  card: { width: 345, height: 300 },
 } as const;
 
 /**
@@ -237,7 +239,8 @@ const FONT = "'Noto Sans CJK SC','Source Han Sans SC','PingFang SC','Microsoft Y
 export function drawPicture(o: { seed: string; name: string; width: number; height: number; theme?: string }): string {
   const { width: w, height: h } = o;
   const theme = o.theme ? PICTURE_THEMES[o.theme] : undefined;
-  const a = theme?.hue ?? hue(o.seed);
+  // Videos take one of a few tones of their theme, so a feed of them is not one colour.
+  const a = theme ? (o.theme === 'feed' ? (theme.hue + (hue(o.seed) % 6) * 55) % 360 : theme.hue) : hue(o.seed);
   const bg = `hsl(${a},65%,92%)`;
   const fg = `hsl(${a},55%,55%)`;
   const ink = `hsl(${a},45%,24%)`;
@@ -251,9 +254,9 @@ export function drawPicture(o: { seed: string; name: string; width: number; heig
     const g = GLYPHS[theme?.glyph ?? 'tag'].replaceAll('$bg', bg).replaceAll('$fg', fg);
     return `<g transform="translate(${cx.toFixed(1)} ${cy.toFixed(1)}) scale(${(size / 100).toFixed(3)})" fill="${fg}">${g}</g>`;
   };
-  if (chars.length === 1) {
-    // An avatar: the initial, large.
-    const size = Math.min(w, h) * 0.5;
+  if (chars.length === 1 || (chars.length === 2 && w === h && w <= 160)) {
+    // An avatar: the initial (or a two-character name), large.
+    const size = Math.min(w, h) * (chars.length === 1 ? 0.5 : 0.34);
     parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) * 0.42}" fill="${fg}"/>`);
     parts.push(text(w / 2, h / 2 + size * 0.36, size, 'middle', [o.name]).replace(`fill="${ink}"`, 'fill="#fff"'));
   } else if (w / h >= 2) {

@@ -13,7 +13,7 @@ import sharp from 'sharp';
  */
 
 /** Changes whenever the drawing or the encoding changes, so older files are not served for newer drawings. */
-const DRAWING_VERSION = 'v1';
+const DRAWING_VERSION = 'v2';
 
 export const PICTURE_TYPE = 'image/webp';
 

@@ -79,7 +79,9 @@ export function addVideo(db: Db, v: NewVideo): number {
   );
   const cover = v.cover ?? videoCover(`video-${id}`, v.name);
   db.prepare('UPDATE college_videos SET cover_image = ?, attachfile = ? WHERE id = ?').run(cover, v.attachfile ?? clipPath(id), id);
-  // The ranking's and the player's shapes of the cover are drawn when first asked for: few are.
+  // The college's card shape is drawn with the seed; the ranking's and the player's when first
+  // asked for (few are).
+  if (v.typeId) coverAt(cover, 'card');
   return id;
 }
 
@@ -123,6 +125,9 @@ function date(unixSeconds: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+/** Videos as the college's cards show them: the cover drawn for the card's shape. */
+const asCards = <T extends { cover_image: string }>(rows: T[]) => rows.map((v) => ({ ...v, cover_image: coverAt(v.cover_image, 'card') }));
+
 export const college: Area = {
   name: 'college',
   schema,
@@ -162,8 +167,8 @@ export const college: Area = {
            JOIN college_categories c ON c.id = v.type_id AND c.kind = 1
            WHERE v.type_id = ? ORDER BY v.created_at DESC, v.id DESC`,
         )
-        .all(whole(fields.type_id) ?? -1);
-      return ok(paged(rows, fields.page, VIDEOS_PER_PAGE));
+        .all(whole(fields.type_id) ?? -1) as { cover_image: string }[];
+      return ok(paged(asCards(rows), fields.page, VIDEOS_PER_PAGE));
     });
 
     r.get('news/video_detail', ({ fields, db }) => {
@@ -178,7 +183,7 @@ export const college: Area = {
           `SELECT id, name, cover_image, look_number FROM college_videos
            WHERE id <> ? AND (type_id = ? OR (? IS NULL AND feed_type_id = ?)) ORDER BY look_number DESC, id LIMIT 6`,
         )
-        .all(row.id, row.type_id, row.type_id, row.feed_type_id);
+        .all(row.id, row.type_id, row.type_id, row.feed_type_id) as { cover_image: string }[];
       return ok({
         id: row.id,
         name: row.name,
@@ -186,7 +191,7 @@ export const college: Area = {
         create_time: date(row.created_at),
         attachfile: row.attachfile,
         cover_image: coverAt(row.cover_image, 'poster'),
-        list,
+        list: asCards(list),
       });
     });
 
