@@ -22,8 +22,7 @@ CREATE TABLE IF NOT EXISTS home_banners (
 CREATE TABLE IF NOT EXISTS college_types (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  image TEXT NOT NULL,
-  recommended INTEGER NOT NULL DEFAULT 0   -- 1: also listed under "推荐"
+  image TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS feed_types (
   id INTEGER PRIMARY KEY,
@@ -173,8 +172,8 @@ function seed(db: Db) {
   const banner = db.prepare('INSERT INTO home_banners (image, sort) VALUES (?, ?)');
   ['澈笙批发 源头好货', '新商家入驻 享开店礼包', '商学院 每周上新'].forEach((label, i) => banner.run(demoPicture({ seed: `banner-${i}`, name: label, width: 710, height: 300, theme: 'banner' }), i));
 
-  const college = db.prepare('INSERT INTO college_types (id, name, image, recommended) VALUES (?, ?, ?, ?)');
-  COLLEGE.forEach((name, i) => college.run(i + 1, name, demoPicture({ seed: `college-${i}`, name, width: 240, height: i % 2 ? 150 : 130, theme: 'college' }), i < 4 ? 1 : 0));
+  const college = db.prepare('INSERT INTO college_types (id, name, image) VALUES (?, ?, ?)');
+  COLLEGE.forEach((name, i) => college.run(i + 1, name, demoPicture({ seed: `college-${i}`, name, width: 240, height: i % 2 ? 150 : 130, theme: 'college' })));
 
   const type = db.prepare('INSERT INTO feed_types (id, school_type, sort) VALUES (?, ?, ?)');
   FEED_TYPES.forEach((name, i) => type.run(i + 1, name, i));
@@ -260,7 +259,11 @@ export const home: Area = {
     r.get('index/get_index', ({ db }) => {
       const images = db.prepare('SELECT id, image FROM home_banners ORDER BY sort, id').all();
       const school_type = db.prepare('SELECT id, name, image FROM college_types ORDER BY id').all();
-      const recommend_type = db.prepare('SELECT id, name, image FROM college_types WHERE recommended = 1 ORDER BY id').all();
+      // The recommended video categories: the college's first four, each drawn with its name.
+      const videoTypes = hasTable(db, 'college_categories')
+        ? (db.prepare('SELECT id, school_type AS name FROM college_categories WHERE kind = 1 ORDER BY sort, id LIMIT 4').all() as { id: number; name: string }[])
+        : [];
+      const recommend_type = videoTypes.map((c) => ({ ...c, image: demoPicture({ seed: `recommend-${c.id}`, name: c.name, width: 330, height: 220, theme: 'feed' }) }));
       const hot = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT 8').all() as { cover_image: string }[];
       const hot_radio = hot.map((v) => ({ ...v, cover_image: coverAt(v.cover_image, 'rank') }));
       return ok({ images, school_type, recommend_type, hot_radio });
