@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { SHARED_PICTURES } from './sandbox/sharedPictures.ts';
 
 export default defineConfig({
   plugins: [vue()],
@@ -10,5 +11,8 @@ export default defineConfig({
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // Sandboxes of every test file keep their demo pictures in one folder, filled once up front.
+    globalSetup: ['sandbox/warmPictures.ts'],
+    env: { SANDBOX_PICTURES: SHARED_PICTURES },
   },
 });

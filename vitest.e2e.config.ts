@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { SHARED_PICTURES } from './sandbox/sharedPictures.ts';
 
 /**
  * Flows that stop and restart their backend, or swap the service worker, and wait on real reconnect
@@ -13,7 +14,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     exclude: process.env.E2E_ALL ? [] : OUTAGE_FLOWS,
     environment: 'node',
-    globalSetup: ['e2e/support/global-setup.ts'],
+    globalSetup: ['sandbox/warmPictures.ts', 'e2e/support/global-setup.ts'],
+    env: { SANDBOX_PICTURES: SHARED_PICTURES },
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -143,6 +143,15 @@ describe('applications', () => {
       () => close.click(),
       () => {},
     );
+    // "我的店" lists the shop the approval opened, from the application's name, items and address.
+    const homeTab = page.locator('[data-page="pages/index/index"]');
+    await homeTab.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '我的店', exact: true }).click();
+    const shops = homeTab.getByRole('tabpanel', { name: '我的店', exact: true });
+    await expect.poll(() => shops.getByText('店铺名称:张新的休闲零食店').isVisible()).toBe(true);
+    expect(await shops.getByText('东长安街1号').isVisible()).toBe(true);
+    expect(await shops.getByText('暂无店铺').count()).toBe(0);
+    await shot(page, '3-approved-shop');
+    await homeTab.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '首页', exact: true }).click();
     await feed.getByRole('button', { name: '维护合伙人' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/weihu/weihu');
     expect(await page.getByRole('dialog', { name: '提示' }).isVisible()).toBe(false);

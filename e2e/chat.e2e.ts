@@ -140,8 +140,8 @@ describe('conversation screen', () => {
     expect(await textBox(chat).inputValue()).toBe('');
     await until(() => chat.getByText('到账了吗<b>').isVisible()).toBe(true);
     const stored = sb.db.prepare("SELECT content FROM chat_messages WHERE content LIKE '%到账了吗%'").get() as { content: string };
-    expect(stored.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;">到账了吗&lt;b&gt;<img src="http:\/\/localhost:\d+\/media\/pic\/emoji-0\.\w+[^"]*"><\/div>$/);
-    expect(await chat.locator('.msg--own img[src*="emoji-0"]').count()).toBeGreaterThan(0);
+    expect(stored.content).toMatch(/^<div style="display: flex;align-items: center;word-wrap:break-word;">到账了吗&lt;b&gt;<img src="http:\/\/localhost:\d+\/media\/emoji\/1f642\.webp\?s=40"><\/div>$/);
+    expect(await chat.locator('.msg--own img[src*="/media/emoji/1f642."]').count()).toBeGreaterThan(0);
 
     await chat.getByRole('button', { name: '更多' }).click();
     const chooser = page.waitForEvent('filechooser');

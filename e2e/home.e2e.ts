@@ -51,7 +51,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 
 describe('home tab, approved merchant', () => {
   it('shows the header, the sections and the feed; the coupon popup takes a coupon once', async () => {
-    const phone = await home('13800000001', { keepCoupons: true, position: { longitude: 104.066, latitude: 30.573 } });
+    const phone = await home('13800000001', { keepCoupons: true, position: { longitude: 120.1436, latitude: 30.2796 } });
     const { page } = phone;
     const popup = page.locator('.home__coupons');
     await expect.poll(() => popup.getByRole('button', { name: /新店开业券/ }).isVisible()).toBe(true);
@@ -68,9 +68,9 @@ describe('home tab, approved merchant', () => {
     await expect.poll(() => popup.isVisible()).toBe(false);
 
     // Header: location from the position fix, search, scanner, messages.
-    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('1700号环球中心');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('1700号环球中心');
-    expect(sb().db.prepare('SELECT user_lng, user_lat FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({ user_lng: 104.066, user_lat: 30.573 });
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('90号东部软件园');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('90号东部软件园');
+    expect(sb().db.prepare('SELECT user_lng, user_lat FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({ user_lng: 120.1436, user_lat: 30.2796 });
     await expect.poll(() => page.getByPlaceholder('请输入搜索内容').isVisible()).toBe(true);
     expect(await page.locator(HOME).getByRole('button', { name: '扫一扫' }).isVisible()).toBe(true);
     expect(await page.locator(HOME).getByRole('button', { name: '消息' }).isVisible()).toBe(true);
@@ -121,7 +121,7 @@ describe('home tab, approved merchant', () => {
     await shot(page, 'shops');
     await tab(page, '代理商').click();
     await expect.poll(() => panel(page, '代理商').getByRole('button', { name: '聊天' }).count()).toBe(6);
-    expect(await panel(page, '代理商').getByText('代理区域:四川省成都市武侯区').isVisible()).toBe(true);
+    expect(await panel(page, '代理商').getByText('代理区域:浙江省杭州市西湖区').isVisible()).toBe(true);
     await shot(page, 'members');
     await tab(page, '图库').click();
     await expect.poll(() => page.getByText('该功能暂在开发中').isVisible()).toBe(true);
@@ -130,23 +130,27 @@ describe('home tab, approved merchant', () => {
     await phone.close();
   });
 
-  it('the region picker sets the location: province → city → area', async () => {
+  it('the region picker sets the location: province → city → area; "代理商" lists that district\'s members', async () => {
     const phone = await home('13800000001');
     const { page } = phone;
     await page.locator(`${HOME} .home__where`).click();
     const sheet = page.getByRole('dialog', { name: '选择地区' });
-    await expect.poll(() => sheet.getByRole('button', { name: '四川省' }).isVisible()).toBe(true);
-    await sheet.getByRole('button', { name: '四川省' }).click();
-    await sheet.getByRole('group', { name: '城市' }).getByRole('button', { name: '成都市' }).click();
-    await sheet.getByRole('group', { name: '区县' }).getByRole('button', { name: '武侯区' }).click();
-    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('武侯区');
+    await expect.poll(() => sheet.getByRole('button', { name: '浙江省' }).isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '浙江省' }).click();
+    await sheet.getByRole('group', { name: '城市' }).getByRole('button', { name: '杭州市' }).click();
+    await sheet.getByRole('group', { name: '区县' }).getByRole('button', { name: '上城区' }).click();
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('上城区');
     await expect.poll(() => sb().db.prepare('SELECT sheng_id, city_id, area_id FROM user_locations WHERE user_id = ?').get(userId('13800000001'))).toEqual({
-      sheng_id: 510000,
-      city_id: 510100,
-      area_id: 510107,
+      sheng_id: 330000,
+      city_id: 330100,
+      area_id: 330102,
     });
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('武侯区');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:district') ?? '""'))).toBe('上城区');
     await shot(page, 'region');
+    // The agents reloaded for the district: its one agent, none of another district or city.
+    await tab(page, '代理商').click();
+    await expect.poll(() => panel(page, '代理商').getByRole('button', { name: '聊天' }).count()).toBe(1);
+    await expect.poll(() => panel(page, '代理商').getByText('代理区域:浙江省杭州市上城区').isVisible()).toBe(true);
     phone.expectNoErrors();
     await phone.close();
   });

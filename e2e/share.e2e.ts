@@ -47,15 +47,25 @@ describe('sharing', () => {
     await screen.getByRole('button', { name: '分享好友' }).click();
     await page.getByRole('button', { name: '朋友圈' }).click();
     await expect.poll(() => toast(page, '链接已复制').isVisible()).toBe(true);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`我正在使用澈笙商家，赶紧跟我一起来体验！ ${sb().origin}/share/shopper/share.html`);
+    const link = `${sb().origin}/share/shopper/share.html?code=${code}`;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`我正在使用澈笙商家，赶紧跟我一起来体验！ ${link}`);
     await shot(page, '2-sheet');
     await page.getByRole('button', { name: '取消' }).click();
 
     await screen.getByRole('tab', { name: '推荐用户' }).click();
     await expect.poll(() => screen.getByRole('img', { name: '用户邀请海报' }).isVisible()).toBe(true);
-    const landing = await fetch(`${sb().origin}/share/shopper/share.html`);
-    expect(await landing.text()).toContain('澈笙商家');
     phone.expectNoErrors();
+
+    // The link opens the invitation: the shop, its code, the QR code of the same address, the way to register.
+    const landing = await page.context().newPage();
+    await landing.goto(link);
+    expect(await landing.locator('main').innerText()).toContain('澈笙鲜果店（总店）');
+    expect(await landing.getByLabel('邀请码').innerText()).toBe(code);
+    await expect.poll(() => landing.getByRole('img', { name: '本页二维码' }).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await shot(landing, '3-landing');
+    await landing.getByRole('link', { name: '注册澈笙商家' }).click();
+    await expect.poll(() => landing.url()).toContain('#/pages/register/register');
+    await landing.close();
     await phone.close();
   });
 

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildSandbox, stopSandbox } from './server';
 
@@ -5,6 +6,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const dataDir = resolve(process.env.SANDBOX_DATA ?? '.sandbox-data');
 
+// A fresh data folder is seeded, and its demo pictures drawn, before the sandbox serves.
+if (!existsSync(resolve(dataDir, 'sandbox.db'))) console.log('sandbox: seeding demo data and drawing its pictures (a first start takes a while)…');
 const { app } = await buildSandbox({
   dbFile: resolve(dataDir, 'sandbox.db'),
   dataDir,

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { areas } from './areas';
+import { rasteriseHandedOut } from './areas/media';
 import type { Handler, RouteOptions, Router, User } from './core/area';
 import { createContext, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
@@ -19,6 +20,11 @@ export interface SandboxOptions {
   /** SQLite file; ":memory:" for a throw-away backend. */
   dbFile: string;
   dataDir?: string;
+  /**
+   * Where the demo pictures are kept as bitmaps, by content: the data folder's "pictures" unless
+   * told here or by SANDBOX_PICTURES. Sandboxes may share one (tests do, so each draws nothing twice).
+   */
+  pictureDir?: string;
   /** The built client to serve at "/", if any. */
   staticDir?: string;
   logger?: boolean;
@@ -86,8 +92,11 @@ function fieldsOf(req: FastifyRequest): Record<string, any> {
 export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const db = openDb(opts.dbFile);
   const dataDir = resolve(opts.dataDir ?? '.sandbox-data');
-  const ctx = createContext(db, dataDir);
+  const pictureDir = opts.pictureDir ?? process.env.SANDBOX_PICTURES;
+  const ctx = createContext(db, dataDir, pictureDir ? resolve(pictureDir) : undefined);
   migrateAndSeed(db, ctx);
+  // The seeded records' pictures exist as bitmaps before the first request.
+  await rasteriseHandedOut(ctx);
 
   // The request log never shows a password or a code, even when a client sends one in the query.
   const logger = opts.logger

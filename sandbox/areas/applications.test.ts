@@ -62,7 +62,7 @@ async function pay(id: number, who = NEW) {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'apply-'));
   sb = await buildSandbox({ dbFile: ':memory:', dataDir });
-  for (const phone of ['13800000001', NEW, '13800000003']) {
+  for (const phone of ['13800000001', NEW, '13800000003', '13800000004']) {
     const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
     tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
   }
@@ -122,9 +122,9 @@ describe('shop application backend', () => {
   });
 
   it.each([
-    ['reject', '申请失败，请重新提交申请'],
-    ['approve', '恭喜您，入驻申请审核成功'],
-  ])('the back office can %s the waiting application', async (decision, status) => {
+    ['reject', '申请失败，请重新提交申请', []],
+    ['approve', '恭喜您，入驻申请审核成功', [{ storename: '张三的水果生鲜店', storeuser: '张三', storephone: '13900001111', storeaddr: '北京市北京市东城区东长安街1号', price: '0.00' }]],
+  ])('the back office can %s the waiting application; "我的店" lists what it opened', async (decision, status, shops) => {
     if (decision === 'approve') {
       const r = await call('POST', 'user/in_apply', application({ shop_type: 3 }));
       expect(r.data.realy_price).toBe('6980.00');
@@ -134,6 +134,7 @@ describe('shop application backend', () => {
     const d = await sb.app.inject({ method: 'POST', url: '/sandbox/platform/decide', payload: { decision, mobile: NEW }, remoteAddress: '127.0.0.1' });
     expect(d.json().code).toBe('success');
     expect(await checkIn()).toBe(status);
+    expect((await call('GET', 'index/get_shop_list')).data.map(({ id: _id, ...s }: Record<string, unknown>) => s)).toEqual(shops);
   });
 
   it('the demo merchant under review has an application the back office can decide', async () => {
@@ -167,5 +168,20 @@ describe('shop application backend', () => {
     expect(r).toMatchObject({ code: 'success' });
     const row = sb.db.prepare('SELECT images FROM city_applications ORDER BY id DESC LIMIT 1').get() as { images: string };
     expect(JSON.parse(row.images)).toHaveLength(2);
+  });
+
+  it('an approved city agency lists the merchant as the agent of its city, in that city only', async () => {
+    const shot = dataUrl(picture(PNG));
+    // A city agent of 杭州市, applied for with one of its districts.
+    const r = await call('POST', 'user/commit_city_apply', { username: '韩梅', phone: '13812345678', level: 2, sheng_id: 330000, city_id: 330100, area_id: 330108, image: [shot] }, '13800000004');
+    expect(r.code).toBe('success');
+    const d = await sb.app.inject({ method: 'POST', url: '/sandbox/platform/decide', payload: { decision: 'approve', mobile: '13800000004' }, remoteAddress: '127.0.0.1' });
+    expect(d.json()).toMatchObject({ code: 'success', data: { isAgent: true } });
+    const agentsAt = async (area: [number, number, number]) => {
+      await call('POST', 'index/post_address', { sheng_id: area[0], city_id: area[1], area_id: area[2] }, '13800000001');
+      return ((await call('GET', 'user/get_usertype', { type: 3 }, '13800000001')).data as { user_nickname: string; city_area: string }[]).filter((m) => m.user_nickname === '韩梅');
+    };
+    expect(await agentsAt([330000, 330100, 330106])).toEqual([expect.objectContaining({ city_area: '浙江省杭州市' })]);
+    expect(await agentsAt([110000, 110100, 110101])).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ import { ok, Refusal } from '../core/envelope';
 import { formatCents } from '../../src/lib/money';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../core/pictures';
 import { createFeeBill } from './purchase';
+import { pic } from './media';
+import { registerChatClient } from './realtime/clients';
 
 /**
  * Applications to the platform: a shop application or an agent onboarding (`in_apply`, paid
@@ -212,24 +214,95 @@ function feePaid(db: Db, refId: number) {
   })();
 }
 
+/** The shop an approved application opens: named after its owner and its first business item. */
+function openShop(db: Db, appId: number) {
+  const a = db.prepare('SELECT user_id, username, phone, addrlujin, useraddress, shopping_type FROM shop_applications WHERE id = ?').get(appId) as {
+    user_id: number;
+    username: string;
+    phone: string;
+    addrlujin: string;
+    useraddress: string;
+    shopping_type: string;
+  };
+  const item = a.shopping_type.split(',').map((x) => x.trim()).find(Boolean);
+  const storename = `${a.username}的${item ? `${item}` : ''}店`;
+  const exists = db.prepare('SELECT 1 FROM shops WHERE user_id = ? AND storename = ?').get(a.user_id, storename);
+  if (!exists) {
+    db.prepare('INSERT INTO shops (user_id, storename, storeuser, storephone, storeaddr, month_cents) VALUES (?, ?, ?, ?, ?, 0)').run(
+      a.user_id,
+      storename,
+      a.username,
+      a.phone,
+      a.addrlujin + a.useraddress,
+    );
+  }
+}
+
 /**
- * The platform's decision on a merchant's latest application waiting for it: a paid one, or an
- * agent onboarding whose fee is settled outside the app. Returns what was decided.
+ * An approved city agency: the merchant is listed as the agent of the region it applied for, in
+ * every merchant's "代理商" of that region (a province or city agent without the lower levels).
+ */
+function appointAgent(db: Db, appId: number) {
+  const a = db.prepare('SELECT user_id, username, level, sheng_id, city_id, area_id FROM city_applications WHERE id = ?').get(appId) as {
+    user_id: number;
+    username: string;
+    level: number;
+    sheng_id: number;
+    city_id: number;
+    area_id: number;
+  };
+  const ids = [a.sheng_id, a.level >= 2 ? a.city_id : null, a.level >= 3 ? a.area_id : null];
+  const name = (id: number | null) => (id === null ? '' : ((db.prepare('SELECT area_name FROM regions WHERE area_id = ?').get(id) as { area_name: string } | undefined)?.area_name ?? ''));
+  const area = ids.map(name).join('');
+  const avatar = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(a.user_id) as { avatar: string }).avatar || pic(`agent-${appId}`, a.username.slice(0, 1), 246, 284);
+  const owners = db.prepare('SELECT id FROM users WHERE id <> ?').all(a.user_id) as { id: number }[];
+  const add = db.prepare(
+    `INSERT INTO network_members (owner_id, kind, in_region, user_image, user_nickname, share_type, store_score, storename, city_area, sheng_id, city_id, area_id)
+     VALUES (?, 2, 1, ?, ?, '代理商', 0, '', ?, ?, ?, ?)`,
+  );
+  for (const o of owners) {
+    const id = Number(add.run(o.id, avatar, a.username, area, ids[0], ids[1], ids[2]).lastInsertRowid);
+    // Members of a merchant's network chat as "sh" + their id.
+    if (hasTable(db, 'chat_clients')) registerChatClient(db, `sh${id}`, 'member', String(id), a.username, avatar);
+  }
+}
+
+/**
+ * The platform's decision on a merchant's latest application waiting for it: a paid shop
+ * application or agent onboarding (one whose fee is settled outside the app too), or a city
+ * agency application. Approving opens the shop, or lists the merchant as the region's agent.
+ * Returns what was decided.
  */
 export function decideApplication(db: Db, phone: string, approve: boolean): { id: number; isAgent: boolean } {
   const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
   if (!user) throw new Refusal(`没有手机号为 ${phone} 的商家`);
   const app = db
-    .prepare("SELECT id, is_agent FROM shop_applications WHERE user_id = ? AND (status = 'review' OR (status = 'unpaid' AND is_agent = 1)) ORDER BY id DESC LIMIT 1")
-    .get(user.id) as { id: number; is_agent: number } | undefined;
+    .prepare("SELECT id, is_agent, created_at FROM shop_applications WHERE user_id = ? AND (status = 'review' OR (status = 'unpaid' AND is_agent = 1)) ORDER BY id DESC LIMIT 1")
+    .get(user.id) as { id: number; is_agent: number; created_at: number } | undefined;
+  const city = db.prepare("SELECT id, created_at FROM city_applications WHERE user_id = ? AND status = 'review' ORDER BY id DESC LIMIT 1").get(user.id) as
+    | { id: number; created_at: number }
+    | undefined;
+  if (city && (!app || city.created_at >= app.created_at)) {
+    db.transaction(() => {
+      db.prepare('UPDATE city_applications SET status = ? WHERE id = ?').run(approve ? 'approved' : 'rejected', city.id);
+      if (approve) appointAgent(db, city.id);
+    })();
+    return { id: city.id, isAgent: true };
+  }
   if (!app) throw new Refusal('该商家没有待审核的入驻申请');
   db.transaction(() => {
     db.prepare('UPDATE shop_applications SET status = ?, decided_at = ? WHERE id = ?').run(approve ? 'approved' : 'rejected', now(), app.id);
     const enroll = enrollOf(db, user.id);
-    if (approve) db.prepare('UPDATE users SET enroll_msg = ? WHERE id = ?').run(ENROLL.approved, user.id);
-    else if (!enroll.includes('成功')) db.prepare('UPDATE users SET enroll_msg = ? WHERE id = ?').run(ENROLL.rejected, user.id);
+    if (approve) {
+      db.prepare('UPDATE users SET enroll_msg = ? WHERE id = ?').run(ENROLL.approved, user.id);
+      openShop(db, app.id);
+    } else if (!enroll.includes('成功')) db.prepare('UPDATE users SET enroll_msg = ? WHERE id = ?').run(ENROLL.rejected, user.id);
   })();
   return { id: app.id, isAgent: app.is_agent === 1 };
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
 /** The back-office commands come from this machine only. */
@@ -250,7 +323,7 @@ export const applications: Area = {
     const app = db.prepare(
       `INSERT INTO shop_applications (user_id, is_agent, username, phone, shop_type, sale_type, online, shops_num, addrlujin, useraddress,
          sheng_id, city_id, area_id, shopping_type, shop_image, card_top, card_bottom, fee_cents, status, created_at, decided_at)
-       VALUES (?, 0, ?, ?, 1, 0, 1, '', '四川省成都市武侯区', '天府大道北段1700号', 510000, 510100, 510107, '水果生鲜', '', '', '', ?, ?, ?, ?)`,
+       VALUES (?, 0, ?, ?, 1, 0, 1, '', '浙江省杭州市西湖区', '文三路90号', 330000, 330100, 330106, '水果生鲜', '', '', '', ?, ?, ?, ?)`,
     );
     const t = now();
     for (const u of users) {

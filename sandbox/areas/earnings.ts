@@ -210,7 +210,7 @@ export const earnings: Area = {
     });
 
     r.get('index/get_hot_radio', ({ fields, db }) => {
-      const rows = db.prepare('SELECT id, name, cover_image, look_number FROM feed_videos ORDER BY look_number DESC, id LIMIT ?').all(HOT_VIDEOS);
+      const rows = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT ?').all(HOT_VIDEOS);
       return ok(paged(rows, fields.page, HOT_PAGE));
     });
 

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { goodsSummary } from './mall';
-import { pic } from './media';
+import { demoClip, pic } from './media';
+import { sendFile } from '../core/ranges';
 import { formatCents } from '../../src/lib/money';
 
 /**
@@ -220,13 +220,12 @@ function seedCart(db: Db) {
   if (gone) insert.run(user.id, gone.goods_id, gone.sid, Math.max(1, gone.low_sale), t);
 }
 
-/** The demo video of the goods banner, a short clip generated for the sandbox. */
-export const DEMO_VIDEO_PATH = '/media/video/goods-demo.webm';
-const DEMO_VIDEO_FILE = new URL('../assets/goods-demo.webm', import.meta.url);
+/** The demo video of a goods banner: a short clip of the goods' name, made when first played. */
+export const goodsVideoPath = (id: number) => `/media/video/goods-${id}.webm`;
 
-/** Every third goods gets the demo video, so the banner's video mode can be seen. */
+/** Every third goods gets a demo video, so the banner's video mode can be seen. */
 function seedVideos(db: Db) {
-  db.prepare("UPDATE goods SET attrfile = ? WHERE id % 3 = 1 AND attrfile = ''").run(DEMO_VIDEO_PATH);
+  db.prepare("UPDATE goods SET attrfile = '/media/video/goods-' || id || '.webm' WHERE id % 3 = 1 AND attrfile = ''").run();
 }
 
 function hasGoodsTable(db: Db): boolean {
@@ -308,12 +307,14 @@ export const goods: Area = {
     seedComments(db);
     seedCart(db);
   },
-  routes(r) {
-    let video: Buffer | null = null;
-    r.app.get(DEMO_VIDEO_PATH, async (_req, reply) => {
-      video ??= readFileSync(DEMO_VIDEO_FILE);
-      reply.header('content-type', 'video/webm').header('cache-control', 'public, max-age=86400');
-      return reply.send(video);
+  routes(r, ctx) {
+    r.app.get<{ Params: { name: string } }>('/media/video/:name', async (req, reply) => {
+      const m = /^goods-(\d{1,9})\.webm$/.exec(req.params.name);
+      const g = m && (ctx.db.prepare('SELECT id, goodsname FROM goods WHERE id = ? AND attrfile = ?').get(Number(m[1]), goodsVideoPath(Number(m[1]))) as { id: number; goodsname: string } | undefined);
+      if (!g) return reply.code(404).send('not found');
+      const file = await demoClip(ctx, `goods-${g.id}`, g.goodsname);
+      reply.header('cache-control', 'public, max-age=86400');
+      return sendFile(req, reply, file, 'video/webm');
     });
 
     r.get('shopping/get_goods_detail', ({ fields, db }) => {

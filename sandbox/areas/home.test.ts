@@ -58,9 +58,20 @@ describe('home area', () => {
     expect(beyond.data.new_list).toMatchObject({ data: [], last_page: last });
   });
 
+  it.each([
+    ['before a region is chosen: every member listed for the region', null, ['王建国', '李晓梅', '张伟', '陈静', '刘洋', '赵磊']],
+    ['西湖区', [330000, 330100, 330106], ['王建国', '李晓梅', '刘洋']],
+    ['上城区', [330000, 330100, 330102], ['陈静']],
+    ['a district of another city', [510000, 510100, 510107], []],
+  ])('"代理商" lists the members of the chosen region: %s', async (_what, region, names) => {
+    if (region) expect((await call('13800000003', 'index/post_address', { method: 'POST', payload: { sheng_id: region[0], city_id: region[1], area_id: region[2] } })).code).toBe('success');
+    const r = await call('13800000003', 'user/get_usertype?type=3');
+    expect(r.data.map((m: { user_nickname: string }) => m.user_nickname)).toEqual(names);
+  });
+
   it('the geocoder stand-in names the nearest place and refuses bad coordinates', async () => {
-    const ok = await sb.app.inject({ url: '/api/geo/regeo?lng=104.08&lat=30.65' });
-    expect(ok.json().data).toMatchObject({ district: '锦江区', streetNum: '99号', poiName: '春熙路步行街' });
+    const ok = await sb.app.inject({ url: '/api/geo/regeo?lng=120.21&lat=30.21' });
+    expect(ok.json().data).toMatchObject({ city: '杭州市', district: '滨江区', streetNum: '1000号', poiName: '星光大道' });
     expect((await sb.app.inject({ url: '/api/geo/regeo?lng=x&lat=1' })).json().code).toBe('error');
   });
 });

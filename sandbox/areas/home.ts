@@ -2,7 +2,8 @@ import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
-import { demoPicture, pic } from './media';
+import { coverAt, demoPicture, pic } from './media';
+import { addVideo } from './college';
 import { formatCents } from '../../src/lib/money';
 
 /**
@@ -21,23 +22,13 @@ CREATE TABLE IF NOT EXISTS home_banners (
 CREATE TABLE IF NOT EXISTS college_types (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  image TEXT NOT NULL,
-  recommended INTEGER NOT NULL DEFAULT 0   -- 1: also listed under "推荐"
+  image TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS feed_types (
   id INTEGER PRIMARY KEY,
   school_type TEXT NOT NULL,               -- the tab label
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS feed_videos (
-  id INTEGER PRIMARY KEY,
-  type_id INTEGER NOT NULL REFERENCES feed_types(id),
-  name TEXT NOT NULL,
-  cover_image TEXT NOT NULL,
-  look_number INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS feed_videos_type ON feed_videos (type_id, created_at);
 CREATE TABLE IF NOT EXISTS shops (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -58,6 +49,11 @@ CREATE TABLE IF NOT EXISTS network_members (
   store_score REAL NOT NULL DEFAULT 5,
   storename TEXT NOT NULL DEFAULT '',
   city_area TEXT NOT NULL DEFAULT '',
+  -- where the member works: its shop's district, or the region an agent serves (a city agent
+  -- has no area_id, a province agent neither city_id)
+  sheng_id INTEGER,
+  city_id INTEGER,
+  area_id INTEGER,
   msg_number INTEGER NOT NULL DEFAULT 0,
   share_cents INTEGER NOT NULL DEFAULT 0
 );
@@ -123,21 +119,32 @@ const TOPICS = [
   '如何应对差评',
 ];
 
-const MEMBERS: { kind: number; share_type: string; name: string; store: string; area: string; score: number; msgs: number; share: number }[] = [
-  { kind: 2, share_type: '代理商', name: '王建国', store: '', area: '四川省成都市武侯区', score: 0, msgs: 3, share: 128650 },
-  { kind: 0, share_type: '合伙人', name: '李晓梅', store: '晓梅生鲜超市', area: '', score: 4.8, msgs: 0, share: 56320 },
-  { kind: 1, share_type: '分销商', name: '张伟', store: '伟哥便利店', area: '', score: 4.6, msgs: 12, share: 23480 },
-  { kind: 2, share_type: '代理商', name: '陈静', store: '', area: '四川省成都市锦江区', score: 0, msgs: 0, share: 98000 },
-  { kind: 0, share_type: '合伙人', name: '刘洋', store: '洋洋水果铺', area: '', score: 4.9, msgs: 1, share: 41275 },
-  { kind: 1, share_type: '分销商', name: '赵磊', store: '磊磊烘焙坊', area: '', score: 4.5, msgs: 0, share: 15060 },
-  { kind: 1, share_type: '分销商', name: '孙丽', store: '丽人花艺', area: '', score: 4.7, msgs: 5, share: 8800 },
-  { kind: 0, share_type: '合伙人', name: '周强', store: '强哥烧烤', area: '', score: 4.4, msgs: 0, share: 36020 },
+/** The demo city: the merchant's shops, its customers, the agents and the wholesale sellers are all here. */
+export const DEMO_CITY = { sheng_id: 330000, city_id: 330100, province: '浙江省', city: '杭州市' } as const;
+export const DEMO_DISTRICTS = {
+  西湖区: 330106,
+  上城区: 330102,
+  拱墅区: 330105,
+  滨江区: 330108,
+  余杭区: 330110,
+} as const;
+type District = keyof typeof DEMO_DISTRICTS;
+
+const MEMBERS: { kind: number; share_type: string; name: string; store: string; district: District; score: number; msgs: number; share: number }[] = [
+  { kind: 2, share_type: '代理商', name: '王建国', store: '', district: '西湖区', score: 0, msgs: 3, share: 128650 },
+  { kind: 0, share_type: '合伙人', name: '李晓梅', store: '晓梅生鲜超市', district: '西湖区', score: 4.8, msgs: 0, share: 56320 },
+  { kind: 1, share_type: '分销商', name: '张伟', store: '伟哥便利店', district: '拱墅区', score: 4.6, msgs: 12, share: 23480 },
+  { kind: 2, share_type: '代理商', name: '陈静', store: '', district: '上城区', score: 0, msgs: 0, share: 98000 },
+  { kind: 0, share_type: '合伙人', name: '刘洋', store: '洋洋水果铺', district: '西湖区', score: 4.9, msgs: 1, share: 41275 },
+  { kind: 1, share_type: '分销商', name: '赵磊', store: '磊磊烘焙坊', district: '滨江区', score: 4.5, msgs: 0, share: 15060 },
+  { kind: 1, share_type: '分销商', name: '孙丽', store: '丽人花艺', district: '上城区', score: 4.7, msgs: 5, share: 8800 },
+  { kind: 0, share_type: '合伙人', name: '周强', store: '强哥烧烤', district: '余杭区', score: 4.4, msgs: 0, share: 36020 },
 ];
 
 const SHOPS = [
-  { storename: '澈笙鲜果店（总店）', storeuser: '林澈', storephone: '13800000001', storeaddr: '四川省成都市武侯区天府大道北段1700号', cents: 1286050 },
-  { storename: '澈笙鲜果店（高新店）', storeuser: '林笙', storephone: '13900001234', storeaddr: '四川省成都市高新区益州大道中段888号', cents: 734900 },
-  { storename: '澈笙鲜果店（锦江店）', storeuser: '王芳', storephone: '13700005678', storeaddr: '四川省成都市锦江区春熙路99号', cents: 451275 },
+  { storename: '澈笙鲜果店（总店）', storeuser: '林澈', storephone: '13800000001', storeaddr: '浙江省杭州市西湖区文三路90号', cents: 1286050 },
+  { storename: '澈笙鲜果店（滨江店）', storeuser: '林笙', storephone: '13900001234', storeaddr: '浙江省杭州市滨江区江南大道1000号', cents: 734900 },
+  { storename: '澈笙鲜果店（上城店）', storeuser: '王芳', storephone: '13700005678', storeaddr: '浙江省杭州市上城区解放路18号', cents: 451275 },
 ];
 
 const COUPONS = [
@@ -150,8 +157,9 @@ const COUPONS = [
 
 /** Places the geocoder stand-in knows; a position gets the nearest. */
 const PLACES = [
-  { lng: 104.0657, lat: 30.5723, province: '四川省', city: '成都市', district: '武侯区', street: '天府大道北段', streetNum: '1700号', poiName: '环球中心' },
-  { lng: 104.0817, lat: 30.6571, province: '四川省', city: '成都市', district: '锦江区', street: '春熙路', streetNum: '99号', poiName: '春熙路步行街' },
+  { lng: 120.1436, lat: 30.2796, province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', streetNum: '90号', poiName: '东部软件园' },
+  { lng: 120.2108, lat: 30.2084, province: '浙江省', city: '杭州市', district: '滨江区', street: '江南大道', streetNum: '1000号', poiName: '星光大道' },
+  { lng: 120.1690, lat: 30.2567, province: '浙江省', city: '杭州市', district: '上城区', street: '解放路', streetNum: '18号', poiName: '湖滨银泰' },
   { lng: 116.3975, lat: 39.9087, province: '北京市', city: '北京市', district: '东城区', street: '东长安街', streetNum: '1号', poiName: '东方广场' },
   { lng: 121.4737, lat: 31.2304, province: '上海市', city: '上海市', district: '黄浦区', street: '南京东路', streetNum: '300号', poiName: '南京路步行街' },
   { lng: 113.2644, lat: 23.1291, province: '广东省', city: '广州市', district: '越秀区', street: '北京路', streetNum: '168号', poiName: '北京路商业街' },
@@ -164,12 +172,12 @@ function seed(db: Db) {
   const banner = db.prepare('INSERT INTO home_banners (image, sort) VALUES (?, ?)');
   ['澈笙批发 源头好货', '新商家入驻 享开店礼包', '商学院 每周上新'].forEach((label, i) => banner.run(demoPicture({ seed: `banner-${i}`, name: label, width: 710, height: 300, theme: 'banner' }), i));
 
-  const college = db.prepare('INSERT INTO college_types (id, name, image, recommended) VALUES (?, ?, ?, ?)');
-  COLLEGE.forEach((name, i) => college.run(i + 1, name, demoPicture({ seed: `college-${i}`, name, width: 240, height: i % 2 ? 150 : 130, theme: 'college' }), i < 4 ? 1 : 0));
+  const college = db.prepare('INSERT INTO college_types (id, name, image) VALUES (?, ?, ?)');
+  COLLEGE.forEach((name, i) => college.run(i + 1, name, demoPicture({ seed: `college-${i}`, name, width: 240, height: i % 2 ? 150 : 130, theme: 'college' })));
 
   const type = db.prepare('INSERT INTO feed_types (id, school_type, sort) VALUES (?, ?, ?)');
   FEED_TYPES.forEach((name, i) => type.run(i + 1, name, i));
-  const video = db.prepare('INSERT INTO feed_videos (type_id, name, cover_image, look_number, created_at) VALUES (?, ?, ?, ?, ?)');
+  // The feed's videos are videos like the college's: one table, so every id opens its own video.
   const rand = rng(20240501);
   FEED_TYPES.forEach((_, ti) => {
     // The first category holds enough for many pages; the last one fits on a single page.
@@ -177,24 +185,28 @@ function seed(db: Db) {
     for (let k = 0; k < count; k++) {
       const topic = TOPICS[(k + ti * 5) % TOPICS.length];
       const name = `${topic}${k >= TOPICS.length ? `（${Math.floor(k / TOPICS.length) + 1}）` : ''}`;
-      // Covers of two heights, so the two columns of the feed differ.
-      const h = rand() < 0.5 ? 300 : 400;
-      video.run(ti + 1, name, demoPicture({ seed: `video-${ti}-${k}`, name: topic, width: 300, height: h, theme: 'feed' }), Math.floor(rand() * 50000) + 20, t - (ti * 100 + k) * 3600);
+      rand();
+      addVideo(db, { feedTypeId: ti + 1, name, look: Math.floor(rand() * 50000) + 20, createdAt: t - (ti * 100 + k) * 3600 });
     }
   });
 
   const users = db.prepare('SELECT id, phone FROM users ORDER BY id').all() as { id: number; phone: string }[];
   const shop = db.prepare('INSERT INTO shops (user_id, storename, storeuser, storephone, storeaddr, month_cents) VALUES (?, ?, ?, ?, ?, ?)');
   const member = db.prepare(
-    `INSERT INTO network_members (owner_id, kind, in_region, user_image, user_nickname, share_type, store_score, storename, city_area, msg_number, share_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO network_members (owner_id, kind, in_region, user_image, user_nickname, share_type, store_score, storename, city_area,
+       sheng_id, city_id, area_id, msg_number, share_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const u of users) {
     // The approved merchant runs three shops; the others have one, or none yet.
     const shops = u.phone === '13800000001' ? SHOPS : u.phone === '13800000002' ? [] : SHOPS.slice(0, 1);
     for (const s of shops) shop.run(u.id, s.storename, s.storeuser, s.storephone, s.storeaddr, s.cents);
     MEMBERS.forEach((m, i) =>
-      member.run(u.id, m.kind, i < 6 ? 1 : 0, pic(`member-${i}`, m.name.slice(0, 1), 246, 284), m.name, m.share_type, m.score, m.store, m.area, m.msgs, m.share),
+      member.run(
+        u.id, m.kind, i < 6 ? 1 : 0, pic(`member-${i}`, m.name.slice(0, 1), 246, 284), m.name, m.share_type, m.score, m.store,
+        m.kind === 2 ? `${DEMO_CITY.province}${DEMO_CITY.city}${m.district}` : '',
+        DEMO_CITY.sheng_id, DEMO_CITY.city_id, DEMO_DISTRICTS[m.district], m.msgs, m.share,
+      ),
     );
   }
 
@@ -220,6 +232,25 @@ function coordinate(v: unknown, limit: number): number | null {
   return v !== '' && v !== null && v !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
+/**
+ * The members listed for the merchant's region: with a region chosen on the home tab, those who
+ * work in its area, and the agents serving its city or province as a whole; all of them before
+ * the merchant chose one.
+ */
+function inRegion(db: Db, userId: number) {
+  const at = db.prepare('SELECT sheng_id, city_id, area_id FROM user_locations WHERE user_id = ?').get(userId) as
+    | { sheng_id: number | null; city_id: number | null; area_id: number | null }
+    | undefined;
+  if (!at?.area_id) return db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND in_region = 1 ORDER BY id').all(userId);
+  return db
+    .prepare(
+      `SELECT * FROM network_members WHERE owner_id = ? AND in_region = 1
+         AND (area_id = ? OR (area_id IS NULL AND city_id = ?) OR (area_id IS NULL AND city_id IS NULL AND sheng_id = ?))
+       ORDER BY id`,
+    )
+    .all(userId, at.area_id, at.city_id, at.sheng_id);
+}
+
 export const home: Area = {
   name: 'home',
   schema,
@@ -228,8 +259,13 @@ export const home: Area = {
     r.get('index/get_index', ({ db }) => {
       const images = db.prepare('SELECT id, image FROM home_banners ORDER BY sort, id').all();
       const school_type = db.prepare('SELECT id, name, image FROM college_types ORDER BY id').all();
-      const recommend_type = db.prepare('SELECT id, name, image FROM college_types WHERE recommended = 1 ORDER BY id').all();
-      const hot_radio = db.prepare('SELECT id, name, cover_image, look_number FROM feed_videos ORDER BY look_number DESC, id LIMIT 8').all();
+      // The recommended video categories: the college's first four, each drawn with its name.
+      const videoTypes = hasTable(db, 'college_categories')
+        ? (db.prepare('SELECT id, school_type AS name FROM college_categories WHERE kind = 1 ORDER BY sort, id LIMIT 4').all() as { id: number; name: string }[])
+        : [];
+      const recommend_type = videoTypes.map((c) => ({ ...c, image: demoPicture({ seed: `recommend-${c.id}`, name: c.name, width: 330, height: 220, theme: 'feed' }) }));
+      const hot = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT 8').all() as { cover_image: string }[];
+      const hot_radio = hot.map((v) => ({ ...v, cover_image: coverAt(v.cover_image, 'rank') }));
       return ok({ images, school_type, recommend_type, hot_radio });
     });
 
@@ -238,7 +274,7 @@ export const home: Area = {
       const types = db.prepare('SELECT id, school_type FROM feed_types ORDER BY sort, id').all() as { id: number }[];
       const typeId = int(fields.type_id) ?? types[0]?.id ?? 0;
       const rows = db
-        .prepare('SELECT id, name, cover_image, look_number FROM feed_videos WHERE type_id = ? ORDER BY created_at DESC, id')
+        .prepare('SELECT id, name, cover_image, look_number FROM college_videos WHERE feed_type_id = ? ORDER BY created_at DESC, id')
         .all(typeId);
       return ok({ type: types, new_list: paged(rows, fields.page, 10) });
     });
@@ -255,11 +291,7 @@ export const home: Area = {
     r.get('user/get_usertype', ({ fields, db, user }) => {
       const type = int(fields.type);
       if (type === null || type < 1 || type > 3) throw new Refusal('参数错误');
-      const rows = (
-        type === 3
-          ? db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND in_region = 1 ORDER BY id').all(user.id)
-          : db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND kind = ? ORDER BY id').all(user.id, type - 1)
-      ) as Record<string, any>[];
+      const rows = (type === 3 ? inRegion(db, user.id) : db.prepare('SELECT * FROM network_members WHERE owner_id = ? AND kind = ? ORDER BY id').all(user.id, type - 1)) as Record<string, any>[];
       return ok(
         rows.map((m) => ({
           id: m.id,

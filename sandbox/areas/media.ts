@@ -1,5 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Area } from '../core/area';
+import type { SandboxContext } from '../core/context';
+import { PICTURE_TYPE, pictureKey, rasteriseEmoji, rasteriseSvg, svgClip } from '../core/raster';
 import { asInt } from '../../src/lib/read';
 
 /** A stable colour for a seed, so the same record always shows the same picture. */
@@ -110,16 +112,108 @@ export interface DemoPictureOptions {
   theme?: string;
 }
 
+/** What a named demo picture shows; its address and its bitmap follow from it alone. */
+interface NamedPicture {
+  seed: string;
+  name: string;
+  width: number;
+  height: number;
+  theme?: string;
+}
+
+/** Pictures whose address a seed handed out, to be rasterised before the sandbox serves. */
+const wanted = new Map<string, () => Promise<Buffer>>();
+const WANTED_MAX = 20_000;
+
+function handOut(key: string, draw: () => Promise<Buffer>) {
+  if (wanted.size < WANTED_MAX) wanted.set(key, draw);
+}
+
 /**
  * The address of a demo picture the sandbox draws: the record's name over a glyph and a colour of
- * its kind. Records store it origin-relative ("/media/pic/…"), which works because the sandbox
- * serves the client on the same origin. Any area's seed may use it for its own records.
+ * its kind, rasterised to WebP. Records store it origin-relative ("/media/pic/…"), which works
+ * because the sandbox serves the client on the same origin. Any area's seed may use it for its
+ * own records; the pictures handed out while seeding are rasterised before the sandbox serves.
  */
 export function demoPicture(o: DemoPictureOptions): string {
-  const q = new URLSearchParams({ w: String(o.width ?? 400), h: String(o.height ?? 400) });
-  if (o.name) q.set('t', o.name);
+  const width = o.width ?? 400;
+  const height = o.height ?? 400;
+  const q = new URLSearchParams({ w: String(width), h: String(height) });
+  if (!o.name) return `/media/pic/${encodeURIComponent(String(o.seed))}.png?${q}`;
+  q.set('t', o.name);
   if (o.theme) q.set('c', o.theme);
-  return `/media/pic/${encodeURIComponent(String(o.seed))}.${o.name ? 'svg' : 'png'}?${q}`;
+  const seed = String(o.seed);
+  const p: NamedPicture = { seed, name: o.name, width, height, theme: o.theme };
+  handOut(pictureKey(namedKey(p)), () => rasteriseSvg(drawPicture(p)));
+  return `/media/pic/${encodeURIComponent(seed)}.webp?${q}`;
+}
+
+const namedKey = (p: NamedPicture) => ['named', p.seed, p.name, p.width, p.height, p.theme ?? ''];
+
+/** The bitmap of a named picture, drawn once and kept. */
+function namedPicture(ctx: SandboxContext, p: NamedPicture): Promise<Buffer> {
+  return ctx.pictures.get(pictureKey(namedKey(p)), () => rasteriseSvg(drawPicture(p)));
+}
+
+const EMOJI_SIZE_MAX = 256;
+const emojiKey = (emoji: string, size: number) => pictureKey(['emoji', emoji, size]);
+const emojiName = (emoji: string) => [...emoji].map((c) => c.codePointAt(0)!.toString(16)).join('-');
+
+/** The address of one emoji from the colour emoji font, as a square picture of `size` pixels. */
+export function emojiPicture(emoji: string, size: number): string {
+  handOut(emojiKey(emoji, size), () => rasteriseEmoji(emoji, size));
+  return `/media/emoji/${emojiName(emoji)}.webp?s=${size}`;
+}
+
+const CLIP = { width: 640, height: 360, frames: 8, secondsEach: 0.5 };
+
+/**
+ * The demo clip of a video: its title over the play glyph, with a bar that fills as it plays,
+ * made once per title and kept. The path of the file.
+ */
+export function demoClip(ctx: SandboxContext, seed: string, title: string): Promise<string> {
+  const { width, height, frames, secondsEach } = CLIP;
+  return ctx.pictures.file(pictureKey(['clip', seed, title, CLIP], 'webm'), () => {
+    const still = drawPicture({ seed, name: title, width, height, theme: 'feed' });
+    const bars = Array.from({ length: frames }, (_, i) => {
+      const done = ((i + 1) / frames) * (width - 80);
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect x="40" y="${height - 22}" width="${width - 80}" height="6" rx="3" fill="#fff" opacity=".6"/><rect x="40" y="${height - 22}" width="${done.toFixed(1)}" height="6" rx="3" fill="#a0222b"/></svg>`;
+    });
+    return svgClip(still, bars, width, height, secondsEach);
+  });
+}
+
+/** Rasterises the pictures handed out so far that are not kept yet; the count of those drawn. */
+export async function rasteriseHandedOut(ctx: SandboxContext): Promise<number> {
+  const jobs = [...wanted].map(([key, draw]) => ({ key, draw }));
+  wanted.clear();
+  return ctx.pictures.fill(jobs);
+}
+
+/** A video's cover: its title over the play glyph. */
+export const videoPicture = (seed: string, name: string, width: number, height: number) => demoPicture({ seed, name, width, height, theme: 'feed' });
+
+/** The shapes lists show a cover in, besides the 3:4 of the feed and the college lists. */
+const COVER_SHAPES = {
+  /** The home tab's ranking row. */
+  rank: { width: 240, height: 336 },
+  /** The player's poster. */
+  poster: { width: 640, height: 360 },
+  /** The college's video cards (its lists and a video's related ones). */
+  card: { width: 345, height: 300 },
+} as const;
+
+/**
+ * A cover drawn for the shape a list shows it in, so no list crops it at its own scale. A cover
+ * that is no demo drawing (a merchant's upload) is given as it is.
+ */
+export function coverAt(address: string, shape: keyof typeof COVER_SHAPES): string {
+  if (!address.startsWith('/media/pic/') || !address.includes('.webp?')) return address;
+  const url = new URL(address, 'http://sandbox');
+  const name = url.searchParams.get('t');
+  if (!name) return address;
+  const seed = decodeURIComponent(url.pathname.slice('/media/pic/'.length).replace(/\.webp$/, ''));
+  return demoPicture({ seed, name, ...COVER_SHAPES[shape], theme: url.searchParams.get('c') ?? undefined });
 }
 
 /** The same as `demoPicture`, by position: seed, name, width, height. */
@@ -145,7 +239,8 @@ const FONT = "'Noto Sans CJK SC','Source Han Sans SC','PingFang SC','Microsoft Y
 export function drawPicture(o: { seed: string; name: string; width: number; height: number; theme?: string }): string {
   const { width: w, height: h } = o;
   const theme = o.theme ? PICTURE_THEMES[o.theme] : undefined;
-  const a = theme?.hue ?? hue(o.seed);
+  // Videos take one of a few tones of their theme, so a feed of them is not one colour.
+  const a = theme ? (o.theme === 'feed' ? (theme.hue + (hue(o.seed) % 6) * 55) % 360 : theme.hue) : hue(o.seed);
   const bg = `hsl(${a},65%,92%)`;
   const fg = `hsl(${a},55%,55%)`;
   const ink = `hsl(${a},45%,24%)`;
@@ -159,9 +254,9 @@ export function drawPicture(o: { seed: string; name: string; width: number; heig
     const g = GLYPHS[theme?.glyph ?? 'tag'].replaceAll('$bg', bg).replaceAll('$fg', fg);
     return `<g transform="translate(${cx.toFixed(1)} ${cy.toFixed(1)}) scale(${(size / 100).toFixed(3)})" fill="${fg}">${g}</g>`;
   };
-  if (chars.length === 1) {
-    // An avatar: the initial, large.
-    const size = Math.min(w, h) * 0.5;
+  if (chars.length === 1 || (chars.length === 2 && w === h && w <= 160)) {
+    // An avatar: the initial (or a two-character name), large.
+    const size = Math.min(w, h) * (chars.length === 1 ? 0.5 : 0.34);
     parts.push(`<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) * 0.42}" fill="${fg}"/>`);
     parts.push(text(w / 2, h / 2 + size * 0.36, size, 'middle', [o.name]).replace(`fill="${ink}"`, 'fill="#fff"'));
   } else if (w / h >= 2) {
@@ -182,39 +277,46 @@ export function drawPicture(o: { seed: string; name: string; width: number; heig
   return parts.join('');
 }
 
-/** Pictures made so far (each is made once), the oldest dropped first. */
-const made = new Map<string, { type: string; body: string | Buffer }>();
+/** Plain pictures made so far (each is made once), the oldest dropped first. */
+const made = new Map<string, Buffer>();
 const MADE_MAX = 400;
 const NAME_MAX = 40;
+/** Pictures are named by what they show, so a browser may keep them for good. */
+const KEEP = 'public, max-age=31536000, immutable';
 
 export const media: Area = {
   name: 'media',
-  routes(r) {
+  routes(r, ctx) {
     r.app.get('/media/pic/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       const q = req.query as { w?: string; h?: string; t?: string; c?: string };
-      const w = Math.min(2000, Math.max(16, asInt(q.w) || 400));
-      const h = Math.min(2000, Math.max(16, asInt(q.h) || 400));
-      const seed = name.replace(/\.(svg|png)$/, '');
-      // A picture with a name is drawn with it, whatever its address ends in (older records say .png).
+      const width = Math.min(2000, Math.max(16, asInt(q.w) || 400));
+      const height = Math.min(2000, Math.max(16, asInt(q.h) || 400));
+      const seed = name.replace(/\.(svg|png|webp)$/, '');
+      // A picture with a name is drawn with it, whatever its address ends in (older records say .svg or .png).
       const label = typeof q.t === 'string' ? [...q.t].slice(0, NAME_MAX).join('') : '';
       const theme = typeof q.c === 'string' && Object.hasOwn(PICTURE_THEMES, q.c) ? q.c : undefined;
-      const key = `${seed}:${w}:${h}:${label}:${theme ?? ''}`;
-      let pic = made.get(key);
-      if (!pic) {
-        pic = label
-          ? { type: 'image/svg+xml; charset=utf-8', body: drawPicture({ seed, name: label, width: w, height: h, theme }) }
-          : { type: 'image/png', body: plainPicture(seed, w, h) };
-        made.set(key, pic);
+      reply.header('cache-control', KEEP).header('x-content-type-options', 'nosniff');
+      if (label) return reply.type(PICTURE_TYPE).send(await namedPicture(ctx, { seed, name: label, width, height, theme }));
+      const key = `${seed}:${width}:${height}`;
+      let png = made.get(key);
+      if (!png) {
+        png = plainPicture(seed, width, height);
+        made.set(key, png);
         if (made.size > MADE_MAX) made.delete(made.keys().next().value!);
       }
-      reply
-        .header('content-type', pic.type)
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        // A drawing opened on its own runs nothing.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return pic.body;
+      return reply.type('image/png').send(png);
+    });
+
+    r.app.get('/media/emoji/:name', async (req, reply) => {
+      const m = /^((?:[0-9a-f]{2,6}-){0,7}[0-9a-f]{2,6})\.webp$/.exec((req.params as { name: string }).name);
+      const size = asInt((req.query as { s?: string }).s);
+      if (!m || !size || size < 8 || size > EMOJI_SIZE_MAX) return reply.code(404).send('not found');
+      const points = m[1].split('-').map((h) => Number.parseInt(h, 16));
+      if (points.some((c) => c > 0x10ffff)) return reply.code(404).send('not found');
+      const emoji = String.fromCodePoint(...points);
+      const bytes = await ctx.pictures.get(emojiKey(emoji, size), () => rasteriseEmoji(emoji, size));
+      return reply.type(PICTURE_TYPE).header('cache-control', KEEP).header('x-content-type-options', 'nosniff').send(bytes);
     });
   },
 };

@@ -473,7 +473,7 @@ export function confirmPayment(db: Db, ctx: SandboxContext, provider: unknown, o
 
 // ── demo data ──────────────────────────────────────────────────────────────────────────
 
-const DEMO_ADDRESS = { username: '李店长', userphone: '13800000001', useraddr: '河南省郑州市金水区', useraddress: '花园路88号澈笙鲜果店' };
+const DEMO_ADDRESS = { username: '李店长', userphone: '13800000001', useraddr: '浙江省杭州市西湖区', useraddress: '文三路90号澈笙鲜果店' };
 
 function demoLines(db: Db, offset: number, count: number, units: number): PricedLine[] {
   if (hasTable(db, 'goods') && hasTable(db, 'goods_specs')) {

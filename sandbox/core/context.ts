@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
 import type { Db } from './db';
+import { PictureStore } from './raster';
 
 export interface SandboxContext {
   db: Db;
@@ -7,8 +9,10 @@ export interface SandboxContext {
   events: EventEmitter;
   /** Where uploaded and generated files live. */
   dataDir: string;
+  /** The demo pictures drawn for the seeded records, kept as bitmaps. */
+  pictures: PictureStore;
 }
 
-export function createContext(db: Db, dataDir: string): SandboxContext {
-  return { db, events: new EventEmitter(), dataDir };
+export function createContext(db: Db, dataDir: string, pictureDir = join(dataDir, 'pictures')): SandboxContext {
+  return { db, events: new EventEmitter(), dataDir, pictures: new PictureStore(pictureDir) };
 }

@@ -88,7 +88,7 @@ describe('chat backend', () => {
     const r = await call('POST', 'chat/imageslist');
     expect(r.data).toHaveLength(50);
     expect(r.data[0]).toMatchObject({ alt: '[微笑]' });
-    expect(r.data[0].lable).toMatch(/^http:\/\/shop\.test:8080\/media\/pic\//);
+    expect(r.data[0].lable).toMatch(/^http:\/\/shop\.test:8080\/media\/emoji\//);
   });
 
   it.each([

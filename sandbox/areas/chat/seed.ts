@@ -1,17 +1,18 @@
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
-import { pic } from '../media';
+import { emojiPicture, pic } from '../media';
 import { chatClient, deskClient, merchantClient, registerChatClient, type ChatClient } from '../realtime/clients';
 import { textMarkup } from '../realtime';
 
-/** The emoji names of the panel, in panel order: 50 entries make pages of 24, 24 and 2. */
-export const EMOJI_NAMES = [
-  '微笑', '撇嘴', '色', '发呆', '得意', '流泪', '害羞', '闭嘴', '睡', '大哭',
-  '尴尬', '发怒', '调皮', '呲牙', '惊讶', '难过', '酷', '冷汗', '抓狂', '吐',
-  '偷笑', '愉快', '白眼', '傲慢', '饥饿', '困', '惊恐', '流汗', '憨笑', '悠闲',
-  '奋斗', '咒骂', '疑问', '嘘', '晕', '衰', '骷髅', '敲打', '再见', '擦汗',
-  '抠鼻', '鼓掌', '坏笑', '左哼哼', '右哼哼', '哈欠', '鄙视', '委屈', '快哭了', '阴险',
+/** The emoji of the panel by name, in panel order: 50 entries make pages of 24, 24 and 2. */
+const EMOJI: [string, string][] = [
+  ['微笑', '🙂'], ['撇嘴', '😕'], ['色', '😍'], ['发呆', '😶'], ['得意', '😎'], ['流泪', '😢'], ['害羞', '😊'], ['闭嘴', '🤐'], ['睡', '😴'], ['大哭', '😭'],
+  ['尴尬', '😅'], ['发怒', '😡'], ['调皮', '😜'], ['呲牙', '😁'], ['惊讶', '😮'], ['难过', '🙁'], ['酷', '🤠'], ['冷汗', '😰'], ['抓狂', '😫'], ['吐', '🤮'],
+  ['偷笑', '🤭'], ['愉快', '😄'], ['白眼', '🙄'], ['傲慢', '😤'], ['饥饿', '🤤'], ['困', '😪'], ['惊恐', '😱'], ['流汗', '😓'], ['憨笑', '😆'], ['悠闲', '😌'],
+  ['奋斗', '💪'], ['咒骂', '🤬'], ['疑问', '🤔'], ['嘘', '🤫'], ['晕', '😵'], ['衰', '😩'], ['骷髅', '💀'], ['敲打', '🔨'], ['再见', '👋'], ['擦汗', '😥'],
+  ['抠鼻', '🤪'], ['鼓掌', '👏'], ['坏笑', '😏'], ['左哼哼', '😒'], ['右哼哼', '😠'], ['哈欠', '🥱'], ['鄙视', '😑'], ['委屈', '🥺'], ['快哭了', '🥹'], ['阴险', '😈'],
 ];
+export const EMOJI_NAMES = EMOJI.map(([name]) => name);
 
 /** The conversation long enough to show that opening does not depend on history length. */
 export const LONG_CONVERSATION_LENGTH = 3000;
@@ -76,7 +77,8 @@ const text = (fromMerchant: boolean, t: string): Line => ({ fromMerchant, conten
  */
 export function seedChat(db: Db): void {
   const emoji = db.prepare('INSERT INTO chat_emoji (alt, url, lable) VALUES (?, ?, ?)');
-  EMOJI_NAMES.forEach((name, i) => emoji.run(`[${name}]`, pic(`emoji-${i}`, name, 64, 64), pic(`emoji-${i}`, name, 40, 40)));
+  // The panel shows them larger than a message does; the token names each only in its `alt`.
+  for (const [name, e] of EMOJI) emoji.run(`[${name}]`, emojiPicture(e, 64), emojiPicture(e, 40));
 
   const desk = deskClient(db);
   if (!desk.avatar) {

@@ -47,12 +47,13 @@ const HOSTILE = [
   '<iframe src="https://example.com"></iframe>',
 ];
 
-export function articleBody(typeIndex: number, k: number, name: string): string {
+/** An article's text around `picture`, a drawing of its title. */
+export function articleBody(typeIndex: number, k: number, name: string, picture: string): string {
   const parts = [
     `<p>${name}，是每一位店主都会遇到的问题。&nbsp;本文结合一线门店的经验，&NBSP;给出可以直接照做的方法。</p>`,
     '<p><span style="color:#a0222b">第一步：</span>先看清自己的顾客是谁，再决定卖什么、怎么卖。</p>',
     '<p\nclass="note">第二步：把每天的数据记下来，一周复盘一次，&nbsp;&nbsp;比拍脑袋靠谱得多。</p>',
-    '<p><img src="/media/pic/college-body-' + typeIndex + '.png?w=663&h=355" alt=""></p>',
+    `<p><img src="${picture.replaceAll('&', '&amp;')}" alt=""></p>`,
     '<p>第三步：坚持做下去，好口碑需要时间。</p>',
   ];
   if (typeIndex === 2) parts.splice(2, 0, HOSTILE[k % HOSTILE.length], HOSTILE[(k + 1) % HOSTILE.length]);

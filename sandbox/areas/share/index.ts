@@ -4,7 +4,7 @@ import type { Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { ok } from '../../core/envelope';
 import { posterPng, qrPng } from './posters';
-import { SHARE_PAGE } from './page';
+import { sharePage } from './page';
 
 /**
  * Recruiting: each merchant's invitation code, its QR code, and the posters made from them
@@ -57,7 +57,7 @@ export const share: Area = {
   seed(db) {
     for (const u of db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]) codeOf(db, u.id);
   },
-  routes(r) {
+  routes(r, ctx) {
     r.get('share/get_share_png', ({ db, user }) => {
       const code = codeOf(db, user.id);
       return ok({ shop_share_image: `/share/picture/background-${code}.png`, code_url: `/share/picture/qr-${code}.png`, share_code: code });
@@ -90,6 +90,19 @@ export const share: Area = {
       return reply.type('image/png').send(png);
     });
 
-    r.app.get(SHARE_PAGE_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(SHARE_PAGE));
+    // The shared address: with the code of a merchant, that merchant's invitation; without one, the app in a word.
+    r.app.get(SHARE_PAGE_PATH, async (req, reply) => {
+      const code = String((req.query as { code?: unknown }).code ?? '');
+      const owner = /^[A-Z2-9]{6}$/.test(code)
+        ? (ctx.db
+            .prepare(
+              `SELECT u.nickname, (SELECT storename FROM shops s WHERE s.user_id = u.id ORDER BY s.id LIMIT 1) AS shop
+               FROM share_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ?`,
+            )
+            .get(code) as { nickname: string; shop: string | null } | undefined)
+        : undefined;
+      const page = sharePage(owner ? { shop: owner.shop ?? owner.nickname, code, qr: `/share/picture/qr-${code}.png` } : null);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    });
   },
 };

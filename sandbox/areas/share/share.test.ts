@@ -33,9 +33,20 @@ describe('share area', () => {
     expect((await sb.app.inject({ method: 'GET', url: '/share/picture/qr-../../etc.png' })).statusCode).toBe(404);
   });
 
-  it('serves the landing page of the shared link', async () => {
-    const r = await sb.app.inject({ method: 'GET', url: '/share/shopper/share.html' });
+  it('the QR code leads to a landing page naming the inviting shop, its code and the way to register', async () => {
+    const { share_code: code } = (await get('share/get_share_png')).data;
+    const r = await sb.app.inject({ method: 'GET', url: `/share/shopper/share.html?code=${code}` });
     expect(r.statusCode).toBe(200);
-    expect(r.body).toContain('澈笙商家');
+    expect(r.body).toContain('澈笙鲜果店（总店）');
+    expect(r.body).toContain(`<p class="code" aria-label="邀请码">${code}</p>`);
+    expect(r.body).toContain(`src="/share/picture/qr-${code}.png"`);
+    expect(r.body).toContain('href="/#/pages/register/register"');
+    for (const url of ['/share/shopper/share.html', '/share/shopper/share.html?code=ZZZZZZ', '/share/shopper/share.html?code=%3Cscript%3E']) {
+      const plain = await sb.app.inject({ method: 'GET', url });
+      expect(plain.statusCode).toBe(200);
+      expect(plain.body).toContain('澈笙商家');
+      expect(plain.body).not.toContain('aria-label="邀请码"');
+      expect(plain.body).not.toContain('<script');
+    }
   });
 });

@@ -10,6 +10,7 @@ import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '.
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffVideoType, VIDEO_EXT, type VideoType } from '../../core/videos';
 import { VIDEO_IN_REVIEW, VIDEO_PASSED, VIDEO_REFUSED } from '../user';
+import { addVideo, videoCategoryNamed } from '../college';
 
 /**
  * Videos merchants contribute: the upload of the file, the categories in two levels, the
@@ -163,9 +164,23 @@ export const videoUpload: Area = {
         const verdict = fields.verdict === 'pass' ? VIDEO_PASSED : fields.verdict === 'fail' ? VIDEO_REFUSED : null;
         if (verdict === null) throw new Refusal('verdict 只能是 pass 或 fail');
         const phone = String(fields.phone ?? '').trim();
-        const res = phone
-          ? db.prepare('UPDATE merchant_videos SET status = ? WHERE status = ? AND user_id IN (SELECT id FROM users WHERE phone = ?)').run(verdict, VIDEO_IN_REVIEW, phone)
-          : db.prepare('UPDATE merchant_videos SET status = ? WHERE status = ?').run(verdict, VIDEO_IN_REVIEW);
+        const waiting = db
+          .prepare(
+            `SELECT v.id, v.user_id, v.title, v.url, v.cover, k.school_type AS kind FROM merchant_videos v
+             LEFT JOIN video_kinds k ON k.id = v.type_id
+             WHERE v.status = ? AND (? = '' OR v.user_id IN (SELECT id FROM users WHERE phone = ?)) ORDER BY v.id`,
+          )
+          .all(VIDEO_IN_REVIEW, phone, phone) as { id: number; user_id: number; title: string; url: string; cover: string; kind: string | null }[];
+        const t = now();
+        db.transaction(() => {
+          for (const v of waiting) {
+            db.prepare('UPDATE merchant_videos SET status = ? WHERE id = ?').run(verdict, v.id);
+            // A passed video joins the college's library, under the category the merchant chose.
+            if (verdict === VIDEO_PASSED)
+              addVideo(db, { typeId: videoCategoryNamed(db, v.kind ?? '其他'), userId: v.user_id, name: v.title, cover: v.cover || undefined, attachfile: v.url || undefined, look: 0, createdAt: t });
+          }
+        })();
+        const res = { changes: waiting.length };
         return ok({ reviewed: res.changes }, res.changes ? '审核完成' : '没有待审核的视频');
       },
       { auth: false },

@@ -107,8 +107,18 @@ describe('video registration and review', () => {
     const pass = await sb.app.inject({ method: 'POST', url: '/sandbox/video/review', payload: { verdict: 'pass', phone: '13800000001' } });
     expect(pass.json()).toMatchObject({ code: 'success', data: { reviewed: 1 } });
     expect((await call('user/check_radio')).data).toBe(1);
-    // The merchant in review (seeded 0) is refused by a review of all.
+    // Passed: in the college's library under the category chosen, and it opens with the merchant's file.
+    const kinds = (await call('news/get_news_type?type=1')).data as { id: number; school_type: string }[];
+    const kind = kinds.find((k) => k.school_type === second[0].school_type)!;
+    const listed = (await call(`news/get_video?type_id=${kind.id}&page=1`)).data.data as { id: number; name: string }[];
+    const mine = listed.find((v) => v.name === '门店实拍')!;
+    expect(mine).toBeDefined();
+    expect((await call(`news/video_detail?video_id=${mine.id}`)).data).toMatchObject({ name: '门店实拍', attachfile: video, cover_image: expect.stringMatching(/^\/uploads\//) });
+    // The merchant in review (seeded 0) is refused by a review of all, and its video is in no list.
+    const count = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM college_videos').get() as { n: number }).n;
+    const before = count();
     await sb.app.inject({ method: 'POST', url: '/sandbox/video/review', payload: { verdict: 'fail' } });
     expect((await call('user/check_radio', undefined, '13800000003')).data).toBe(2);
+    expect(count()).toBe(before);
   });
 });

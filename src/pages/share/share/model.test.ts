@@ -39,14 +39,14 @@ describe('sharing screen', () => {
   });
 
   it.each([
-    [0, 0, 'session', '我正在使用澈笙商家，赶紧跟我一起来体验！', 'http://backend.test/share/picture/qr-ABC234.png'],
-    [0, 1, 'timeline', '我正在使用澈笙商家，赶紧跟我一起来体验！', 'http://backend.test/share/picture/qr-ABC234.png'],
-    [1, 0, 'session', '诚邀请您使用澈笙车友，注册即赠送店铺现金红包哦！', 'http://backend.test/share/picture/consumer-ABC234.png'],
-  ])('tab %i, target %i shares the link card to %s', async (tab, target, scene, summary, imageUrl) => {
+    [0, 0, 'session', '我正在使用澈笙商家，赶紧跟我一起来体验！', 'http://backend.test/share/picture/qr-ABC234.png', '?code=ABC234'],
+    [0, 1, 'timeline', '我正在使用澈笙商家，赶紧跟我一起来体验！', 'http://backend.test/share/picture/qr-ABC234.png', '?code=ABC234'],
+    [1, 0, 'session', '诚邀请您使用澈笙车友，注册即赠送店铺现金红包哦！', 'http://backend.test/share/picture/consumer-ABC234.png', ''],
+  ])('tab %i, target %i shares the link card to %s', async (tab, target, scene, summary, imageUrl, query) => {
     await m.chooseTab(tab);
     m.openSheet();
     await m.shareTo(target);
-    expect(t.platform.wechatShare.shares).toEqual([{ scene, card: { title: '澈笙商家', summary, href: 'http://backend.test/share/shopper/share.html', imageUrl } }]);
+    expect(t.platform.wechatShare.shares).toEqual([{ scene, card: { title: '澈笙商家', summary, href: `http://backend.test/share/shopper/share.html${query}`, imageUrl } }]);
     expect(m.state.sheetOpen).toBe(true);
     expect(t.platform.ui.toasts).toEqual([]);
   });

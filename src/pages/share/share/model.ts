@@ -63,10 +63,12 @@ export function createShareModel(ctx: PageContext) {
 
   function card(): LinkCard {
     const tab = state.currents;
+    // A merchant's invitation carries its code, so the page it opens names who invites.
+    const code = tab === 0 ? state.back?.share_code : '';
     return {
       title: '澈笙商家',
       summary: SUMMARIES[tab],
-      href: absoluteUrl(SHARE_PAGE_PATH, origin()),
+      href: absoluteUrl(code ? `${SHARE_PAGE_PATH}?code=${encodeURIComponent(code)}` : SHARE_PAGE_PATH, origin()),
       imageUrl: absoluteUrl(tab === 0 ? state.image1 : state.image100, origin()),
     };
   }
