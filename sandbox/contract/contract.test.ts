@@ -192,9 +192,12 @@ const contract: Record<string, Row> = {
     method: 'POST',
     as: SHOP,
     send: async (s) => {
-      const [province] = s.seen.get_address;
-      const [city] = await s.ask('get_address', { level: 2, parent_id: province.area_id });
-      const [area] = await s.ask('get_address', { level: 3, parent_id: city.area_id });
+      // The demo's own district, where the seeded members are.
+      type Place = { area_id: number; area_name: string };
+      const named = (list: Place[], name: string): Place => list.find((x) => x.area_name === name) ?? list[0];
+      const province = named(s.seen.get_address, '浙江省');
+      const city = named(await s.ask('get_address', { level: 2, parent_id: province.area_id }), '杭州市');
+      const area = named(await s.ask('get_address', { level: 3, parent_id: city.area_id }), '西湖区');
       return { sheng_id: province.area_id, city_id: city.area_id, area_id: area.area_id };
     },
   },
