@@ -29,6 +29,9 @@ export function createUserImageModel(ctx: PageContext) {
   });
   // The cropped picture shown until the stored one replaces it; released when no longer shown.
   let localPicture = '';
+  // Counts crops: a profile reply asked for before the latest crop, or while its save was on its way,
+  // carries the old picture and must not take the cropped one's place.
+  let crops = 0;
 
   function releaseLocal() {
     if (localPicture) ctx.platform.files.revoke(localPicture);
@@ -36,19 +39,24 @@ export function createUserImageModel(ctx: PageContext) {
   }
 
   async function loadProfile() {
+    const asked = crops;
+    const savingWhenAsked = state.savingAvatar;
     const r = await quietly(ctx.api.get('get_userinfo'));
     if (!r || !isRecord(r.data)) return;
-    state.image = asText(r.data.user_image);
     state.nickname = asText(r.data.user_nickname);
+    if (savingWhenAsked || asked !== crops) return;
+    state.image = asText(r.data.user_image);
     releaseLocal();
   }
 
   async function avatarCropped(payload: unknown) {
     if (typeof payload !== 'string' || !payload) return;
     releaseLocal();
+    const crop = ++crops;
     localPicture = payload;
     state.image = payload;
     state.savingAvatar = true;
+    let saved = false;
     try {
       let picture: string;
       try {
@@ -60,10 +68,12 @@ export function createUserImageModel(ctx: PageContext) {
       const r = await quietly(ctx.api.post('update_image', { user_image: picture }));
       if (!r) return;
       ctx.ui.toast('修改成功', { icon: 'none' });
-      await loadProfile();
+      saved = true;
     } finally {
-      state.savingAvatar = false;
+      // A newer crop's save may still be on its way: it owns the flag then.
+      if (crop === crops) state.savingAvatar = false;
     }
+    if (saved && crop === crops) await loadProfile();
   }
 
   // From creation until the page closes, the cropper's result comes to this screen.
