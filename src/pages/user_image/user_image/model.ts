@@ -49,6 +49,21 @@ export function createUserImageModel(ctx: PageContext) {
     releaseLocal();
   }
 
+  /** Sends the cropped picture; true when the backend stored it. */
+  async function saveAvatar(path: string): Promise<boolean> {
+    let picture: string;
+    try {
+      picture = await ctx.platform.files.toBase64(path);
+    } catch {
+      ctx.ui.toast('图片读取失败，请重新选择', { icon: 'none' });
+      return false;
+    }
+    const r = await quietly(ctx.api.post('update_image', { user_image: picture }));
+    if (!r) return false;
+    ctx.ui.toast('修改成功', { icon: 'none' });
+    return true;
+  }
+
   async function avatarCropped(payload: unknown) {
     if (typeof payload !== 'string' || !payload) return;
     releaseLocal();
@@ -56,24 +71,11 @@ export function createUserImageModel(ctx: PageContext) {
     localPicture = payload;
     state.image = payload;
     state.savingAvatar = true;
-    let saved = false;
-    try {
-      let picture: string;
-      try {
-        picture = await ctx.platform.files.toBase64(payload);
-      } catch {
-        ctx.ui.toast('图片读取失败，请重新选择', { icon: 'none' });
-        return;
-      }
-      const r = await quietly(ctx.api.post('update_image', { user_image: picture }));
-      if (!r) return;
-      ctx.ui.toast('修改成功', { icon: 'none' });
-      saved = true;
-    } finally {
-      // A newer crop's save may still be on its way: it owns the flag then.
-      if (crop === crops) state.savingAvatar = false;
-    }
-    if (saved && crop === crops) await loadProfile();
+    const saved = await saveAvatar(payload);
+    // A newer crop's save may still be on its way: it owns the flag and the reload then.
+    if (crop !== crops) return;
+    state.savingAvatar = false;
+    if (saved) await loadProfile();
   }
 
   // From creation until the page closes, the cropper's result comes to this screen.
