@@ -32,9 +32,16 @@ interface Claim {
   waiters: ((ok: boolean) => void)[];
 }
 
+/** Vant's popups take this long to fade out; the next one opens after it. */
+export const POPUP_LEAVE_MS = 300;
+
 export class PopupQueue {
   private readonly claims: Claim[] = [];
   private seq = 0;
+  private leaving = false;
+
+  /** `afterLeave` runs a callback once a closed popup has faded out (none: at once). */
+  constructor(private readonly afterLeave?: (fn: () => void) => void) {}
 
   /**
    * Takes a place for a popup. `pending` (the default) holds it back, and every less important
@@ -87,15 +94,25 @@ export class PopupQueue {
 
   private finish(c: Claim) {
     if (c.phase === 'done') return;
+    const wasOpen = c.phase === 'open';
     c.phase = 'done';
     c.view.open = false;
     this.claims.splice(this.claims.indexOf(c), 1);
     for (const w of c.waiters.splice(0)) w(false);
+    if (wasOpen && this.afterLeave) {
+      // The next popup waits for this one's backdrop to be gone.
+      this.leaving = true;
+      this.afterLeave(() => {
+        this.leaving = false;
+        this.pump();
+      });
+      return;
+    }
     this.pump();
   }
 
   private pump() {
-    if (this.claims.some((c) => c.phase === 'open')) return;
+    if (this.leaving || this.claims.some((c) => c.phase === 'open')) return;
     const next = this.claims
       .filter((c) => !c.paused)
       .sort((a, b) => a.rank - b.rank || a.seq - b.seq)[0];

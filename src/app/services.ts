@@ -13,7 +13,7 @@ import { PageEvents, type PageContext, type PageControls, type PageEvent, type P
 import { LOGIN_PAGE } from './registry';
 import { endSession } from './session';
 import { PageResults } from './results';
-import { PagePopups, PopupQueue } from './popups';
+import { PagePopups, POPUP_LEAVE_MS, PopupQueue } from './popups';
 
 /** The app-wide single objects that start-up makes reachable from every page. */
 export interface AppServices {
@@ -55,7 +55,7 @@ export function createAppServices(platform: Platform, settings: Settings, nav = 
     endpoint: () => settings.realtimeEndpoint,
     fetchClientId: () => fetchChatClientId(api),
   });
-  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel, results: new PageResults(), popups: new PopupQueue() };
+  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel, results: new PageResults(), popups: new PopupQueue((fn) => void platform.timers.setTimeout(fn, POPUP_LEAVE_MS)) };
 }
 
 /** The merchant's own chat client id: `cliid` of `myclientid`, or null when not had. */

@@ -7,6 +7,7 @@ import { bindFrameText, parseFrame, RECONNECT_INTERVAL_MS, type Frame } from '@/
 import { joinForChat } from '@/net/realtime/sequences';
 import { runTabDuties } from './tabDuties';
 import { endSession } from '@/app/session';
+import { POPUP_LEAVE_MS } from '@/app/popups';
 
 const MY_ID = '/api/shop/chat/myclientid';
 const SPEECH = TEST_SETTINGS.speechServiceUrl;
@@ -297,6 +298,8 @@ describe('order alert', () => {
 
 describe('notification permission check', () => {
   const PROMPT = { title: '提示', content: '是否打开APP通知权限', showCancel: true };
+  // A closed prompt fades out before the next popup may open.
+  const faded = () => vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS);
 
   it('asks while not granted; confirm requests the permission, and the question comes again while still refused', async () => {
     const { t, home, mine } = app();
@@ -304,12 +307,15 @@ describe('notification permission check', () => {
     n.current = 'default';
     n.answer = 'denied';
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toEqual([PROMPT]);
     expect(n.requests).toBe(1);
     await show(mine);
+    await faded();
     expect(t.platform.ui.confirms).toHaveLength(2);
     n.current = 'granted';
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toHaveLength(2);
   });
 
@@ -318,12 +324,16 @@ describe('notification permission check', () => {
     t.platform.notifications.current = 'default';
     t.platform.ui.answers = [false];
     await show(home);
+    await faded();
     await show(mine);
+    await faded();
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toEqual([PROMPT]);
     expect(t.platform.notifications.requests).toBe(0);
     endSession(home);
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toHaveLength(2);
   });
 
@@ -339,6 +349,7 @@ describe('notification permission check', () => {
     const { t, home } = app();
     t.platform.notifications.current = 'unsupported';
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toEqual([]);
   });
 
@@ -350,12 +361,16 @@ describe('notification permission check', () => {
     const confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
     t.platform.ui.confirm = confirm;
     await show(home);
+    await faded();
     await show(mine);
+    await faded();
     expect(confirm).toHaveBeenCalledOnce();
     expect(socket.connections.length).toBeGreaterThan(0);
     answer(true);
     await flush();
+    await faded();
     await show(home);
+    await faded();
     expect(confirm).toHaveBeenCalledTimes(2);
   });
 });

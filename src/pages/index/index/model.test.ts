@@ -6,6 +6,7 @@ import { ENROLL_DIALOG, EnrollmentStatus, REAPPLY_DIALOG } from '@/net/enrollmen
 import { createIndexModel } from '@/components/Index/model';
 import { createDuserModel } from '@/components/duser/model';
 import { createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import { POPUP_LEAVE_MS } from '@/app/popups';
 import { createHomeModel, FEED_SECTION, GALLERY_TOAST, REFRESH_TOAST, type HomeModel } from './model';
 
 const API = '/api/shop/';
@@ -249,9 +250,13 @@ describe('the popups of a first start', () => {
     expect(on()).toEqual([true, 0, false]);
     m.closeUpdate();
     await flush(10);
+    // The next waits for the closed one to fade out.
+    expect(on()).toEqual([false, 0, false]);
+    await vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS);
     expect(on()).toEqual([false, 1, false]);
     answer(false);
     await flush(10);
+    await vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS);
     expect(on()).toEqual([false, 1, true]);
     // "取消" is remembered: showing the tab again asks nothing over the coupons.
     m.onShow();
