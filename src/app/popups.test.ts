@@ -70,4 +70,19 @@ describe('the app opens its own popups one at a time', () => {
     home.shown();
     expect(coupons.open).toBe(true);
   });
+
+  it('a page made while hidden (a tab opened beneath another page) holds its popups back until it shows', () => {
+    const q = new PopupQueue();
+    let homeShown = false;
+    const home = new PagePopups(q, () => homeShown);
+    const board = new PagePopups(q);
+    const coupons = home.claim('coupons', { pending: false });
+    expect(coupons.open).toBe(false);
+    const gate = board.claim('gate', { pending: false });
+    expect(gate.open).toBe(true);
+    gate.done();
+    homeShown = true;
+    home.shown();
+    expect(coupons.open).toBe(true);
+  });
 });

@@ -47,13 +47,13 @@ export class PopupQueue {
    * Takes a place for a popup. `pending` (the default) holds it back, and every less important
    * popup with it, until `want()` or `done()`; pass `{ pending: false }` when it is to be shown at once.
    */
-  claim(kind: PopupKind, opts: { pending?: boolean } = {}): PopupTurn & { pause(): void; resume(): void } {
+  claim(kind: PopupKind, opts: { pending?: boolean; paused?: boolean } = {}): PopupTurn & { pause(): void; resume(): void } {
     const c: Claim = {
       kind,
       rank: POPUP_ORDER.indexOf(kind),
       seq: ++this.seq,
       phase: opts.pending === false ? 'waiting' : 'pending',
-      paused: false,
+      paused: opts.paused === true,
       view: reactive({ open: false }),
       waiters: [],
     };
@@ -130,11 +130,15 @@ export class PopupQueue {
 export class PagePopups {
   private readonly mine = new Set<ReturnType<PopupQueue['claim']>>();
 
-  constructor(private readonly queue: PopupQueue) {}
+  /** `isShown`: whether the page is on screen now (a page can be made while hidden, as a tab opened beneath another page). */
+  constructor(
+    private readonly queue: PopupQueue,
+    private readonly isShown: () => boolean = () => true,
+  ) {}
 
   claim(kind: PopupKind, opts: { pending?: boolean; followsPage?: boolean } = {}): PopupTurn {
-    const turn = this.queue.claim(kind, opts);
-    if (opts.followsPage === false) return turn;
+    if (opts.followsPage === false) return this.queue.claim(kind, opts);
+    const turn = this.queue.claim(kind, { ...opts, paused: !this.isShown() });
     this.mine.add(turn);
     const done = turn.done;
     return Object.assign(turn, {

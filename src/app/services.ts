@@ -113,7 +113,7 @@ export interface PageScope {
 /** The context of one page instance; `close` ends its timers and listeners. */
 export function createPageScope(
   services: AppServices,
-  controls: Omit<PageControls, 'closed' | 'setTitle'> & { setTitle?(title: string): void },
+  controls: Omit<PageControls, 'closed' | 'setTitle'> & { setTitle?(title: string): void; isShown?(): boolean },
   nav: PageNav = services.nav,
 ): PageScope {
   let closed = false;
@@ -122,7 +122,7 @@ export function createPageScope(
   const timers = scopeTimers(services.platform.timers);
   const cleanups: (() => void)[] = [];
   const events = new PageEvents();
-  const popups = new PagePopups(services.popups);
+  const popups = new PagePopups(services.popups, () => controls.isShown?.() ?? true);
   const page: PageControls = {
     stopPullDownRefresh: () => controls.stopPullDownRefresh(),
     scrollTo: (t, d) => controls.scrollTo(t, d),
