@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { pwa } from './scripts/pwa/plugin';
+import { pwa } from './scripts/pwa/plugin.ts';
 
 // The dev server forwards backend traffic to a sandbox started separately (npm run sandbox).
 const sandbox = process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080';

@@ -356,9 +356,11 @@ describe('profile', () => {
     await phone.close();
   });
 
-  it('an avatar from a 4000 × 3000 photo shows at once, then as the stored 200 × 200 JPEG', async () => {
-    const phone = await onSettings('13800000004');
-    const { page } = phone;
+  /**
+   * From the settings to the profile, a photo picked in the cropper and its crop confirmed; on the
+   * way the profile starts noting every picture its avatar row shows, in order (`avatarsShown`).
+   */
+  async function cropAvatar(page: Page) {
     await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
     await onPage(page, 'pages/user_image/user_image');
     const profile = at(page, 'pages/user_image/user_image');
@@ -371,9 +373,6 @@ describe('profile', () => {
     await cropper.getByRole('button', { name: '选择图片' }).click();
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: file });
     await cropper.locator('img').waitFor({ state: 'visible' });
-    const sent: number[] = [];
-    page.on('request', (r) => r.url().includes('/user/update_image') && sent.push(r.postDataBuffer()?.length ?? 0));
-    // Every picture the avatar row shows, in order.
     await profile.evaluate((root) => {
       const seen: string[] = [];
       (window as unknown as { __avatars: string[] }).__avatars = seen;
@@ -381,14 +380,52 @@ describe('profile', () => {
         const src = root.querySelector('img[alt="头像"]')?.getAttribute('src');
         if (src && seen[seen.length - 1] !== src) seen.push(src);
       };
+      note();
       new MutationObserver(note).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
     });
+    // Coming back shows the profile again, which reloads it.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/user/get_userinfo'));
     await cropper.getByRole('button', { name: '确定' }).click();
     await onPage(page, 'pages/user_image/user_image');
+    return { profile, reloaded };
+  }
+  const avatarsShown = (page: Page) => page.evaluate(() => (window as unknown as { __avatars: string[] }).__avatars);
+
+  it('a crop whose save is slow stays shown through the profile reload on return, then the stored picture shows', async () => {
+    const phone = await onSettings('13800000001');
+    const { page } = phone;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/shop/user/update_image', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { profile, reloaded } = await cropAvatar(page);
+    const avatar = profile.locator('img[alt="头像"]');
+    // The reload's reply (the old picture) has come while the save is held.
+    await reloaded;
+    await page.waitForTimeout(500);
+    expect(await avatar.getAttribute('src')).toMatch(/^blob:/);
+    release();
+    await expect.poll(() => toast(page, '修改成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
+    const shown = await avatarsShown(page);
+    // The old picture, the crop, the stored crop: never the old one again in between.
+    expect(shown.slice(shown.findIndex((s) => s.startsWith('blob:')))).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^\/uploads\//)]);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
+  it('an avatar from a 4000 × 3000 photo shows at once, then as the stored 200 × 200 JPEG', async () => {
+    const phone = await onSettings('13800000004');
+    const { page } = phone;
+    const sent: number[] = [];
+    page.on('request', (r) => r.url().includes('/user/update_image') && sent.push(r.postDataBuffer()?.length ?? 0));
+    const { profile } = await cropAvatar(page);
     const avatar = profile.locator('img[alt="头像"]');
     await expect.poll(() => toast(page, '修改成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
-    const shown = await page.evaluate(() => (window as unknown as { __avatars: string[] }).__avatars);
+    const shown = await avatarsShown(page);
     expect(shown).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^\/uploads\//)]);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toBeLessThan(100_000);

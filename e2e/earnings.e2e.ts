@@ -79,6 +79,8 @@ describe('earnings', () => {
     const start = balance();
     const phone = await mine();
     const { page } = phone;
+    let balanceReads = 0;
+    page.on('request', (r) => r.url().includes('/user/get_user_peice') && balanceReads++);
     await entry(page, '提现').click();
     const wd = shown(page, 'pages/tixian/tixian');
     await expect.poll(() => wd.getByText(yuan(start), { exact: true }).isVisible()).toBe(true);
@@ -102,10 +104,14 @@ describe('earnings', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false);
     expect(await amount.inputValue()).toBe('');
     expect(balance()).toBe(start - 1250);
+    // The balance is read again once: the screen offers none of the money that has left.
+    await expect.poll(() => balanceReads).toBe(2);
+    await expect.poll(() => wd.getByText(yuan(start - 1250), { exact: true }).isVisible()).toBe(true);
+    expect(await wd.getByText(yuan(start), { exact: true }).count()).toBe(0);
     expect(sb().db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId())).toEqual({ n: 1 });
     expect(sb().db.prepare('SELECT COUNT(*) AS n FROM wechat_logins WHERE user_id = ?').get(userId())).toEqual({ n: 1 });
 
-    // The balance shown is the one loaded with the screen; the sandbox refuses what is no longer there.
+    // Money that leaves behind the screen's back is refused by the backend.
     sb().db.prepare('UPDATE merchant_wallets SET balance_cents = 100 WHERE user_id = ?').run(userId());
     await amount.fill('20');
     await wd.getByRole('button', { name: '确认提现' }).click();

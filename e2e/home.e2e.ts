@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { openPhone, PHONE, tokenFor, topPath, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
@@ -158,18 +158,59 @@ describe('home tab, approved merchant', () => {
   it('offers the update when the backend has another version, and closes it', async () => {
     sb().db.prepare("UPDATE app_release SET appnum = '1.4.0' WHERE id = 1").run();
     try {
-      const phone = await home('13800000001');
+      const phone = await home('13800000001', { keepCoupons: true });
       const { page } = phone;
       await expect.poll(() => page.getByText('发现新的版本，请点击升级').isVisible()).toBe(true);
       expect(await page.getByText('1.优化异常bug').isVisible()).toBe(true);
+      // The update goes before the coupons: they wait until it is closed.
+      expect(await page.locator('.home__coupons').isVisible()).toBe(false);
       await shot(page, 'update');
       await page.getByRole('button', { name: '以后再说' }).click();
       await expect.poll(() => page.getByText('发现新的版本，请点击升级').isVisible()).toBe(false);
+      await expect.poll(() => page.locator('.home__coupons').isVisible()).toBe(true);
       phone.expectNoErrors();
       await phone.close();
     } finally {
       sb().db.prepare("UPDATE app_release SET appnum = '1.3.4' WHERE id = 1").run();
     }
+  });
+});
+
+describe('a first start', () => {
+  it('the permission prompt and the coupons come one at a time, and "取消" is not asked again', async () => {
+    // Notifications not yet allowed: the app asks for them on its own.
+    const context = await browser().newContext(PHONE);
+    const token = await tokenFor(sb(), '13800000001');
+    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(sb().origin + '/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    const prompt = page.getByRole('dialog').filter({ hasText: '是否打开APP通知权限' });
+    const coupons = page.locator('.home__coupons');
+    const backdrops = () => page.locator('.van-overlay').filter({ visible: true }).count();
+    await expect.poll(() => prompt.isVisible(), { timeout: 10_000 }).toBe(true);
+    // The coupons are there to offer, and wait: one dialog, one backdrop.
+    await page.waitForTimeout(1000);
+    expect([await coupons.isVisible(), await backdrops()]).toEqual([false, 1]);
+    await shot(page, 'first-start-permission');
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => coupons.isVisible()).toBe(true);
+    expect(await prompt.isVisible()).toBe(false);
+    await expect.poll(backdrops).toBe(1);
+    await shot(page, 'first-start-coupons');
+    await coupons.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => coupons.isVisible()).toBe(false);
+    // The Mine tab and back: the declined question does not come again in this session.
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/my/my'));
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
+    await page.waitForFunction(() => location.hash.includes('pages/index/index'));
+    await page.waitForTimeout(800);
+    expect(await prompt.isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
 

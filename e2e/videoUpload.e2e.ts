@@ -60,7 +60,10 @@ describe('video upload and review', () => {
     await shot(page, '2-filled');
 
     const submit = form.getByRole('button', { name: '提交' });
+    const registration = page.waitForRequest((r) => r.url().includes('/user/upload_radio'));
     await submit.dblclick();
+    // The cover goes up as the picked file itself.
+    expect(((await registration).postDataJSON() as { cover_image: string }).cover_image).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
     await expect.poll(() => toast(page, '提交成功，请等待审核').isVisible()).toBe(true);
     await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
     const uid = (sb().db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;

@@ -1,7 +1,15 @@
 // What the terminal commands against a running sandbox share (`npm run platform`, `customer`, `review`, `sms`).
 
-/** The sandbox's address: SANDBOX_ORIGIN, default http://localhost:8080. */
-export const sandboxOrigin = (process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080').replace(/\/+$/, '');
+/**
+ * The sandbox's address: SANDBOX_ORIGIN, else the port `npm start` and `npm run sandbox` listen on
+ * (PORT, default 8080) on this machine.
+ */
+export function sandboxOriginOf(env: NodeJS.ProcessEnv): string {
+  const origin = env.SANDBOX_ORIGIN?.trim() || `http://localhost:${env.PORT?.trim() || '8080'}`;
+  return origin.replace(/\/+$/, '');
+}
+
+export const sandboxOrigin = sandboxOriginOf(process.env);
 
 export interface Envelope {
   code?: string;

@@ -5,7 +5,7 @@
 //     --markup '<b>…</b>'              send raw message markup instead of a text
 //     --watch                          stay connected and print the merchant's replies (Ctrl-C ends)
 //   npm run customer -- release <v>    the platform publishes app version <v>
-// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
+// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:$PORT, PORT 8080 when unset).
 
 import WebSocket from 'ws';
 import { post as postTo, runCommand, sandboxOrigin, Unreachable, type Envelope } from './cli';
@@ -17,7 +17,7 @@ const USAGE = `用法:
       --markup '<b>…</b>'  原样发送消息标记
       --watch           保持连接，打印商家的回复（Ctrl-C 结束）
   npm run customer -- release <版本>  平台发布新版本（如 1.3.5），"检查更新"随即发现
-  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`;
+  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:$PORT，未设 PORT 时为 8080)`;
 
 const post = (path: string, body: Record<string, unknown>): Promise<Envelope> => postTo(path, body, { statusInRefusal: true });
 

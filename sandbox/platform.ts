@@ -2,7 +2,7 @@
 //   npm run platform -- approve <mobile>          approve the merchant's application waiting for review
 //   npm run platform -- reject <mobile>           refuse it
 //   npm run platform -- income <mobile> <amount>  book shop turnover for today (yuan, e.g. 88.50)
-// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
+// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:$PORT, PORT 8080 when unset).
 
 import { post, runCommand } from './cli';
 
@@ -10,7 +10,7 @@ const USAGE = `用法:
   npm run platform -- approve <手机号>         通过该商家待审核的入驻申请
   npm run platform -- reject <手机号>          驳回该申请
   npm run platform -- income <手机号> <金额>   为该商家记入今天的店铺营业额（元，如 88.50）
-  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`;
+  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:$PORT，未设 PORT 时为 8080)`;
 
 async function main(argv: string[]): Promise<number> {
   const [command, mobile, amount] = argv;

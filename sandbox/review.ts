@@ -1,7 +1,7 @@
 // Stands in for the platform's video reviewers, against a running sandbox:
 //   npm run review -- pass [phone]     every video in review passes (of that merchant, or of all)
 //   npm run review -- fail [phone]     every video in review is refused
-// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
+// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:$PORT, PORT 8080 when unset).
 
 import { sandboxOrigin } from './cli';
 
@@ -11,7 +11,7 @@ if (verdict !== 'pass' && verdict !== 'fail') {
   console.error(`用法:
   npm run review -- pass [手机号]    审核中的视频通过
   npm run review -- fail [手机号]    审核中的视频不通过
-  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:8080)`);
+  (沙盒地址取自 SANDBOX_ORIGIN，默认 http://localhost:$PORT，未设 PORT 时为 8080)`);
   process.exit(2);
 }
 

@@ -1,6 +1,6 @@
 // Shows the verification code the sandbox last sent to a number, from a second terminal:
 //   npm run sms -- 13900001111
-// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:8080).
+// The sandbox's address comes from SANDBOX_ORIGIN (default http://localhost:$PORT, PORT 8080 when unset).
 
 import { sandboxOrigin } from './cli';
 

@@ -8,6 +8,7 @@ import { connectHistory, deepLinkOf, reopenDeepLink } from './app/history';
 import { ENTRY_PAGE } from './app/registry';
 import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
+import { watchKitLayers } from './app/shell/kitLayers';
 
 async function start() {
   // Vant components are imported where they are used; the deployment settings come first.
@@ -29,6 +30,7 @@ async function start() {
   connectNoticeTaps(platform.worker, services.nav);
   reopenDeepLink(services.nav, link);
   app.mount('#app');
+  watchKitLayers();
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
 }
 

@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { drawIcon, ICONS } from './icons';
-import { securityHeaders, type PolicyOrigins } from '../../src/lib/securityPolicy';
+import { drawIcon, ICONS } from './icons.ts';
+import { securityHeaders, type PolicyOrigins } from '../../src/lib/securityPolicy.ts';
 
 export const APP_NAME = '澈笙商家';
 export const THEME_COLOUR = '#F8F8F8';

@@ -12,6 +12,7 @@ import type { Ui } from '@/platform/ui';
 import type { DialogService } from './dialog';
 import type { PageNav } from './navigator';
 import type { PageResults } from './results';
+import type { PagePopups } from './popups';
 import type { Query } from './url';
 
 /** Controls a page has over its own window. */
@@ -36,6 +37,8 @@ export interface PageContext {
   channel: RealtimeChannel;
   /** Results a page hands back to the page it returns to. */
   results: PageResults;
+  /** The popups this page opens by itself: they wait for each other across the app. */
+  popups: PagePopups;
   storage: KeyValueStorage;
   credentials: CredentialStore;
   timers: ScopedTimers;

@@ -13,6 +13,7 @@ import { PageEvents, type PageContext, type PageControls, type PageEvent, type P
 import { LOGIN_PAGE } from './registry';
 import { endSession } from './session';
 import { PageResults } from './results';
+import { PagePopups, POPUP_LEAVE_MS, PopupQueue } from './popups';
 
 /** The app-wide single objects that start-up makes reachable from every page. */
 export interface AppServices {
@@ -27,6 +28,8 @@ export interface AppServices {
   channel: RealtimeChannel;
   /** Results handed from a page to the one it returns to. */
   results: PageResults;
+  /** The popups the app opens by itself, one at a time. */
+  popups: PopupQueue;
 }
 
 export function createAppServices(platform: Platform, settings: Settings, nav = new Navigator()): AppServices {
@@ -52,7 +55,7 @@ export function createAppServices(platform: Platform, settings: Settings, nav = 
     endpoint: () => settings.realtimeEndpoint,
     fetchClientId: () => fetchChatClientId(api),
   });
-  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel, results: new PageResults() };
+  return { platform, settings, nav, api, direct, check: () => direct.check(), dialog: new DialogService(), channel, results: new PageResults(), popups: new PopupQueue((fn) => void platform.timers.setTimeout(fn, POPUP_LEAVE_MS)) };
 }
 
 /** The merchant's own chat client id: `cliid` of `myclientid`, or null when not had. */
@@ -110,7 +113,7 @@ export interface PageScope {
 /** The context of one page instance; `close` ends its timers and listeners. */
 export function createPageScope(
   services: AppServices,
-  controls: Omit<PageControls, 'closed' | 'setTitle'> & { setTitle?(title: string): void },
+  controls: Omit<PageControls, 'closed' | 'setTitle'> & { setTitle?(title: string): void; isShown?(): boolean },
   nav: PageNav = services.nav,
 ): PageScope {
   let closed = false;
@@ -119,6 +122,7 @@ export function createPageScope(
   const timers = scopeTimers(services.platform.timers);
   const cleanups: (() => void)[] = [];
   const events = new PageEvents();
+  const popups = new PagePopups(services.popups, () => controls.isShown?.() ?? true);
   const page: PageControls = {
     stopPullDownRefresh: () => controls.stopPullDownRefresh(),
     scrollTo: (t, d) => controls.scrollTo(t, d),
@@ -138,6 +142,7 @@ export function createPageScope(
     dialog: services.dialog,
     channel: services.channel,
     results: services.results,
+    popups,
     storage: services.platform.storage,
     credentials: services.platform.credentials,
     timers,
@@ -156,12 +161,16 @@ export function createPageScope(
       return out as ReturnType<typeof fn>;
     },
     raise: (model, event) => {
-      if (!closed) events.raise(model, event);
+      if (closed) return;
+      if (event === 'hide') popups.hidden();
+      if (event === 'show') popups.shown();
+      events.raise(model, event);
     },
     close() {
       if (closed) return;
       closed = true;
       events.clear();
+      popups.closed();
       reactiveScope.stop();
       timers.dispose();
       for (const fn of cleanups.splice(0)) {

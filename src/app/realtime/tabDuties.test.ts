@@ -6,6 +6,8 @@ import type { PageContext } from '@/app/page';
 import { bindFrameText, parseFrame, RECONNECT_INTERVAL_MS, type Frame } from '@/net/realtime/channel';
 import { joinForChat } from '@/net/realtime/sequences';
 import { runTabDuties } from './tabDuties';
+import { endSession } from '@/app/session';
+import { POPUP_LEAVE_MS } from '@/app/popups';
 
 const MY_ID = '/api/shop/chat/myclientid';
 const SPEECH = TEST_SETTINGS.speechServiceUrl;
@@ -296,21 +298,42 @@ describe('order alert', () => {
 
 describe('notification permission check', () => {
   const PROMPT = { title: '提示', content: '是否打开APP通知权限', showCancel: true };
+  // A closed prompt fades out before the next popup may open.
+  const faded = () => vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS);
 
-  it('asks while not granted; confirm requests the permission, cancel asks again at the next show', async () => {
+  it('asks while not granted; confirm requests the permission, and the question comes again while still refused', async () => {
     const { t, home, mine } = app();
     const n = t.platform.notifications;
     n.current = 'default';
     n.answer = 'denied';
-    t.platform.ui.answers = [false, true];
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toEqual([PROMPT]);
-    expect(n.requests).toBe(0);
-    await show(mine);
-    expect(t.platform.ui.confirms).toHaveLength(2);
     expect(n.requests).toBe(1);
+    await show(mine);
+    await faded();
+    expect(t.platform.ui.confirms).toHaveLength(2);
     n.current = 'granted';
     await show(home);
+    await faded();
+    expect(t.platform.ui.confirms).toHaveLength(2);
+  });
+
+  it('after "取消" neither tab asks again in the session; after the session ends it asks again', async () => {
+    const { t, home, mine } = app();
+    t.platform.notifications.current = 'default';
+    t.platform.ui.answers = [false];
+    await show(home);
+    await faded();
+    await show(mine);
+    await faded();
+    await show(home);
+    await faded();
+    expect(t.platform.ui.confirms).toEqual([PROMPT]);
+    expect(t.platform.notifications.requests).toBe(0);
+    endSession(home);
+    await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toHaveLength(2);
   });
 
@@ -326,22 +349,28 @@ describe('notification permission check', () => {
     const { t, home } = app();
     t.platform.notifications.current = 'unsupported';
     await show(home);
+    await faded();
     expect(t.platform.ui.confirms).toEqual([]);
   });
 
   it('never opens a second prompt while one is open, and connects meanwhile', async () => {
     const { t, home, mine, socket } = app();
     t.platform.notifications.current = 'default';
+    t.platform.notifications.answer = 'denied';
     let answer!: (v: boolean) => void;
     const confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
     t.platform.ui.confirm = confirm;
     await show(home);
+    await faded();
     await show(mine);
+    await faded();
     expect(confirm).toHaveBeenCalledOnce();
     expect(socket.connections.length).toBeGreaterThan(0);
-    answer(false);
+    answer(true);
     await flush();
+    await faded();
     await show(home);
+    await faded();
     expect(confirm).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,8 @@ export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP�
 interface AppDuties {
   alert: FrameListener;
   asking: boolean;
+  /** "取消" was answered: not asked again until the next sign-in. */
+  declined: boolean;
 }
 
 // One order alert and one permission prompt for the app, whichever tab runs the duties.
@@ -18,6 +20,7 @@ function dutiesOf(ctx: PageContext): AppDuties {
     d = {
       alert: orderHearingOf(ctx).alert,
       asking: false,
+      declined: false,
     };
     byChannel.set(ctx.channel, d);
   }
@@ -25,20 +28,28 @@ function dutiesOf(ctx: PageContext): AppDuties {
 }
 
 /**
- * Asks for the notification permission while it is not granted (every show; iOS skips it).
- * A prompt still open is not joined by a second one.
+ * Asks for the notification permission while it is not granted (every show; iOS skips it), in
+ * its turn among the app's own popups. A prompt still open or waiting is not joined by a second
+ * one, and after "取消" the question does not come back in this session.
  */
 export async function checkNotificationPermission(ctx: PageContext): Promise<void> {
   const d = dutiesOf(ctx);
   const { notifications } = ctx.platform;
-  if (ctx.app.os === 'ios' || d.asking) return;
+  if (ctx.app.os === 'ios' || d.asking || d.declined) return;
   const p = notifications.permission();
   if (p === 'granted' || p === 'unsupported') return;
   d.asking = true;
+  // Either tab may put the question: it belongs to the app, not to the tab that asked.
+  const turn = ctx.popups.claim('permission', { pending: false, followsPage: false });
   try {
+    if (!(await turn.granted())) return;
+    // Granted meanwhile (the self-test, the browser's own settings): nothing to ask.
+    if (notifications.permission() === 'granted') return;
     const yes = await ctx.ui.confirm({ ...NOTIFICATION_PROMPT, showCancel: true });
     if (yes) await notifications.requestPermission();
+    else d.declined = true;
   } finally {
+    turn.done();
     d.asking = false;
   }
 }
@@ -55,5 +66,7 @@ export function runTabDuties(ctx: PageContext): void {
 /** Takes the order alert off the channel (the session ended); the next tab show attaches it again. */
 export function detachOrderAlert(ctx: Pick<PageContext, 'channel'>): void {
   const d = byChannel.get(ctx.channel);
-  if (d) ctx.channel.detach(d.alert);
+  if (!d) return;
+  ctx.channel.detach(d.alert);
+  d.declined = false;
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { TabPath } from '@/app/registry';
 import { SHOPPING_ITEMS_PATH } from '@/net/api';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -24,6 +25,9 @@ export const SHOP_MODES = [
 /** The only mode that asks for the number of shop fronts. */
 export const CHAIN_MODE = '连锁店铺';
 export const REGION_PROMPT = '请选择店铺地址';
+/** Where an application that needs no payment here leads, and how long after its toast. */
+export const MINE_TAB: TabPath = 'pages/my/my';
+export const MINE_AFTER_MS = 1000;
 
 export const onlineOf = (label: string) => SHOP_TYPES.find((t) => t.label === label)?.online ?? 1;
 export const shopTypeOf = (label: string) => SHOP_MODES.find((t) => t.label === label)?.shop_type ?? 1;
@@ -33,9 +37,12 @@ export interface BusinessItem {
   checked: boolean;
 }
 
-/** What `in_apply` answers: the application to pay for and its fee as the backend writes it. */
+/**
+ * What `in_apply` answers: the application to pay for and its fee as the backend writes it. `id` is
+ * null when the reply names no application: it went through, but there is nothing to pay for here.
+ */
 export interface AppliedFee {
-  id: string | number;
+  id: string | number | null;
   realy_price: string;
   msg: string;
 }
@@ -183,11 +190,12 @@ export function createApplicationForm(ctx: PageContext) {
         const record = await collect();
         if (!record) return null;
         const r = await quietly(ctx.api.post('in_apply', { ...record, ...extra }));
-        const data = r && isRecord(r.data) ? r.data : null;
-        const id = data && (typeof data.id === 'number' || typeof data.id === 'string') ? data.id : '';
-        if (!r || id === '') return null;
+        if (!r) return null;
+        // Accepted, with or without an id: the application exists, so this form never sends another.
         state.submitted = true;
-        return { id, realy_price: asText(data!.realy_price), msg: asText(r.msg) };
+        const data = isRecord(r.data) ? r.data : {};
+        const id = (typeof data.id === 'number' && Number.isFinite(data.id)) || (typeof data.id === 'string' && data.id.trim() !== '') ? data.id : null;
+        return { id, realy_price: asText(data.realy_price), msg: asText(r.msg) };
       } finally {
         state.submitting = false;
       }

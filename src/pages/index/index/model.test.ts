@@ -6,6 +6,7 @@ import { ENROLL_DIALOG, EnrollmentStatus, REAPPLY_DIALOG } from '@/net/enrollmen
 import { createIndexModel } from '@/components/Index/model';
 import { createDuserModel } from '@/components/duser/model';
 import { createUpdatePromptModel } from '@/components/UpdatePrompt/model';
+import { POPUP_LEAVE_MS } from '@/app/popups';
 import { createHomeModel, FEED_SECTION, GALLERY_TOAST, REFRESH_TOAST, type HomeModel } from './model';
 
 const API = '/api/shop/';
@@ -228,6 +229,52 @@ describe('coupon popup', () => {
     arrange();
     await m.onReady();
     expect(m.state.coupons).toBe(false);
+  });
+});
+
+describe('the popups of a first start', () => {
+  const COUPONS = [{ id: 1, title: '新店开业券', used_amount: '10.00', with_amount: '99.00' }];
+
+  it('update, then the permission prompt, then the coupons: one at a time, each after the one before closed', async () => {
+    page(APPROVED, { os: 'android' }, COUPONS);
+    t.platform.http.ok(API + 'login/get_app_update', { appnum: '1.3.5', appfile: '/pkg.apk' });
+    t.platform.notifications.current = 'default';
+    let answer!: (v: boolean) => void;
+    const confirm = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    t.platform.ui.confirm = confirm;
+    m.onLoad();
+    m.onShow();
+    await m.onReady();
+    await flush(10);
+    const on = () => [m.updateShown.value, confirm.mock.calls.length, m.couponsShown.value];
+    expect(on()).toEqual([true, 0, false]);
+    m.closeUpdate();
+    await flush(10);
+    // The next waits for the closed one to fade out.
+    expect(on()).toEqual([false, 0, false]);
+    await vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS);
+    expect(on()).toEqual([false, 1, false]);
+    answer(false);
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS);
+    expect(on()).toEqual([false, 1, true]);
+    // "取消" is remembered: showing the tab again asks nothing over the coupons.
+    m.onShow();
+    await flush(10);
+    expect(on()).toEqual([false, 1, true]);
+  });
+
+  it('the coupons wait while the update check is still under way, and open when it offers nothing', async () => {
+    page(APPROVED, { os: 'android' }, COUPONS);
+    let reply!: () => void;
+    t.platform.http.on(API + 'login/get_app_update', () => new Promise((r) => (reply = () => r({ status: 200, body: { code: 'success', msg: '', data: { appnum: '1.3.4', appfile: '/pkg.apk' } } }))));
+    m.onLoad();
+    m.onShow();
+    await m.onReady();
+    expect(m.couponsShown.value).toBe(false);
+    reply();
+    await flush(10);
+    expect(m.couponsShown.value).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, shallowRef } from 'vue';
+import type { PopupTurn } from '@/app/popups';
 import type { PageContext } from '@/app/page';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
@@ -119,12 +120,18 @@ export function createHomeModel(ctx: PageContext) {
     }
   }
 
+  // The update prompt and the coupons take their turns among the app's own popups.
+  const updateTurn = shallowRef<PopupTurn | null>(null);
+  const couponTurn = shallowRef<PopupTurn | null>(null);
+
   async function checkUpdate() {
     state.appVersion = ctx.app.versionName;
     if (!state.appVersion || ctx.app.os !== 'android') return;
+    const turn = (updateTurn.value = ctx.popups.claim('update'));
     const offer = await checkForUpdate(ctx, state.appVersion);
-    if (typeof offer === 'string') return;
+    if (typeof offer === 'string') return turn.done();
     Object.assign(state.update, { ...offer, visible: true });
+    turn.want();
   }
 
   return {
@@ -145,8 +152,11 @@ export function createHomeModel(ctx: PageContext) {
       state.shown = false;
     },
     async onReady() {
+      const turn = (couponTurn.value = ctx.popups.claim('coupons'));
       const r = await quietly(ctx.api.get('coupon_list'));
-      if (r && asList(r.data).length) state.coupons = true;
+      if (!r || !asList(r.data).length) return turn.done();
+      state.coupons = true;
+      turn.want();
     },
     /** The agents section reloads itself on the same pull-down. */
     onPullDownRefresh() {
@@ -220,10 +230,15 @@ export function createHomeModel(ctx: PageContext) {
     },
     closeCoupons() {
       state.coupons = false;
+      couponTurn.value?.done();
     },
     closeUpdate() {
       state.update.visible = false;
+      updateTurn.value?.done();
     },
+    /** What is on screen: a popup only in its turn and while the tab is the page shown. */
+    couponsShown: computed(() => state.coupons && state.shown && !!couponTurn.value?.open),
+    updateShown: computed(() => state.update.visible && state.shown && !!updateTurn.value?.open),
   };
 }
 

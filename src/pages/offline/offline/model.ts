@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { onConfirm } from '@/app/dialog';
 import type { PageContext } from '@/app/page';
+import type { PopupTurn } from '@/app/popups';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
@@ -38,37 +39,46 @@ export function createOrderBoardModel(ctx: PageContext) {
       .filter((o): o is IncomingOrder => o !== null);
   }
 
-  function gateDialog(content: string) {
+  async function gateDialog(content: string, turn: PopupTurn) {
+    // The gate waits for a popup of the app's own already on screen.
+    turn.want();
+    if (!(await turn.granted())) return;
     dialogOpen = true;
     onConfirm(
       ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content }),
       () => {
         dialogOpen = false;
+        turn.done();
         ctx.nav.push('pages/shenqing/shenqing');
       },
-      () => (dialogOpen = false),
+      () => {
+        dialogOpen = false;
+        turn.done();
+      },
     );
   }
 
   async function gate() {
+    const turn = ctx.popups.claim('gate');
     let status: string;
     try {
       status = await ctx.check();
     } catch {
-      return;
+      return turn.done();
     }
-    if (ctx.page.closed) return;
+    if (ctx.page.closed) return turn.done();
     switch (enrollmentKind(status)) {
       case 'NotEnrolled':
-        return gateDialog(ENROLL_DIALOG);
+        return gateDialog(ENROLL_DIALOG, turn);
       case 'Rejected':
-        return gateDialog(REAPPLY_DIALOG);
+        return gateDialog(REAPPLY_DIALOG, turn);
       case 'UnderReview':
+        turn.done();
         ctx.ui.toast(status, { icon: 'none' });
         ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), UNDER_REVIEW_LEAVE_MS);
         return;
       default:
-        return;
+        return turn.done();
     }
   }
 

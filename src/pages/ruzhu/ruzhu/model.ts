@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { createApplicationForm } from '@/components/application/model';
+import { createApplicationForm, MINE_AFTER_MS, MINE_TAB } from '@/components/application/model';
 
 /** Franchise types of the opening dialog, sent as `sale_type`. */
 export const AGENT_FRANCHISES = [
@@ -8,8 +8,6 @@ export const AGENT_FRANCHISES = [
   { label: '分销商', sale_type: 2 },
   { label: '商户', sale_type: 0 },
 ] as const;
-
-export const MINE_AFTER_MS = 1000;
 
 export const agentSaleTypeOf = (label: string) => AGENT_FRANCHISES.find((x) => x.label === label)?.sale_type ?? 0;
 
@@ -41,12 +39,13 @@ export function createRuzhuModel(ctx: PageContext) {
     async submit() {
       const fee = await app.submit({ sale_type: agentSaleTypeOf(state.franchise), is_agent: 1 });
       if (!fee) return;
-      if (state.paysNow === '是') {
+      if (state.paysNow === '是' && fee.id !== null) {
         ctx.nav.push('pages/zhifu/zhifu', { id: fee.id, type: 2, order_sum: fee.realy_price });
         return;
       }
+      // "否", or an application the reply names no id for (so nothing to pay here): back to the Mine tab.
       if (fee.msg) ctx.ui.toast(fee.msg, { icon: 'none' });
-      ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), MINE_AFTER_MS);
+      ctx.timers.setTimeout(() => ctx.nav.switchTab(MINE_TAB), MINE_AFTER_MS);
     },
   };
 }

@@ -212,6 +212,33 @@ describe('agent onboarding', () => {
   });
 });
 
+// An application the backend accepted without naming it: nothing to pay here, and it must not go twice.
+describe.each([
+  { name: 'shop application', create: () => t.run(() => createShenqingModel(t.ctx)) as ShenqingModel | RuzhuModel, pays: false },
+  { name: 'agent onboarding, "否"', create: () => t.run(() => createRuzhuModel(t.ctx)), pays: false },
+  { name: 'agent onboarding, "是"', create: () => t.run(() => createRuzhuModel(t.ctx)), pays: true },
+])('$name accepted without an id', ({ create, pays }) => {
+  it.each([
+    ['no data', ''],
+    ['data without id', { realy_price: '1980.00' }],
+    ['an empty id', { id: '', realy_price: '1980.00' }],
+  ])('with %s: one request for two taps, the reply toasted, the Mine tab a second later', async (_what, data) => {
+    t.platform.http.ok(APPLY, data, '申请已提交');
+    const m = create();
+    if ('choosePaysNow' in m) {
+      m.confirmFranchise();
+      if (pays) m.choosePaysNow('是');
+    }
+    await fillAll(m);
+    await m.submit();
+    await m.submit();
+    expect(t.platform.http.sent(APPLY)).toHaveLength(1);
+    expect(t.platform.ui.toasts).toEqual(['申请已提交']);
+    vi.advanceTimersByTime(1000);
+    expect(t.nav.calls).toEqual([{ mode: 'TabSwitch', url: 'pages/my/my' }]);
+  });
+});
+
 describe('a photo that cannot be read any more', () => {
   it('is reported, nothing is sent, and the form may be sent again', async () => {
     const m = createShenqingModel(t.ctx);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { createApplicationForm } from '@/components/application/model';
+import { createApplicationForm, MINE_AFTER_MS, MINE_TAB } from '@/components/application/model';
 
 export const FRANCHISE_PROMPT = '请选择加盟类型';
 
@@ -38,6 +38,11 @@ export function createShenqingModel(ctx: PageContext) {
       const fee = await app.submit({ sale_type: saleTypeOf(state.franchise), is_agent: 0 });
       if (!fee) return;
       if (fee.msg) ctx.ui.toast(fee.msg, { icon: 'none' });
+      if (fee.id === null) {
+        // Nothing to pay for here: the Mine tab's "进度查询" follows the application.
+        ctx.timers.setTimeout(() => ctx.nav.switchTab(MINE_TAB), MINE_AFTER_MS);
+        return;
+      }
       ctx.nav.push('pages/zhifu/zhifu', { id: fee.id, type: 2, order_sum: fee.realy_price });
     },
   };

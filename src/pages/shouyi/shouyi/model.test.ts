@@ -24,8 +24,14 @@ afterEach(() => {
 
 const asked = () => t.platform.http.sent(PRICE).map((r) => r.query);
 
+const opening = () => {
+  const other = t.run(() => createShouyiModel(t.ctx));
+  other.onLoad();
+  return other;
+};
+
 describe('shop earnings', () => {
-  it('starts at today, padded, and on show asks type 1 without a date, then one request per bar', async () => {
+  it('starts at today, padded, and on show asks type 1 without a date, then once for each bar', async () => {
     expect(m.state.time).toBe('2026-03-05');
     m.onShow();
     await flush(40);
@@ -35,7 +41,28 @@ describe('shop earnings', () => {
     expect(m.state.bars.map((b) => [b.label, b.cents])).toEqual(['02-27', '02-28', '03-01', '03-02', '03-03', '03-04', '03-05'].map((l) => [l, 1050]));
   });
 
-  it('a tab tap changes only the picker; a pick asks with the tab code and the picked date', async () => {
+  it.each([
+    ['showing the screen again', async () => m.onShow(), [{ type: '1' }]],
+    ['a second opening', async () => opening().onShow(), [{ type: '1' }, { type: '1', datetime: '2026-03-05' }]],
+    ['picking a day four days back', async () => {
+      t.platform.datePicker.answers = ['2026-03-01'];
+      await m.pickDate();
+    }, [{ type: '1', datetime: '2026-03-01' }, ...['2026-02-23', '2026-02-24', '2026-02-25', '2026-02-26'].map((datetime) => ({ type: '1', datetime }))]],
+    ['picking a day of the week shown', async () => {
+      t.platform.datePicker.answers = ['2026-03-03'];
+      await m.pickDate();
+    }, [{ type: '1', datetime: '2026-03-03' }, { type: '1', datetime: '2026-02-25' }, { type: '1', datetime: '2026-02-26' }]],
+  ])('after a first show, %s asks only for what the screen lacks', async (_what, act, requests) => {
+    m.onShow();
+    await flush(40);
+    const before = asked().length;
+    await act();
+    await flush(40);
+    expect(asked().slice(before)).toEqual(requests);
+    expect(m.state.bars).toHaveLength(7);
+  });
+
+  it('a tab tap changes only the picker; a month pick asks with the tab code, the picked month, and the months before it', async () => {
     m.chooseTab(1);
     expect([m.state.fields, t.platform.http.requests.length]).toEqual(['month', 0]);
     t.platform.datePicker.answers = ['2025-12'];
@@ -43,12 +70,13 @@ describe('shop earnings', () => {
     await flush(40);
     expect(t.platform.datePicker.asked[0]).toMatchObject({ fields: 'month', value: '2026-03', end: '2026-03' });
     expect(asked()[0]).toEqual({ type: '2', datetime: '2025-12' });
-    expect(asked().slice(1).map((q) => [q.type, q.datetime])).toEqual(['2025-07', '2025-08', '2025-09', '2025-10', '2025-11', '2025-12'].map((d) => ['2', d]));
+    expect(asked().slice(1).map((q) => [q.type, q.datetime])).toEqual(['2025-07', '2025-08', '2025-09', '2025-10', '2025-11'].map((d) => ['2', d]));
+    expect(m.state.bars.map((b) => b.label)).toEqual(['7月', '8月', '9月', '10月', '11月', '12月']);
     expect(m.state.time).toBe('2025-12');
-    // Back on the screen: type 1 without a date, the tab and the picked month kept.
+    // Back on the screen: type 1 without a date, the tab and the picked month kept, the months not asked again.
     m.onShow();
     await flush(40);
-    expect(t.platform.http.sent(PRICE)[7].query).toEqual({ type: '1' });
+    expect(asked().slice(6)).toEqual([{ type: '1' }]);
     expect([m.state.tab, m.state.time]).toEqual([1, '2025-12']);
   });
 
@@ -58,18 +86,30 @@ describe('shop earnings', () => {
     expect(t.platform.http.requests).toHaveLength(0);
   });
 
-  it('stops the bars at the first failure and keeps the earlier bars', async () => {
+  it('stops asking at the first failure, draws what it has, and asks the rest on the next show', async () => {
+    let n = 0;
+    t.platform.http.on(PRICE, () => (++n === 4 ? { status: 200, body: { code: 'error', msg: '服务繁忙', data: '' } } : { status: 200, body: { code: 'success', msg: '', data: { sum_money: '1.00' } } }));
     m.onShow();
     await flush(40);
-    const before = m.state.bars;
-    let n = 0;
-    t.platform.http.on(PRICE, () => (++n === 3 ? { status: 200, body: { code: 'error', msg: '服务繁忙', data: '' } } : { status: 200, body: { code: 'success', msg: '', data: { sum_money: '1.00' } } }));
-    t.platform.datePicker.answers = ['2026-03-01'];
-    await m.pickDate();
+    expect(n).toBe(4);
+    expect(m.state.bars.map((b) => b.cents)).toEqual([100, 100]);
+    m.onShow();
     await flush(40);
-    expect(n).toBe(3);
-    expect(m.state.bars.map((b) => b.cents)).toEqual([100]);
-    expect(before).not.toBe(m.state.bars);
+    expect(asked().slice(4).map((q) => q.datetime)).toEqual([undefined, '2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05']);
+    expect(m.state.bars).toHaveLength(7);
+  });
+
+  it('a figure that is no amount is shown as sent for the total and left out of the chart', async () => {
+    const huge = '9'.repeat(403);
+    t.platform.http.on(PRICE, (req) => ({
+      status: 200,
+      body: { code: 'success', msg: '', data: { sum_money: !req.query.datetime || req.query.datetime === '2026-03-01' ? huge : '2.00', datetime: '今日' } },
+    }));
+    m.onShow();
+    await flush(40);
+    expect(m.state.total).toBe(huge);
+    expect(m.state.bars.map((b) => b.label)).toEqual(['02-27', '02-28', '03-02', '03-03', '03-04', '03-05']);
+    expect(m.state.bars.every((b) => Number.isSafeInteger(b.cents))).toBe(true);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
 import { toCents } from '@/lib/money';
 import { asGranularity, dayOf, periodsEndingAt, type Granularity } from './periods';
+import { createFigureStore } from './figures';
 
 /** The period tabs; the index picks the code sent as `type`. */
 export const PERIOD_TABS = [
@@ -37,6 +38,11 @@ export function createShouyiModel(ctx: PageContext) {
   });
   // A newer request supersedes the older ones and the bars they were fetching.
   let asked = 0;
+  const currentPeriod = (g: Granularity) => {
+    const today = dayOf(new Date(ctx.timers.now()));
+    return g === 'day' ? today : today.slice(0, 7);
+  };
+  const figures = createFigureStore(ctx, currentPeriod);
 
   function take(data: unknown) {
     if (!isRecord(data)) return;
@@ -46,33 +52,43 @@ export function createShouyiModel(ctx: PageContext) {
     state.periodLabel = asText(data.datetime);
   }
 
-  /** One bar per period, asked one after another; stops at the first failure. */
+  /**
+   * One bar per period ending at the picked date, from the figures already had; the periods lacking
+   * are asked one after another, and asking stops at the first failure. A figure that is no amount
+   * leaves its bar out.
+   */
   async function loadBars(mine: number) {
     const g = state.fields;
     const periods = periodsEndingAt(state.time, g, BARS[g]);
-    const bars: Bar[] = [];
     state.barsLoading = true;
     for (const p of periods) {
+      if (figures.has(g, p.datetime)) continue;
       const r = await quietly(ctx.api.get('shop_price', { type: g === 'day' ? 1 : 2, datetime: p.datetime }));
       if (mine !== asked) return;
-      const cents = r && isRecord(r.data) ? toCents(r.data.sum_money) : null;
-      if (cents === null) break;
-      bars.push({ label: p.label, cents });
+      if (!r) break;
+      figures.set(g, p.datetime, isRecord(r.data) ? toCents(r.data.sum_money) : null);
     }
     state.barsLoading = false;
+    const bars: Bar[] = [];
+    for (const p of periods) {
+      const cents = figures.get(g, p.datetime);
+      if (typeof cents === 'number') bars.push({ label: p.label, cents });
+    }
     if (bars.length) {
       state.bars = bars;
       state.barsOf = g;
     }
   }
 
-  async function load(fields: Record<string, unknown>) {
+  async function load(fields: { type: number; datetime?: string }) {
     const mine = ++asked;
     const r = await quietly(ctx.api.get('shop_price', fields));
     if (mine !== asked) return;
     state.failed = !r;
     if (!r) return;
     take(r.data);
+    // A picked period's own total is also its bar.
+    if (fields.datetime !== undefined && isRecord(r.data)) figures.set(fields.type === 2 ? 'month' : 'day', fields.datetime, toCents(r.data.sum_money));
     state.loaded = true;
     await loadBars(mine);
   }

@@ -58,8 +58,33 @@ describe('withdrawal', () => {
     await flush();
     expect(t.platform.http.sent(APPLY)[0].body).toEqual({ type: 1, price: '4.35', openid: 'o-test-openid' });
     expect(t.platform.ui.toasts).toEqual(['提现申请已提交']);
-    expect([m.state.show, m.state.value, m.state.money]).toEqual([false, '', '4.35']);
-    expect(t.platform.http.sent(BALANCE)).toHaveLength(1);
+    expect([m.state.show, m.state.value]).toEqual([false, '']);
+  });
+
+  it('after an accepted withdrawal reads the balance again once, and offers none of the money that left meanwhile', async () => {
+    let answer!: () => void;
+    t.platform.http.on(BALANCE, () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { code: 'success', msg: '', data: '3.00' } }))));
+    m.setValue('1');
+    m.confirm();
+    m.choosePayout(0);
+    await flush();
+    expect(t.platform.http.sent(BALANCE)).toHaveLength(2);
+    expect(m.state.money).toBe('3.35');
+    m.setValue('4.35');
+    m.confirm();
+    expect(t.platform.ui.toasts.at(-1)).toBe('金额大余额');
+    answer();
+    await flush();
+    expect(m.state.money).toBe('3.00');
+  });
+
+  it('an error reply reads no balance again', async () => {
+    t.platform.http.fail(APPLY, '余额不足');
+    m.setValue('1');
+    m.confirm();
+    m.choosePayout(0);
+    await flush();
+    expect([t.platform.http.sent(BALANCE).length, m.state.money]).toEqual([1, '4.35']);
   });
 
   it('ignores taps while the sign-in or the request is in flight', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asText } from '@/lib/read';
-import { toCents } from '@/lib/money';
+import { formatCents, toCents } from '@/lib/money';
 import { amountText } from './amount';
 
 /** Payout accounts, in the order shown; only WeChat pays out. */
@@ -47,8 +47,14 @@ export function createTixianModel(ctx: PageContext) {
       const r = await quietly(ctx.api.post('tixian_apply', { type: 1, price: state.value, openid: login.openid }));
       if (!r) return;
       if (r.msg) ctx.ui.toast(r.msg, { icon: 'none' });
+      // The money has left: until the balance is read again, what is shown is the old one less the
+      // amount, never the old one, so it cannot be offered a second time.
+      const left = toCents(state.money);
+      const taken = toCents(state.value);
+      state.money = left !== null && taken !== null ? formatCents(Math.max(0, left - taken)) : '';
       state.show = false;
       state.value = '';
+      void loadBalance();
     } finally {
       state.withdrawing = false;
     }

@@ -60,6 +60,10 @@ export function createTxiangqingModel(ctx: PageContext) {
     retry() {
       return load(state.id);
     },
+    /** The failure view's way back: the screen has no title bar of its own. */
+    back() {
+      ctx.nav.back();
+    },
     /** A recommended video plays in this same screen, from the top. */
     openVideo(id: string) {
       ctx.page.scrollTo(0, SCROLL_TOP_MS);

@@ -184,6 +184,16 @@ describe('video upload screen', () => {
     expect(m.state.url).toBe('/uploads/a.mp4');
   });
 
+  it('the cover goes up as the picked file itself, not re-encoded', async () => {
+    // A 2 × 2 PNG with a half-transparent pixel: any re-encoding (to JPEG, or scaled) changes these bytes.
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAE0lEQVR4AWNkYGBo+M/AUM8AAwAZDQIAC1bPHwAAAABJRU5ErkJggg==';
+    const file = new File([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], 'cover.png', { type: 'image/png' });
+    vi.spyOn(t.platform.files, 'shrinkPicture').mockResolvedValue(fakePicture('shrunk.jpg', 762));
+    t.platform.files.nextPick(file);
+    await m.pickCover();
+    expect(m.state.base64).toBe(`data:image/png;base64,${png}`);
+  });
+
   it('the cover box previews only a picked cover', async () => {
     m.previewCover();
     expect(t.platform.ui.previews).toEqual([]);

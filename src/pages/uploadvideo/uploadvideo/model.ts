@@ -12,8 +12,6 @@ export interface VideoKind {
 }
 
 export const AFTER_REGISTRATION_MS = 1500;
-/** Covers go up as JPEG with their longer side at most this (the backend takes pictures of 5 MiB). */
-export const COVER_MAX_SIDE = 1280;
 
 function kinds(v: unknown): VideoKind[] {
   return asList(v)
@@ -154,9 +152,9 @@ export function createUploadvideoModel(ctx: PageContext) {
       if (!file || ctx.page.closed) return;
       const ticket = ++coverTicket;
       try {
+        // Only a picture is taken; it goes up as it is, its own bytes in base64.
         await ctx.platform.files.pictureInfo(file);
-        const small = await ctx.platform.files.shrinkPicture(file, { maxSide: COVER_MAX_SIDE, quality: 0.85 });
-        const text = await ctx.platform.files.toBase64(small);
+        const text = await ctx.platform.files.toBase64(file);
         if (ticket !== coverTicket) return;
         if (state.imgUrl) ctx.platform.files.revoke(state.imgUrl);
         state.imgUrl = ctx.platform.files.objectUrl(file);

@@ -102,6 +102,55 @@ describe('profile', () => {
     expect(m.state.image).toBe('/uploads/old.jpg');
   });
 
+  // Coming back from the cropper shows the screen again: its profile reply carries the old picture
+  // (or none yet) and arrives while the save is on its way.
+  it.each([
+    ['a slow save that succeeds', true, '/uploads/new.jpg'],
+    ['a save that fails', false, 'crop'],
+  ])('the crop stays shown through the reload on return, with %s', async (_what, succeeds, finally_) => {
+    const { t, m } = open();
+    await flush();
+    const path = t.platform.files.objectUrl(fakePicture('crop.jpg', 300));
+    let answer!: () => void;
+    t.platform.http.on(IMAGE, () => new Promise((resolve) => (answer = () => resolve(
+      succeeds
+        ? { status: 200, body: { code: 'success', msg: '修改成功', data: '' } }
+        : { status: 200, body: { code: 'error', msg: '保存失败', data: '' } },
+    ))));
+    t.platform.http.ok(USERINFO, { user_image: '', user_nickname: '澈笙鲜果店' });
+    t.platform.events.emit('uAvatarCropper', path);
+    m.onShow();
+    await flush(10);
+    expect(t.platform.http.sent(USERINFO)).toHaveLength(2);
+    expect(m.state.image).toBe(path);
+    t.platform.http.ok(USERINFO, { user_image: '/uploads/new.jpg', user_nickname: '澈笙鲜果店' });
+    answer();
+    await flush(10);
+    expect(m.state.image).toBe(finally_ === 'crop' ? path : finally_);
+    expect(t.platform.files.revoked).toEqual(succeeds ? [path] : []);
+  });
+
+  it('a second crop while the first is saving keeps the second shown until its own save is stored', async () => {
+    const { t, m } = open();
+    await flush();
+    const first = t.platform.files.objectUrl(fakePicture('a.jpg', 300));
+    const second = t.platform.files.objectUrl(fakePicture('b.jpg', 300));
+    const answers: Array<() => void> = [];
+    t.platform.http.on(IMAGE, () => new Promise((resolve) => answers.push(() => resolve({ status: 200, body: { code: 'success', msg: '修改成功', data: '' } }))));
+    t.platform.events.emit('uAvatarCropper', first);
+    await flush(10);
+    t.platform.events.emit('uAvatarCropper', second);
+    await flush(10);
+    t.platform.http.ok(USERINFO, { user_image: '/uploads/a.jpg', user_nickname: '澈笙鲜果店' });
+    answers[0]();
+    await flush(10);
+    expect(m.state).toMatchObject({ image: second, savingAvatar: true });
+    t.platform.http.ok(USERINFO, { user_image: '/uploads/b.jpg', user_nickname: '澈笙鲜果店' });
+    answers[1]();
+    await flush(10);
+    expect(m.state).toMatchObject({ image: '/uploads/b.jpg', savingAvatar: false });
+  });
+
   it('stops listening and releases its picture when it closes', async () => {
     const { t } = open();
     await flush();

@@ -29,6 +29,9 @@ export function createUserImageModel(ctx: PageContext) {
   });
   // The cropped picture shown until the stored one replaces it; released when no longer shown.
   let localPicture = '';
+  // Counts crops: a profile reply asked for before the latest crop, or while its save was on its way,
+  // carries the old picture and must not take the cropped one's place.
+  let crops = 0;
 
   function releaseLocal() {
     if (localPicture) ctx.platform.files.revoke(localPicture);
@@ -36,34 +39,43 @@ export function createUserImageModel(ctx: PageContext) {
   }
 
   async function loadProfile() {
+    const asked = crops;
+    const savingWhenAsked = state.savingAvatar;
     const r = await quietly(ctx.api.get('get_userinfo'));
     if (!r || !isRecord(r.data)) return;
-    state.image = asText(r.data.user_image);
     state.nickname = asText(r.data.user_nickname);
+    if (savingWhenAsked || asked !== crops) return;
+    state.image = asText(r.data.user_image);
     releaseLocal();
+  }
+
+  /** Sends the cropped picture; true when the backend stored it. */
+  async function saveAvatar(path: string): Promise<boolean> {
+    let picture: string;
+    try {
+      picture = await ctx.platform.files.toBase64(path);
+    } catch {
+      ctx.ui.toast('图片读取失败，请重新选择', { icon: 'none' });
+      return false;
+    }
+    const r = await quietly(ctx.api.post('update_image', { user_image: picture }));
+    if (!r) return false;
+    ctx.ui.toast('修改成功', { icon: 'none' });
+    return true;
   }
 
   async function avatarCropped(payload: unknown) {
     if (typeof payload !== 'string' || !payload) return;
     releaseLocal();
+    const crop = ++crops;
     localPicture = payload;
     state.image = payload;
     state.savingAvatar = true;
-    try {
-      let picture: string;
-      try {
-        picture = await ctx.platform.files.toBase64(payload);
-      } catch {
-        ctx.ui.toast('图片读取失败，请重新选择', { icon: 'none' });
-        return;
-      }
-      const r = await quietly(ctx.api.post('update_image', { user_image: picture }));
-      if (!r) return;
-      ctx.ui.toast('修改成功', { icon: 'none' });
-      await loadProfile();
-    } finally {
-      state.savingAvatar = false;
-    }
+    const saved = await saveAvatar(payload);
+    // A newer crop's save may still be on its way: it owns the flag and the reload then.
+    if (crop !== crops) return;
+    state.savingAvatar = false;
+    if (saved) await loadProfile();
   }
 
   // From creation until the page closes, the cropper's result comes to this screen.

@@ -154,6 +154,20 @@ describe('order confirmation', () => {
     expect(t.nav.calls.filter((c) => c.mode === 'Redirect')).toHaveLength(1);
   });
 
+  it.each([
+    ['no data', '', '下单成功', '下单成功'],
+    ['data without total_id', { order_sum: '90', surplus_time: 1800 }, '', '订单已提交'],
+  ])('an order accepted with %s is not placed twice and leads to the purchase orders', async (_what, data, msg, toast) => {
+    await open(priced());
+    t.platform.http.ok(COMMIT, data, msg);
+    await m.submit();
+    await m.submit();
+    expect(t.platform.http.sent(COMMIT)).toHaveLength(1);
+    expect(t.platform.ui.toasts).toEqual([toast]);
+    vi.advanceTimersByTime(1000);
+    expect(t.nav.calls).toEqual([{ mode: 'Redirect', url: 'pages/dingdan/dingdan' }]);
+  });
+
   it('a refused order can be submitted again', async () => {
     await open(priced());
     t.platform.http.fail(COMMIT, '库存不足');

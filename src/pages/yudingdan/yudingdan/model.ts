@@ -8,6 +8,9 @@ import { priceAfterCoupon } from './coupon';
 
 export const NO_ADDRESS_DELAY_MS = 1000;
 export const ADDRESS_STRIP_FROM_PX = 100;
+/** An order placed whose reply names nothing to pay: said so, and the purchase orders follow. */
+export const ORDER_PLACED_MSG = '订单已提交';
+export const TO_ORDERS_MS = 1000;
 
 /** One priced line of `before_commit_order`. */
 export interface PricedGoods {
@@ -192,13 +195,20 @@ export function createYudingdanModel(ctx: PageContext) {
       const r = await quietly(
         ctx.api.post('commit_order', { goods_array: readCheckout(ctx.storage), address_id: state.addressId, content: state.message, coupon_id: state.couponId }),
       );
-      const d = r && isRecord(r.data) ? r.data : null;
-      if (!d) {
+      if (!r) {
         state.submitting = false;
         return;
       }
-      // The confirmation gives way to the cashier; it stays busy so nothing is ordered twice.
-      ctx.nav.redirect('pages/zhifu/zhifu', { order_sum: asText(d.order_sum), total_id: asText(d.total_id), surplus_time: asText(d.surplus_time) });
+      // From here the order exists: the confirmation stays busy so nothing is ordered twice.
+      const d = isRecord(r.data) ? r.data : {};
+      const totalId = asText(d.total_id).trim();
+      if (!totalId) {
+        // No order group named to pay here: the purchase orders list it under "待付款" with its "支付".
+        ctx.ui.toast(asText(r.msg) || ORDER_PLACED_MSG, { icon: 'none' });
+        ctx.timers.setTimeout(() => ctx.nav.redirect('pages/dingdan/dingdan'), TO_ORDERS_MS);
+        return;
+      }
+      ctx.nav.redirect('pages/zhifu/zhifu', { order_sum: asText(d.order_sum), total_id: totalId, surplus_time: asText(d.surplus_time) });
     },
   };
 }
