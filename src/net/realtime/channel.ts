@@ -126,6 +126,20 @@ export class RealtimeChannel {
     this.connect();
   }
 
+  /**
+   * The line went silent (a look had no answer in time): a connection that died without a word
+   * looks open but hears nothing. Counts as lost (the bar shows), reopens, and lets the reconnect
+   * timer go on trying until a connection opens. While already lost and retrying, nothing more.
+   */
+  silent(): void {
+    if (this.lostFlag && this.timer !== null) return;
+    this.log('realtime: the line is silent, reconnecting');
+    this.drop();
+    this.setLost(true);
+    this.startTimer();
+    if (this.deps.network.type() !== 'none') this.connect();
+  }
+
   /** Adds a listener (again: no change) and returns the function that detaches it. */
   attach(listener: FrameListener): () => void {
     this.listeners.add(listener);
@@ -210,6 +224,10 @@ export class RealtimeChannel {
     this.lostFlag = true;
     this.setState('closed');
     this.notify();
+    this.startTimer();
+  }
+
+  private startTimer() {
     if (this.armed && this.timer === null) {
       this.timer = this.deps.timers.setInterval(() => this.tick(), RECONNECT_INTERVAL_MS);
     }
