@@ -25,6 +25,7 @@ import { createBrowserAlbum, type Album } from './album';
 import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
+import { createBrowserWakeLock, type ScreenWakeLock } from './wakeLock';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -55,6 +56,7 @@ export interface Platform {
   events: EventBus;
   lifecycle: AppLifecycle;
   worker: AppWorker;
+  wakeLock: ScreenWakeLock;
 }
 
 export interface BrowserPlatformOptions {
@@ -92,5 +94,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     events: createBrowserEvents(),
     lifecycle: createBrowserLifecycle(),
     worker,
+    wakeLock: createBrowserWakeLock(),
   };
 }

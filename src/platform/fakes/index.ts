@@ -18,6 +18,7 @@ import { FakeWeChatShare } from './share';
 import { FakeAlbum } from './album';
 import { FakeEvents } from './events';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
+import { FakeWakeLock } from './wakeLock';
 import type { ConfirmOptions, PreviewOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -174,6 +175,7 @@ export interface FakePlatform extends Platform {
   events: FakeEvents;
   lifecycle: FakeLifecycle;
   worker: FakeWorker;
+  wakeLock: FakeWakeLock;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -205,6 +207,7 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     events: new FakeEvents(),
     lifecycle: new FakeLifecycle(),
     worker: new FakeWorker(),
+    wakeLock: new FakeWakeLock(),
   };
 }
 
@@ -220,5 +223,6 @@ export { FakeWeChatShare } from './share';
 export { FakeAlbum } from './album';
 export { FakeEvents } from './events';
 export { FakeLifecycle, FakeWorker } from './lifecycle';
+export { FakeWakeLock } from './wakeLock';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
