@@ -62,6 +62,8 @@ export class RealtimeChannel {
   uid = '';
   /** Whether a broken connection starts the reconnect timer. Set by the tabs; cleared when the session ends. */
   armed = false;
+  /** Counts the ends of sessions (`close`): what was begun in an earlier one is not carried on. */
+  session = 0;
 
   private conn: SocketConnection | null = null;
   private connState: ConnectionState = 'closed';
@@ -164,6 +166,7 @@ export class RealtimeChannel {
    * nothing reconnects until a tab starts the channel again.
    */
   close(): void {
+    this.session++;
     this.stopTimer();
     this.drop();
     this.uid = '';

@@ -1,4 +1,5 @@
 import { asList, asText, isRecord } from '@/lib/read';
+import { appWide } from '@/lib/appWide';
 import type { Platform } from '@/platform';
 import type { ApiClient } from '@/net/client';
 import type { Settings } from '@/net/settings';
@@ -54,6 +55,8 @@ export async function fetchNewOrderIds(api: ApiClient): Promise<string[] | null>
 
 export function createOrderHearing(deps: HearingDeps): OrderHearing {
   const { channel, settings } = deps;
+  // Made by whichever page asks first, it outlives that page: its looks answer whatever page is open.
+  const api = appWide(deps.api);
   const { audio, notifications, lifecycle, storage, timers } = deps.platform;
   const address = (text: string) => speechAddress(settings.speechServiceUrl, text);
   const speech = createSpeakingQueue({ audio, timers, address });
@@ -68,7 +71,8 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
     storage,
     timers,
     uid: () => channel.uid,
-    fetchNewOrders: () => fetchNewOrders(deps.api),
+    session: () => channel.session,
+    fetchNewOrders: () => fetchNewOrders(api),
     heard: (orders) => newOrders.emit({ orders, how: 'live' }),
     announce(orders) {
       const count = orders.length;

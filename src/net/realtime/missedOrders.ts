@@ -48,6 +48,8 @@ export interface MissedOrderDeps {
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
   /** The merchant's chat client id: seen ids belong to one merchant. */
   uid: () => string;
+  /** Which session it is: a new one starts afresh, and a look of an earlier one is dropped. */
+  session?: () => number;
   /** The orders on the "接单" list now (`order_list` type 0), newest first; null when not had. */
   fetchNewOrders: () => Promise<NewOrder[] | null>;
   /** Orders whose live frames have been matched to their ids (already spoken by their frames). */
@@ -142,12 +144,21 @@ export function createMissedOrderRecovery(deps: MissedOrderDeps): MissedOrderRec
     });
   }
 
+  const sessionNow = deps.session ?? (() => 0);
+  let lookedIn = sessionNow();
+
   async function lookOnce() {
+    if (sessionNow() !== lookedIn) {
+      lookedIn = sessionNow();
+      started = false;
+    }
+    const session = lookedIn;
     const uid = deps.uid();
     const framesAtSend = frames;
     const bindingAtSend = binding;
     const boundAllAlong = settledSinceBind;
     const reply = await fetchInTime();
+    if (sessionNow() !== session) return;
     if (reply === 'silent') return deps.silent();
     if (reply === null) return;
     const heardMeanwhile = frames > framesAtSend;

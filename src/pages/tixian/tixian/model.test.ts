@@ -55,7 +55,7 @@ describe('withdrawal', () => {
     m.confirm();
     expect(m.state.show).toBe(true);
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect(t.platform.http.sent(APPLY)[0].body).toEqual({ type: 1, price: '4.35', openid: 'o-test-openid' });
     expect(t.platform.ui.toasts).toEqual(['提现申请已提交']);
     expect([m.state.show, m.state.value, m.state.money]).toEqual([false, '', '4.35']);
@@ -84,11 +84,11 @@ describe('withdrawal', () => {
     m.setValue('2.00');
     m.confirm();
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect([m.state.show, m.state.value]).toEqual([true, '2.00']);
     expect(t.platform.http.sent(APPLY)).toHaveLength(sent);
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect(t.platform.wechat.calls).toBe(2);
   });
 
