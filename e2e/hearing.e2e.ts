@@ -108,6 +108,33 @@ describe('no order goes unheard', () => {
     // on a busy machine this walk needs more than the default minute.
   }, 150_000);
 
+  it('two order frames 150 ms apart while the look after the first answers slowly without the second: both spoken once, nothing again after a rebind', async () => {
+    const phone = await merchant();
+    const { page } = phone;
+    await page.mouse.click(5, 400);
+    // The look's list is made when it is asked for, and its answer held back for 600 ms.
+    await page.route('**/api/shop/user_order/order_list?type=0*', async (route) => {
+      const res = await route.fetch();
+      await new Promise((r) => setTimeout(r, 600));
+      await route.fulfill({ response: res });
+    });
+    const placeOrder = async () => {
+      const r = await fetch(`${sb().origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      return ((await r.json()) as { data: { msg: string } }).data.msg;
+    };
+    const first = await placeOrder();
+    await new Promise((r) => setTimeout(r, 150));
+    const second = await placeOrder();
+    await page.waitForTimeout(2000);
+    // The connection breaks and binds again: its look finds both orders, heard already.
+    realtimeHubOf(sb().ctx).closeAll();
+    await expect.poll(() => phone.binds(), { timeout: TICK_MS + 4000, interval: 250 }).toBe(2);
+    await expect.poll(async () => (await sound(page)).plays.map((p) => p.tex), { timeout: 30_000 }).toEqual([first, second]);
+    await page.waitForTimeout(3000);
+    expect((await sound(page)).plays.map((p) => p.tex)).toEqual([first, second]);
+    await phone.context.close();
+  }, 60_000);
+
   it('five order frames within 200 ms: spoken in turn (the first, then the four waiting as one), never two at once', async () => {
     const phone = await merchant();
     const { page } = phone;

@@ -1,7 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from './phone';
 import { LineProxy } from './lineProxy';
-import type { RunningSandbox } from './sandbox';
+
+/** Where the sandbox serves (an e2e sandbox or a benchmark's). */
+export interface SandboxAddress {
+  origin: string;
+  port: number;
+}
 
 /** What the merchant heard of the orders placed: each should be heard once, live or recovered. */
 export interface HearingTally {
@@ -54,7 +59,7 @@ const COUNT_NOTICES = `(() => {
  * The signed-in demo merchant on the home tab, reached through a line proxy of its own, with sound
  * unlocked by a first tap; resolves once the connection has been bound and the first look had.
  */
-export async function merchantOnLine(browser: Browser, sb: RunningSandbox, token: string): Promise<LinePhone> {
+export async function merchantOnLine(browser: Browser, sb: SandboxAddress, token: string): Promise<LinePhone> {
   const line = await LineProxy.start(sb.port);
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: line.origin });
@@ -98,7 +103,7 @@ export function noticeTimes(page: Page): Promise<number[]> {
 }
 
 /** A customer orders from the demo shop (straight to the sandbox, not over the phone's line). */
-export async function placeOrder(sb: RunningSandbox): Promise<{ at: number; msg: string }> {
+export async function placeOrder(sb: SandboxAddress): Promise<{ at: number; msg: string }> {
   const at = Date.now();
   const r = await fetch(`${sb.origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const body = (await r.json()) as { data?: { msg?: string } };
@@ -135,3 +140,127 @@ export async function tally(phone: LinePhone, placed: { msg: string }[], from: n
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export const RECONNECT_TICK_MS = 9000;
+const PERIODIC_LOOK_MS = 30_000;
+
+/** How a line condition went: the tally, and the times that matter to the merchant. */
+export interface LineOutcome {
+  condition: string;
+  tally: HearingTally;
+  /** From the line going silent to the lost-connection bar showing (partitions). */
+  barShownAfterMs: number | null;
+  /** From the heal to the bar going away. */
+  barGoneAfterHealMs: number | null;
+  /** From the heal to the recovery's "您有N个新订单" being asked for. */
+  healToRecoveryMs: number | null;
+  /** From the re-bind after the heal to that alert. */
+  rebindToRecoveryMs: number | null;
+  durationMs: number;
+}
+
+const LOST_TEXT = '实时连接已断开，正在重连…';
+const barShown = (p: LinePhone) =>
+  p.page
+    .getByRole('status')
+    .filter({ hasText: LOST_TEXT })
+    .isVisible()
+    .catch(() => false);
+
+/** Polls `ok` until it holds or the time is up; yields when it held, or null. */
+async function when(ok: () => Promise<boolean>, timeoutMs: number): Promise<number | null> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await ok()) return Date.now();
+    if (Date.now() >= end) return null;
+    await sleep(200);
+  }
+}
+
+/** Waits until every order placed has been heard (or the time is up), then a while for repeats. */
+async function settle(p: LinePhone, placed: { msg: string }[], from: number, sockets: number, timeoutMs: number): Promise<HearingTally> {
+  await when(async () => (await tally(p, placed, from, sockets)).heard >= placed.length, timeoutMs);
+  // A repeat would come within a grace period and a reconnect tick.
+  await sleep(6000);
+  return tally(p, placed, from, sockets);
+}
+
+/**
+ * The line conditions, each run on a phone of its own and bounded in time: ten orders in a minute
+ * of 20 % loss; three orders in a 30 s silent partition (begun halfway between two periodic
+ * looks); two orders in a partition during which the backend drops the connection; five orders
+ * on 300 ms ± 100 ms of delay.
+ */
+export const LINE_CONDITIONS: Record<string, (p: LinePhone, sb: SandboxAddress) => Promise<LineOutcome>> = {
+  async loss(p, sb) {
+    const from = Date.now();
+    const sockets = p.line.websocketsOpened.length;
+    p.line.set({ loss: 0.2 });
+    const placed = [];
+    for (let i = 0; i < 10; i++) {
+      placed.push(await placeOrder(sb));
+      await sleep(6000);
+    }
+    p.line.set({});
+    const tally = await settle(p, placed, from, sockets, 40_000);
+    return { condition: '20 % loss, 60 s', tally, barShownAfterMs: null, barGoneAfterHealMs: null, healToRecoveryMs: null, rebindToRecoveryMs: null, durationMs: Date.now() - from };
+  },
+
+  async partition(p, sb) {
+    await sleep(PERIODIC_LOOK_MS / 2);
+    const from = Date.now();
+    const sockets = p.line.websocketsOpened.length;
+    p.line.partition();
+    const placed = [];
+    for (let i = 0; i < 3; i++) {
+      await sleep(i === 0 ? 4000 : 8000);
+      placed.push(await placeOrder(sb));
+    }
+    const shown = await when(() => barShown(p), Math.max(0, from + 30_000 - Date.now()));
+    await sleep(Math.max(0, from + 30_000 - Date.now()));
+    const bindsBefore = p.binds.length;
+    p.line.heal();
+    const healed = Date.now();
+    const gone = shown === null ? null : await when(async () => !(await barShown(p)), RECONNECT_TICK_MS + 3000);
+    const tally = await settle(p, placed, from, sockets, 30_000);
+    return { condition: '30 s silent partition', tally, barShownAfterMs: shown && shown - from, barGoneAfterHealMs: gone && gone - healed, ...recoveryTimes(p, healed, bindsBefore), durationMs: Date.now() - from };
+  },
+
+  async partitionDrop(p, sb) {
+    const from = Date.now();
+    const sockets = p.line.websocketsOpened.length;
+    p.line.partition();
+    await sleep(3000);
+    p.line.backendDropsWebSockets();
+    const placed = [];
+    for (let i = 0; i < 2; i++) {
+      await sleep(5000);
+      placed.push(await placeOrder(sb));
+    }
+    await sleep(5000);
+    const bindsBefore = p.binds.length;
+    p.line.heal();
+    const healed = Date.now();
+    const tally = await settle(p, placed, from, sockets, RECONNECT_TICK_MS + 30_000);
+    return { condition: '18 s partition, backend drops the socket', tally, barShownAfterMs: null, barGoneAfterHealMs: null, ...recoveryTimes(p, healed, bindsBefore), durationMs: Date.now() - from };
+  },
+
+  async delay(p, sb) {
+    const from = Date.now();
+    const sockets = p.line.websocketsOpened.length;
+    p.line.set({ delayMs: 300, jitterMs: 100 });
+    const placed = [];
+    for (let i = 0; i < 5; i++) {
+      placed.push(await placeOrder(sb));
+      await sleep(2500);
+    }
+    const tally = await settle(p, placed, from, sockets, 40_000);
+    return { condition: '300 ms ± 100 ms delay', tally, barShownAfterMs: null, barGoneAfterHealMs: null, healToRecoveryMs: null, rebindToRecoveryMs: null, durationMs: Date.now() - from };
+  },
+};
+
+function recoveryTimes(p: LinePhone, healed: number, bindsBefore: number) {
+  const rebind = p.binds[bindsBefore];
+  const alert = p.speech.find((s) => s.at >= healed && COMBINED.test(s.tex))?.at;
+  return { healToRecoveryMs: alert ? alert - healed : null, rebindToRecoveryMs: alert && rebind ? alert - rebind : null };
+}
