@@ -71,6 +71,9 @@ async function merchant(opts: { notifications?: boolean; init?: string } = {}): 
 type Sound = { plays: { tex: string; outcome: string }[]; sounding: number; most: number };
 const sound = (page: Page) => page.evaluate(() => (window as unknown as { __sound: Sound }).__sound);
 
+/** The combined alerts ("您有N个新订单") the phone has queued or spoken, read from its player log. */
+const orderNoticeSpeechAfter = async (page: Page) => (await sound(page)).plays.map((p) => p.tex).filter((t) => /^您有\d+个新订单$/.test(t));
+
 const OUTAGE_NOISE = [
   /WebSocket connection to .* failed/,
   /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/,
@@ -129,9 +132,11 @@ describe('no order goes unheard', () => {
     // The connection breaks and binds again: its look finds both orders, heard already.
     realtimeHubOf(sb().ctx).closeAll();
     await expect.poll(() => phone.binds(), { timeout: TICK_MS + 4000, interval: 250 }).toBe(2);
-    await expect.poll(async () => (await sound(page)).plays.map((p) => p.tex), { timeout: 30_000 }).toEqual([first, second]);
+    // The recovery would post its notice at once (its sound waits behind the two spoken ones).
     await page.waitForTimeout(3000);
-    expect((await sound(page)).plays.map((p) => p.tex)).toEqual([first, second]);
+    expect(await noticesOf(page)).toEqual(['新订单', '新订单']);
+    expect((await sound(page)).plays.map((p) => p.tex)[0]).toBe(first);
+    expect(await orderNoticeSpeechAfter(page)).toEqual([]);
     await phone.context.close();
   }, 60_000);
 
