@@ -127,7 +127,7 @@ describe('no order goes unheard', () => {
     };
     const first = await placeOrder();
     await new Promise((r) => setTimeout(r, 150));
-    const second = await placeOrder();
+    await placeOrder();
     await page.waitForTimeout(2000);
     // The connection breaks and binds again: its look finds both orders, heard already.
     realtimeHubOf(sb().ctx).closeAll();
