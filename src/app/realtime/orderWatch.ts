@@ -15,6 +15,8 @@ export interface ScreenAwake {
   readonly supported: boolean;
   readonly enabled: boolean;
   readonly held: boolean;
+  /** A screen that wants it is shown (the lock is due while enabled). */
+  readonly wanted: boolean;
   setEnabled(on: boolean): void;
   /** Asks for the lock again when it should be held and is not. */
   retry(): void;
@@ -47,6 +49,9 @@ function createScreenAwake({ wakeLock, storage, lifecycle }: AwakeDeps): ScreenA
     get held() {
       return wakeLock.held;
     },
+    get wanted() {
+      return wanted > 0;
+    },
     setEnabled(on) {
       const v = on && wakeLock.supported;
       if (v === enabled) return;
@@ -59,12 +64,14 @@ function createScreenAwake({ wakeLock, storage, lifecycle }: AwakeDeps): ScreenA
     want() {
       wanted++;
       apply();
+      changed();
       let done = false;
       return () => {
         if (done) return;
         done = true;
         wanted--;
         apply();
+        changed();
       };
     },
     onChange(fn) {

@@ -9,11 +9,12 @@ export const NOT_SUPPORTED_TEXT = '当前浏览器不支持';
 export type ScreenFix = 'retry';
 
 /** The self-test's line: whether the screen is being kept on. */
-export function checkScreenAwake(a: { supported: boolean; enabled: boolean; held: boolean }): CheckResult<ScreenFix> {
+export function checkScreenAwake(a: { supported: boolean; enabled: boolean; held: boolean; wanted: boolean }): CheckResult<ScreenFix> {
   if (!a.supported) return { status: 'ok', text: NOT_SUPPORTED_TEXT };
   if (!a.enabled) return { status: 'ok', text: '未开启' };
   if (a.held) return { status: 'ok', text: '已保持常亮' };
-  return { status: 'wrong', text: '未能保持常亮（仅在首页和接单页保持）', fix: 'retry', fixLabel: '重试' };
+  if (!a.wanted) return { status: 'ok', text: '已开启，在首页和接单页保持常亮' };
+  return { status: 'wrong', text: '未能保持常亮', fix: 'retry', fixLabel: '重试' };
 }
 
 /** The switch "保持屏幕常亮" and what it shows; follows the app's one screen-awake keeper. */

@@ -39,8 +39,10 @@ describe('hear-orders self-test', () => {
     void m.open();
     expect(screen()).toEqual({ status: 'ok', text: '未开启' });
     const awake = screenAwakeOf(t.platform);
-    const unwant = awake.want();
     awake.setEnabled(true);
+    // Opened on the Mine tab: on, and due only on the home tab and the order board.
+    expect(screen()).toEqual({ status: 'ok', text: '已开启，在首页和接单页保持常亮' });
+    const unwant = awake.want();
     await flush();
     expect(screen()).toEqual({ status: 'ok', text: '已保持常亮' });
     t.platform.wakeLock.grant = false;
