@@ -81,8 +81,9 @@ export async function merchantOnLine(browser: Browser, sb: SandboxAddress, token
   await page.goto(`${line.origin}/#/pages/index/index`);
   await firstLook;
   for (let i = 0; i < 100 && !binds.length; i++) await page.waitForTimeout(100);
-  // The merchant's first touch unlocks sound: on the title bar's text, which opens nothing.
-  await page.mouse.click(195, 12);
+  // The merchant's first touch unlocks sound: on the tab bar's "首页", the tab already shown (or on
+  // the coupon popup's overlay above it), which leaves the home tab where it is.
+  await page.mouse.click(60, PHONE.viewport.height - 20);
   await page.waitForTimeout(1000);
   return {
     page,
