@@ -44,6 +44,15 @@ describe('what a page started ends with the page', () => {
     expect(attach).toHaveBeenCalledTimes(1);
   });
 
+  it('a dialog answered after its page closed leads nowhere', async () => {
+    const t = createTestPage();
+    const seen: boolean[] = [];
+    void t.ctx.ui.confirm({ title: '提示', content: '确定吗？' }).then((yes) => seen.push(yes));
+    t.close();
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
   it('any other wait of a closed page is dropped by whileOpen', async () => {
     const t = createTestPage();
     let done!: (v: number) => void;

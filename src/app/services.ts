@@ -83,7 +83,7 @@ function guardNav(nav: PageNav, closed: () => boolean): PageNav {
   };
 }
 
-function guardUi(ui: Ui, closed: () => boolean): Ui {
+function guardUi(ui: Ui, closed: () => boolean, whileOpen: <T>(p: Promise<T>) => Promise<T>): Ui {
   return {
     toast: (t, o) => {
       if (!closed()) ui.toast(t, o);
@@ -92,7 +92,8 @@ function guardUi(ui: Ui, closed: () => boolean): Ui {
       if (!closed()) ui.showLoading(t, m);
     },
     hideLoading: () => ui.hideLoading(),
-    confirm: (o) => (closed() ? Promise.resolve(false) : ui.confirm(o)),
+    // A dialog answered after its page closed leads nowhere.
+    confirm: (o) => (closed() ? Promise.resolve(false) : whileOpen(ui.confirm(o))),
     previewImages: (urls, start, opts) => {
       if (!closed()) ui.previewImages(urls, start, opts);
     },
@@ -166,7 +167,7 @@ export function createPageScope(
     direct: guardReplies(services.direct, whileOpen),
     check: () => whileOpen(services.check()),
     nav: guardNav(nav, isClosed),
-    ui: guardUi(services.platform.ui, isClosed),
+    ui: guardUi(services.platform.ui, isClosed, whileOpen),
     dialog: services.dialog,
     channel: services.channel,
     results: services.results,
