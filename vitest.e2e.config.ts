@@ -6,7 +6,7 @@ import { SHARED_PICTURES } from './sandbox/sharedPictures.ts';
  * ticks: they run one file at a time after the others, so their timing does not hang on the load of
  * parallel browsers.
  */
-export const OUTAGE_FLOWS = ['e2e/hearing.e2e.ts', 'e2e/installable.e2e.ts', 'e2e/live.e2e.ts', 'e2e/realtime.e2e.ts'];
+export const OUTAGE_FLOWS = ['e2e/badLine.e2e.ts', 'e2e/hearing.e2e.ts', 'e2e/installable.e2e.ts', 'e2e/live.e2e.ts', 'e2e/realtime.e2e.ts'];
 
 // Browser flows: real headless Chromium against a sandbox per test file, on the built client.
 export default defineConfig({

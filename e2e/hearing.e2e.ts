@@ -71,6 +71,9 @@ async function merchant(opts: { notifications?: boolean; init?: string } = {}): 
 type Sound = { plays: { tex: string; outcome: string }[]; sounding: number; most: number };
 const sound = (page: Page) => page.evaluate(() => (window as unknown as { __sound: Sound }).__sound);
 
+/** The combined alerts ("您有N个新订单") the phone has queued or spoken, read from its player log. */
+const orderNoticeSpeechAfter = async (page: Page) => (await sound(page)).plays.map((p) => p.tex).filter((t) => /^您有\d+个新订单$/.test(t));
+
 const OUTAGE_NOISE = [
   /WebSocket connection to .* failed/,
   /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/,
@@ -107,6 +110,35 @@ describe('no order goes unheard', () => {
     // Two runs of the terminal command (each starts Node with the TypeScript loader) and a reconnect tick:
     // on a busy machine this walk needs more than the default minute.
   }, 150_000);
+
+  it('two order frames 150 ms apart while the look after the first answers slowly without the second: both spoken once, nothing again after a rebind', async () => {
+    const phone = await merchant();
+    const { page } = phone;
+    await page.mouse.click(5, 400);
+    // The look's list is made when it is asked for, and its answer held back for 600 ms.
+    await page.route('**/api/shop/user_order/order_list?type=0*', async (route) => {
+      const res = await route.fetch();
+      await new Promise((r) => setTimeout(r, 600));
+      await route.fulfill({ response: res });
+    });
+    const placeOrder = async () => {
+      const r = await fetch(`${sb().origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      return ((await r.json()) as { data: { msg: string } }).data.msg;
+    };
+    const first = await placeOrder();
+    await new Promise((r) => setTimeout(r, 150));
+    await placeOrder();
+    await page.waitForTimeout(2000);
+    // The connection breaks and binds again: its look finds both orders, heard already.
+    realtimeHubOf(sb().ctx).closeAll();
+    await expect.poll(() => phone.binds(), { timeout: TICK_MS + 4000, interval: 250 }).toBe(2);
+    // The recovery would post its notice at once (its sound waits behind the two spoken ones).
+    await page.waitForTimeout(3000);
+    expect(await noticesOf(page)).toEqual(['新订单', '新订单']);
+    expect((await sound(page)).plays.map((p) => p.tex)[0]).toBe(first);
+    expect(await orderNoticeSpeechAfter(page)).toEqual([]);
+    await phone.context.close();
+  }, 60_000);
 
   it('five order frames within 200 ms: spoken in turn (the first, then the four waiting as one), never two at once', async () => {
     const phone = await merchant();

@@ -210,8 +210,7 @@ describe('receipt printing', () => {
     await phone.close();
   });
 
-  // Needs the order hearing to tell each settled new order on its new-order feed; it does not yet.
-  it.skip('with a Bluetooth printer connected and automatic printing on, a customer order prints one ticket', async () => {
+  it('with a Bluetooth printer connected and automatic printing on, a customer order prints one ticket', async () => {
     const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my', init: installFakeBluetoothPrinter });
     const { page } = phone;
     const mine = page.locator('[data-page="pages/my/my"]');

@@ -49,6 +49,17 @@ export interface PageContext {
   /** Runs `fn` when the page closes (listeners, sockets). */
   onClose(fn: () => void): void;
   /**
+   * Settles as `p` does while the page is open; once the page has closed it never settles, so
+   * nothing after an `await` of it runs for a closed page. `api`, `direct` and `check` of the
+   * context already answer this way; use it for other waits (the channel's id, pickers).
+   */
+  whileOpen<T>(p: Promise<T>): Promise<T>;
+  /**
+   * Attaches a listener for as long as the page is open: `attach` runs now (not at all on a
+   * closed page) and its returned detach runs when the page closes. Returns the detach.
+   */
+  listen(attach: () => () => void): () => void;
+  /**
    * Listens to the page's own events (shown, hidden, scrolled to its end, pulled down) after the
    * page model has had them. Sections use it instead of the page forwarding its hooks to them.
    * Returns the function that stops listening; a listener added inside a reactive scope (a

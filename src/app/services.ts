@@ -4,6 +4,7 @@ import { DirectRequest } from '@/net/direct';
 import { backendAddresses, type Settings } from '@/net/settings';
 import { RealtimeChannel } from '@/net/realtime/channel';
 import { isRecord } from '@/lib/read';
+import { noteGuarded } from '@/lib/appWide';
 import type { Platform } from '@/platform';
 import { scopeTimers } from '@/platform/timers';
 import type { Ui } from '@/platform/ui';
@@ -85,7 +86,7 @@ function guardNav(nav: PageNav, closed: () => boolean): PageNav {
   };
 }
 
-function guardUi(ui: Ui, closed: () => boolean): Ui {
+function guardUi(ui: Ui, closed: () => boolean, whileOpen: <T>(p: Promise<T>) => Promise<T>): Ui {
   return {
     toast: (t, o) => {
       if (!closed()) ui.toast(t, o);
@@ -94,11 +95,42 @@ function guardUi(ui: Ui, closed: () => boolean): Ui {
       if (!closed()) ui.showLoading(t, m);
     },
     hideLoading: () => ui.hideLoading(),
-    confirm: (o) => (closed() ? Promise.resolve(false) : ui.confirm(o)),
+    // A dialog answered after its page closed leads nowhere.
+    confirm: (o) => (closed() ? Promise.resolve(false) : whileOpen(ui.confirm(o))),
     previewImages: (urls, start, opts) => {
       if (!closed()) ui.previewImages(urls, start, opts);
     },
   };
+}
+
+/** Never settles: the continuation of a closed page's wait is dropped. */
+const NEVER = new Promise<never>(() => {});
+
+function whileOpenOf(closed: () => boolean) {
+  return <T>(p: Promise<T>): Promise<T> =>
+    p.then(
+      (v) => (closed() ? NEVER : v),
+      (e: unknown) => {
+        if (closed()) return NEVER;
+        throw e;
+      },
+    );
+}
+
+/** The same service, with every promise it hands out answering only while the page is open. */
+function guardReplies<T extends object>(service: T, whileOpen: <V>(p: Promise<V>) => Promise<V>): T {
+  const guarded = new Proxy(service, {
+    get(target, prop) {
+      const v = Reflect.get(target, prop, target) as unknown;
+      if (typeof v !== 'function') return v;
+      return (...args: unknown[]) => {
+        const r = (v as (...a: unknown[]) => unknown).apply(target, args);
+        return r instanceof Promise ? whileOpen(r) : r;
+      };
+    },
+  });
+  noteGuarded(guarded, service);
+  return guarded;
 }
 
 export interface PageScope {
@@ -123,6 +155,7 @@ export function createPageScope(
   const cleanups: (() => void)[] = [];
   const events = new PageEvents();
   const popups = new PagePopups(services.popups, () => controls.isShown?.() ?? true);
+  const whileOpen = whileOpenOf(isClosed);
   const page: PageControls = {
     stopPullDownRefresh: () => controls.stopPullDownRefresh(),
     scrollTo: (t, d) => controls.scrollTo(t, d),
@@ -134,11 +167,11 @@ export function createPageScope(
     },
   };
   const ctx: PageContext = {
-    api: services.api,
-    direct: services.direct,
-    check: services.check,
+    api: guardReplies(services.api, whileOpen),
+    direct: guardReplies(services.direct, whileOpen),
+    check: () => whileOpen(services.check()),
     nav: guardNav(nav, isClosed),
-    ui: guardUi(services.platform.ui, isClosed),
+    ui: guardUi(services.platform.ui, isClosed, whileOpen),
     dialog: services.dialog,
     channel: services.channel,
     results: services.results,
@@ -151,6 +184,17 @@ export function createPageScope(
     platform: services.platform,
     page,
     onClose: (fn) => cleanups.push(fn),
+    whileOpen,
+    listen(attach) {
+      if (closed) return () => {};
+      let detach: (() => void) | null = attach();
+      const stop = () => {
+        detach?.();
+        detach = null;
+      };
+      cleanups.push(stop);
+      return stop;
+    },
     on: (event, fn) => (closed ? () => {} : events.on(event, fn)),
   };
   return {

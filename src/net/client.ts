@@ -38,6 +38,16 @@ export class ApiFailure extends Error {
   }
 }
 
+/**
+ * How a request is made. `background`: the app's own doing (a look it takes by itself), not the
+ * merchant's: no loading mask, no toast, no session ending of its own, whatever the reply.
+ */
+export interface RequestOptions {
+  background?: boolean;
+  /** Gives up sooner than the network's usual time-out. */
+  timeoutMs?: number;
+}
+
 export class ApiClient {
   private inFlight = 0;
   private loadingTimer: number | null = null;
@@ -47,8 +57,8 @@ export class ApiClient {
 
   constructor(private readonly deps: ApiClientDeps) {}
 
-  get<T = any>(key: EndpointKey, fields?: Fields): Promise<ApiResponse<T>> {
-    return this.send<T>('GET', key, fields);
+  get<T = any>(key: EndpointKey, fields?: Fields, opts?: RequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>('GET', key, fields, opts);
   }
 
   /** The body is a record of fields, or, for the few endpoints that take one, a list as the whole body. */
@@ -65,7 +75,12 @@ export class ApiClient {
     return `${this.deps.apiBase}/${api[key]}`;
   }
 
-  private async send<T>(method: 'GET' | 'POST', target: EndpointKey | { path: string }, fields?: Fields | readonly unknown[]): Promise<ApiResponse<T>> {
+  private async send<T>(
+    method: 'GET' | 'POST',
+    target: EndpointKey | { path: string },
+    fields?: Fields | readonly unknown[],
+    opts: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
     const { http, storage } = this.deps;
     const screen = this.deps.currentScreen?.();
     let url = typeof target === 'string' ? this.url(target) : `${this.deps.apiBase}/${target.path}`;
@@ -73,7 +88,8 @@ export class ApiClient {
       const q = encodeQuery(fields as Fields | undefined);
       if (q) url += '?' + q;
     }
-    this.begin();
+    const background = opts.background === true;
+    if (!background) this.begin();
     let reply: HttpReply;
     try {
       reply = await http.request({
@@ -81,23 +97,24 @@ export class ApiClient {
         url,
         headers: { token: storage.getText('token') },
         body: method === 'POST' ? (fields ?? {}) : undefined,
-        timeoutMs: NETWORK_TIMEOUT_MS,
+        timeoutMs: opts.timeoutMs ?? NETWORK_TIMEOUT_MS,
       });
     } catch {
       throw new ApiFailure('transport');
     } finally {
-      this.end();
+      if (!background) this.end();
     }
-    return this.receive<T>(reply, screen);
+    return this.receive<T>(reply, screen, background);
   }
 
-  private receive<T>(reply: HttpReply, screen: unknown): ApiResponse<T> {
+  private receive<T>(reply: HttpReply, screen: unknown, background = false): ApiResponse<T> {
     const body = reply.body;
     // A path the backend does not know is no answer of the endpoint, whatever its body says.
     if (reply.status === 404 || !isRecord(body)) throw new ApiFailure('bad-reply', body);
     if (body.code === 'success') return body as ApiResponse<T>;
     if (body.code !== 'error') throw new ApiFailure('bad-reply', body);
     const msg = typeof body.msg === 'string' ? body.msg : '';
+    if (background) throw new ApiFailure('error-reply', body);
     if (msg) this.deps.ui.toast(msg, { icon: 'none' });
     if (msg === SESSION_LOST_MSG) this.sessionLost();
     else if (msg === GOODS_OFF_SHELF_MSG) this.goodsOffShelf(screen);

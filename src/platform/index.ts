@@ -27,6 +27,7 @@ import { createBrowserLocks, type AppLocks } from './locks';
 import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
+import { createBrowserWakeLock, type ScreenWakeLock } from './wakeLock';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -59,6 +60,7 @@ export interface Platform {
   events: EventBus;
   lifecycle: AppLifecycle;
   worker: AppWorker;
+  wakeLock: ScreenWakeLock;
 }
 
 export interface BrowserPlatformOptions {
@@ -98,5 +100,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     events: createBrowserEvents(),
     lifecycle: createBrowserLifecycle(),
     worker,
+    wakeLock: createBrowserWakeLock(),
   };
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, TEST_SETTINGS } from '@/app/testing';
 import { RECONNECT_INTERVAL_MS } from '@/net/realtime/channel';
+import { orderHearingOf } from '@/net/realtime/hearing';
+import { GRACE_AFTER_BIND_MS, LOOK_TIMEOUT_MS } from '@/net/realtime/missedOrders';
+import type { NewOrdersSettled } from '@/net/realtime/newOrders';
 import { runTabDuties } from './tabDuties';
 
 const MY_ID = '/api/shop/chat/myclientid';
@@ -40,6 +43,9 @@ describe('hearing every order', () => {
     vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
     socket.last!.open();
     await flush(10);
+    // A frame of an order placed as the look was answered may still come: it is given a moment.
+    expect(t.platform.audio.played).toEqual([]);
+    await vi.advanceTimersByTimeAsync(GRACE_AFTER_BIND_MS);
     expect(t.platform.audio.played).toEqual([said('您有2个新订单')]);
     expect(t.platform.notifications.posted.map((n) => n.content)).toEqual(['新订单']);
     // Another outage with nothing new: silence.
@@ -72,6 +78,7 @@ describe('hearing every order', () => {
     expect(socket.connections[0].closedByClient).toBe(true);
     socket.last!.open();
     await flush(10);
+    await vi.advanceTimersByTimeAsync(GRACE_AFTER_BIND_MS);
     expect(t.platform.audio.played).toEqual([said('您有1个新订单')]);
     expect(t.platform.notifications.posted).toHaveLength(1);
   });
@@ -87,5 +94,81 @@ describe('hearing every order', () => {
     await flush(10);
     expect(t.platform.audio.played).toEqual([said('订单1'), said('您有4个新订单')]);
     expect(t.platform.audio.maxSounding).toBe(1);
+  });
+
+  it('tells each new order once on the feed, with its record: live after its quiet look, recovered with the alert', async () => {
+    const { t, list, socket } = await boundApp([1]);
+    const told: NewOrdersSettled[] = [];
+    orderHearingOf(t.ctx).newOrders.subscribe((e) => told.push(e));
+    list.ids = [2, 1];
+    socket.last!.receive({ type: 2, msg: '新订单来了' });
+    await flush(10);
+    socket.last!.serverClose();
+    list.ids = [4, 3, 2, 1];
+    vi.advanceTimersByTime(RECONNECT_INTERVAL_MS);
+    socket.last!.open();
+    await flush(10);
+    await vi.advanceTimersByTimeAsync(GRACE_AFTER_BIND_MS);
+    expect(told).toEqual([
+      { how: 'live', orders: [{ id: '2', record: { id: 2, username: '顾客' } }] },
+      {
+        how: 'recovery',
+        orders: [
+          { id: '4', record: { id: 4, username: '顾客' } },
+          { id: '3', record: { id: 3, username: '顾客' } },
+        ],
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'an error envelope', reply: { status: 200, body: { code: 'error', msg: '登录信息已失效', data: null } } },
+    { name: 'no JSON', reply: { status: 502, body: '<html>bad gateway</html>' } },
+    { name: 'no reply at all', reply: 'no-reply' as const },
+  ])('a background look answered by $name shows nothing and ends no session; the next trigger tries again', async ({ reply }) => {
+    const { t, list, socket } = await boundApp([1]);
+    t.platform.http.on(ORDER_LIST, () => reply);
+    list.ids = [2, 1];
+    t.platform.lifecycle.hide();
+    t.platform.lifecycle.show();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.platform.ui.toasts).toEqual([]);
+    expect(t.platform.ui.loadingShows).toEqual([]);
+    // "登录信息已失效" from a look of the app's own does not end the session.
+    expect(t.services.channel.armed).toBe(true);
+    t.platform.http.on(ORDER_LIST, () => ({ status: 200, body: { code: 'success', msg: '', data: list.ids.map((id) => ({ id })) } }));
+    t.platform.lifecycle.hide();
+    t.platform.lifecycle.show();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.platform.audio.played).toEqual([said('您有1个新订单')]);
+    expect(socket.connections.length).toBeGreaterThan(0);
+  });
+
+  it('a slow background look shows no loading mask', async () => {
+    const { t, list } = await boundApp([1]);
+    t.platform.http.on(ORDER_LIST, () => new Promise((r) => setTimeout(() => r({ status: 200, body: { code: 'success', msg: '', data: list.ids.map((id) => ({ id })) } }), 5000)));
+    t.platform.lifecycle.hide();
+    t.platform.lifecycle.show();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.platform.ui.loadingShows).toEqual([]);
+  });
+
+  it('a look with no reply in 10 s shows the connection lost and reopens it; the reconnect tick goes on', async () => {
+    const { t, socket } = await boundApp([1]);
+    const channel = t.services.channel;
+    t.platform.http.on(ORDER_LIST, () => new Promise(() => {}));
+    void orderHearingOf(t.ctx).recovery.look();
+    await vi.advanceTimersByTimeAsync(LOOK_TIMEOUT_MS - 1);
+    expect(channel.lost).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(channel.lost).toBe(true);
+    expect(socket.connections).toHaveLength(2);
+    expect(socket.connections[0].closedByClient).toBe(true);
+    // The new connection hangs too: the tick reopens it, one at a time.
+    await vi.advanceTimersByTimeAsync(RECONNECT_INTERVAL_MS);
+    expect(socket.connections).toHaveLength(3);
+    socket.last!.open();
+    expect(channel.lost).toBe(false);
+    expect(channel.reconnectTimerRunning).toBe(false);
   });
 });

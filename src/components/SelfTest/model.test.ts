@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, TEST_SETTINGS } from '@/app/testing';
+import { screenAwakeOf } from '@/app/realtime/orderWatch';
 import { runTabDuties } from '@/app/realtime/tabDuties';
 import { createSelfTest, TEST_SPEECH } from './model';
 
@@ -28,8 +29,30 @@ describe('hear-orders self-test', () => {
     await flush(10);
     t.platform.socket.last!.open();
     await m.open();
-    expect(statuses(m)).toEqual({ notifications: 'ok', sound: 'ok', connection: 'ok' });
+    expect(statuses(m)).toEqual({ notifications: 'ok', sound: 'ok', connection: 'ok', screen: 'ok' });
     expect(t.platform.audio.played).toEqual([TEST_SETTINGS.speechServiceUrl + encodeURIComponent(TEST_SPEECH)]);
+  });
+
+  it('the screen line follows the switch and the lock: off, held, and let go with its retry', async () => {
+    const { t, m } = setup();
+    const screen = () => m.lines().find((l) => l.key === 'screen')!.result;
+    void m.open();
+    expect(screen()).toEqual({ status: 'ok', text: '未开启' });
+    const awake = screenAwakeOf(t.platform);
+    awake.setEnabled(true);
+    // Opened on the Mine tab: on, and due only on the home tab and the order board.
+    expect(screen()).toEqual({ status: 'ok', text: '已开启，在首页和接单页保持常亮' });
+    const unwant = awake.want();
+    await flush();
+    expect(screen()).toEqual({ status: 'ok', text: '已保持常亮' });
+    t.platform.wakeLock.grant = false;
+    t.platform.wakeLock.lose();
+    expect(screen().status).toBe('wrong');
+    t.platform.wakeLock.grant = true;
+    await m.fix('screen');
+    await flush();
+    expect(screen()).toEqual({ status: 'ok', text: '已保持常亮' });
+    unwant();
   });
 
   it.each([

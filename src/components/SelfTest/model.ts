@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { checkConnection, reconnectNow, type ConnectionFix } from '@/net/realtime/connectionCheck';
 import { orderHearingOf } from '@/net/realtime/hearing';
+import { screenAwakeOf } from '@/app/realtime/orderWatch';
+import { checkScreenAwake, type ScreenFix } from '@/components/KeepScreenOn/model';
 import {
   checkNotifications,
   checkSound,
@@ -18,7 +20,8 @@ export const TEST_SPEECH = '提醒测试成功';
 export type SelfTestLine =
   | { key: 'notifications'; name: string; result: CheckResult<NotificationFix> }
   | { key: 'sound'; name: string; result: CheckResult<SoundFix> }
-  | { key: 'connection'; name: string; result: CheckResult<ConnectionFix> };
+  | { key: 'connection'; name: string; result: CheckResult<ConnectionFix> }
+  | { key: 'screen'; name: string; result: CheckResult<ScreenFix> };
 
 /**
  * The hear-orders self-test (a sheet on the Mine tab): whether notices may be shown, whether
@@ -34,14 +37,19 @@ export function createSelfTest(ctx: PageContext) {
     notifications: checking as CheckResult<NotificationFix>,
     sound: checking as CheckResult<SoundFix>,
     connection: checking as CheckResult<ConnectionFix>,
+    screen: checking as CheckResult<ScreenFix>,
   });
+  const awake = screenAwakeOf(platform);
   // Each sound check owns its line until a newer one starts.
   let soundRun = 0;
 
   const refreshConnection = () => {
     if (state.open) state.connection = checkConnection(channel);
   };
-  const stops = [channel.watch(refreshConnection), channel.onBound(refreshConnection)];
+  const refreshScreen = () => {
+    if (state.open) state.screen = checkScreenAwake(awake);
+  };
+  const stops = [channel.watch(refreshConnection), channel.onBound(refreshConnection), awake.onChange(refreshScreen)];
   ctx.onClose(() => stops.forEach((s) => s()));
 
   function testSound() {
@@ -55,6 +63,7 @@ export function createSelfTest(ctx: PageContext) {
   function run() {
     state.notifications = checkNotifications(platform.notifications);
     state.connection = checkConnection(channel);
+    state.screen = checkScreenAwake(awake);
     return testSound();
   }
 
@@ -65,6 +74,7 @@ export function createSelfTest(ctx: PageContext) {
         { key: 'notifications', name: '通知', result: state.notifications },
         { key: 'sound', name: '声音', result: state.sound },
         { key: 'connection', name: '实时连接', result: state.connection },
+        { key: 'screen', name: '屏幕常亮', result: state.screen },
       ];
     },
     /** Opens the sheet and runs every check. */
@@ -94,6 +104,11 @@ export function createSelfTest(ctx: PageContext) {
         if (r.status !== 'wrong') return;
         if (r.fix === 'unlock') platform.audio.unlockInGesture();
         else await testSound();
+        return;
+      }
+      if (key === 'screen') {
+        awake.retry();
+        refreshScreen();
         return;
       }
       await reconnectNow(channel);

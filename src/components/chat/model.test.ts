@@ -4,7 +4,7 @@ import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
 import { fakePicture } from '@/platform/fakes';
 import { TEXT_MARKUP_OPEN } from '@/lib/chatMarkup';
-import { createConversation, NEW_MESSAGE_NOTICE, PANEL_SLIDE_MS, type ConversationModel } from './model';
+import { createConversation, mergeHistory, NEW_MESSAGE_NOTICE, PANEL_SLIDE_MS, readChatMessage, type ConversationModel } from './model';
 
 const API = '/api/shop/chat/';
 const ME = 'm1';
@@ -208,6 +208,64 @@ describe('chat frames', () => {
     t.close();
     expect(t.ctx.channel.listenerCount).toBe(listeners - 1);
     expect(socket().state).toBe('open');
+  });
+});
+
+describe('a screen closed before it had the merchant id', () => {
+  it('loads no history, attaches nothing, and later chat frames post no notice', async () => {
+    backend();
+    let answer!: (r: HttpReply) => void;
+    t.platform.http.on(API + 'myclientid', () => new Promise<HttpReply>((res) => (answer = res)));
+    m = t.run(() => asIs(t.ctx));
+    m.onLoad({ id: PEER });
+    await flush();
+    const listeners = t.ctx.channel.listenerCount;
+    t.close();
+    answer({ status: 200, body: { code: 'success', msg: '', data: { cliid: ME } } });
+    await settle();
+    expect(sent('getchalist')).toEqual([]);
+    expect(sent('imageslist')).toEqual([]);
+    expect(t.ctx.channel.listenerCount).toBe(listeners);
+  });
+});
+
+describe('merging a reloaded history with the rows shown meanwhile', () => {
+  const row = (over: Record<string, unknown>) => readChatMessage(message({ id: undefined, ...over }), 0, 'user')!;
+  const contents = (rows: { content: string }[]) => rows.map((r) => r.content);
+  it.each([
+    { name: 'ids match', history: [{ id: 1, content: 'a' }], shown: [{ id: 1, content: 'a' }], rows: ['a'] },
+    { name: 'ids differ, same text', history: [{ id: 1, content: 'a' }], shown: [{ id: 2, content: 'a' }], rows: ['a', 'a'] },
+    { name: 'no ids, same message', history: [{ content: 'a' }], shown: [{ content: 'a' }], rows: ['a'] },
+    { name: 'id on one side only', history: [{ id: 7, content: 'a' }], shown: [{ content: 'a' }], rows: ['a'] },
+    { name: 'no ids, another second', history: [{ content: 'a' }], shown: [{ content: 'a', create_time: '2026-01-01 10:00:01' }], rows: ['a', 'a'] },
+    { name: 'no ids, another sender', history: [{ content: 'a' }], shown: [{ content: 'a', user_id: ME }], rows: ['a', 'a'] },
+    { name: 'two equal texts in one second, both in the history', history: [{ content: 'a' }, { content: 'a' }], shown: [{ content: 'a' }, { content: 'a' }], rows: ['a', 'a'] },
+    { name: 'two equal texts, the history holds one', history: [{ content: 'a' }], shown: [{ content: 'a' }, { content: 'a' }], rows: ['a', 'a'] },
+    { name: 'a row the history does not hold yet', history: [{ content: 'a' }], shown: [{ content: 'b' }], rows: ['a', 'b'] },
+  ])('$name', ({ history, shown, rows }) => {
+    expect(contents(mergeHistory(history.map(row), shown.map(row)))).toEqual(rows);
+  });
+
+  it('a reconnect while the history reloads, with a frame and an own send in flight, and no ids: one bubble each', async () => {
+    backend();
+    await open();
+    socket().open();
+    t.ctx.channel.arm();
+    const peer = message({ id: undefined, content: 'peer' });
+    const own = message({ id: undefined, user_id: ME, content: 'own' });
+    let reply!: (r: HttpReply) => void;
+    t.platform.http.on(API + 'getchalist', () => new Promise<HttpReply>((res) => (reply = res)));
+    t.platform.http.on(API + 'sendmsg', () => ({ status: 200, body: { code: 'success', msg: '', data: own } }));
+    socket().fail();
+    vi.advanceTimersByTime(9000);
+    socket().open();
+    await flush();
+    frame({ type: 1, ...peer });
+    m.state.textMsg = 'own';
+    await m.sendText();
+    reply({ status: 200, body: { code: 'success', msg: '', data: [message({ content: 'old' }), peer, own] } });
+    await settle();
+    expect(contents(m.state.msgList)).toEqual(['old', 'peer', 'own']);
   });
 });
 

@@ -63,6 +63,40 @@ export function readChatMessage(v: unknown, gd: number, type?: 'user'): ChatRow 
   });
 }
 
+/** What tells a message apart where the backend gives it no id. */
+const messageKey = (m: ChatRow) => JSON.stringify([String(m.user_id), m.create_time, m.msg_type, m.content]);
+
+/**
+ * The rows after a history reload: the history, then the rows shown while it was on its way that
+ * it does not hold. A shown row is the history's when their ids match, or, where either has no
+ * id, when sender, time, type and content do; each history row stands for one shown row at most,
+ * so two equal texts in the same second stay two rows when the history holds two.
+ */
+export function mergeHistory(history: readonly ChatRow[], shownSince: readonly ChatRow[]): ChatRow[] {
+  const ids = new Set(history.map((m) => m.id).filter((id) => id !== ''));
+  const byKey = new Map<string, ChatRow[]>();
+  for (const m of history) {
+    const k = messageKey(m);
+    byKey.set(k, [...(byKey.get(k) ?? []), m]);
+  }
+  const rows = [...history];
+  for (const m of shownSince) {
+    const same = byKey.get(messageKey(m)) ?? [];
+    if (m.id && ids.has(m.id)) {
+      const at = same.findIndex((h) => h.id === m.id);
+      if (at >= 0) same.splice(at, 1);
+      continue;
+    }
+    const at = same.findIndex((h) => !h.id || !m.id);
+    if (at >= 0) {
+      same.splice(at, 1);
+      continue;
+    }
+    rows.push(m);
+  }
+  return rows;
+}
+
 function readEmoji(v: unknown): EmojiEntry[] {
   return asList(v)
     .filter(isRecord)
@@ -145,14 +179,13 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     });
     await pause();
     if (mine !== historyAsked) return;
-    const inHistory = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
-    for (const m of shownSince ?? []) if (!m.id || !inHistory.has(m.id)) rows.push(m);
+    const merged = mergeHistory(rows, shownSince ?? []);
     shownSince = null;
-    listedIds = new Set(rows.map((m) => m.id).filter((id) => id !== ''));
-    state.msgList = shallowReactive(rows);
+    listedIds = new Set(merged.map((m) => m.id).filter((id) => id !== ''));
+    state.msgList = shallowReactive(merged);
     state.gd = data.length;
     state.phase = 'ready';
-    const last = rows[rows.length - 1];
+    const last = merged[merged.length - 1];
     if (last) void nextTick(() => scrollToRow(last));
   }
 
@@ -193,24 +226,25 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   }
 
   function watchChannel() {
-    const stop = channel.watch(() => {
-      state.lost = channel.lost;
-      if (channel.state !== 'open') {
-        if (detach && channel.lost) sawDown = true;
-        return;
-      }
-      // Back after a break: what the peer wrote meanwhile was never pushed, so ask again.
-      if (sawDown && detach) {
-        sawDown = false;
-        void loadHistory();
-      }
-    });
-    ctx.onClose(stop);
+    ctx.listen(() =>
+      channel.watch(() => {
+        state.lost = channel.lost;
+        if (channel.state !== 'open') {
+          if (detach && channel.lost) sawDown = true;
+          return;
+        }
+        // Back after a break: what the peer wrote meanwhile was never pushed, so ask again.
+        if (sawDown && detach) {
+          sawDown = false;
+          void loadHistory();
+        }
+      }),
+    );
   }
 
   async function open() {
     state.phase = 'loading';
-    const uid = await channel.fetchId();
+    const uid = await ctx.whileOpen(channel.fetchId());
     if (uid === null) {
       state.phase = 'failed';
       return;
@@ -218,13 +252,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     state.uid = uid;
     void loadHistory();
     void loadEmoji();
-    if (!detach) detach = joinForChat(channel, onFrame);
+    detach ??= ctx.listen(() => joinForChat(channel, onFrame));
   }
-
-  ctx.onClose(() => {
-    detach?.();
-    detach = null;
-  });
 
   function panelOpen(kind: PanelKind): boolean {
     return state.popupLayerClass === 'showLayer' && !(kind === 'more' ? state.hideMore : state.hideEmoji);

@@ -62,6 +62,8 @@ export class RealtimeChannel {
   uid = '';
   /** Whether a broken connection starts the reconnect timer. Set by the tabs; cleared when the session ends. */
   armed = false;
+  /** Counts the ends of sessions (`close`): what was begun in an earlier one is not carried on. */
+  session = 0;
 
   private conn: SocketConnection | null = null;
   private connState: ConnectionState = 'closed';
@@ -126,6 +128,20 @@ export class RealtimeChannel {
     this.connect();
   }
 
+  /**
+   * The line went silent (a look had no answer in time): a connection that died without a word
+   * looks open but hears nothing. Counts as lost (the bar shows), reopens, and lets the reconnect
+   * timer go on trying until a connection opens. While already lost and retrying, nothing more.
+   */
+  silent(): void {
+    if (this.lostFlag && this.timer !== null) return;
+    this.log('realtime: the line is silent, reconnecting');
+    this.drop();
+    this.setLost(true);
+    this.startTimer();
+    if (this.deps.network.type() !== 'none') this.connect();
+  }
+
   /** Adds a listener (again: no change) and returns the function that detaches it. */
   attach(listener: FrameListener): () => void {
     this.listeners.add(listener);
@@ -150,6 +166,7 @@ export class RealtimeChannel {
    * nothing reconnects until a tab starts the channel again.
    */
   close(): void {
+    this.session++;
     this.stopTimer();
     this.drop();
     this.uid = '';
@@ -210,6 +227,10 @@ export class RealtimeChannel {
     this.lostFlag = true;
     this.setState('closed');
     this.notify();
+    this.startTimer();
+  }
+
+  private startTimer() {
     if (this.armed && this.timer === null) {
       this.timer = this.deps.timers.setInterval(() => this.tick(), RECONNECT_INTERVAL_MS);
     }

@@ -1,13 +1,14 @@
 import { asList, asText, isRecord } from '@/lib/read';
+import { appWide } from '@/lib/appWide';
 import type { Platform } from '@/platform';
 import type { ApiClient } from '@/net/client';
 import type { Settings } from '@/net/settings';
 import type { Frame, FrameListener, RealtimeChannel } from './channel';
-import { createMissedOrderRecovery, type MissedOrderRecovery } from './missedOrders';
+import { createMissedOrderRecovery, LOOK_TIMEOUT_MS, type MissedOrderRecovery } from './missedOrders';
 import { createOrderAlert, frameType, ORDER_FRAME_TYPE, ORDER_NOTICE, ORDER_NOTICE_PAGE, speechAddress } from './orderAlert';
 import { combinedOrdersText, createSpeakingQueue, type SpeakingQueue } from './speakingQueue';
 import { createWakeUp, type WakeUp } from './wakeUp';
-import { createNewOrdersFeed, type NewOrdersFeed } from './newOrders';
+import { createNewOrdersFeed, type NewOrder, type NewOrdersFeed } from './newOrders';
 
 export interface HearingDeps {
   channel: RealtimeChannel;
@@ -30,21 +31,32 @@ export interface OrderHearing {
   address(text: string): string;
 }
 
-/** Ids of the orders on the "接单" list (`order_list` type 0), or null without a reply. */
-export async function fetchNewOrderIds(api: ApiClient): Promise<string[] | null> {
+/**
+ * The orders on the "接单" list (`order_list` type 0), newest first, or null without a reply. The
+ * app looks by itself: no mask, no toast, no session ending, given up after the look's time-out.
+ */
+export async function fetchNewOrders(api: ApiClient): Promise<NewOrder[] | null> {
   try {
-    const r = await api.get('order_list', { type: 0 });
+    const r = await api.get('order_list', { type: 0 }, { background: true, timeoutMs: LOOK_TIMEOUT_MS });
     return asList(r.data)
       .filter(isRecord)
-      .map((o) => asText(o.id))
-      .filter((id) => id !== '');
+      .map((record) => ({ id: asText(record.id), record }))
+      .filter((o) => o.id !== '');
   } catch {
     return null;
   }
 }
 
+/** Ids of the orders on the "接单" list, or null without a reply. */
+export async function fetchNewOrderIds(api: ApiClient): Promise<string[] | null> {
+  const orders = await fetchNewOrders(api);
+  return orders && orders.map((o) => o.id);
+}
+
 export function createOrderHearing(deps: HearingDeps): OrderHearing {
   const { channel, settings } = deps;
+  // Made by whichever page asks first, it outlives that page: its looks answer whatever page is open.
+  const api = appWide(deps.api);
   const { audio, notifications, lifecycle, storage, timers } = deps.platform;
   const address = (text: string) => speechAddress(settings.speechServiceUrl, text);
   const speech = createSpeakingQueue({ audio, timers, address });
@@ -54,17 +66,25 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
     speechServiceUrl: () => settings.speechServiceUrl,
     speak: (url) => speech.enqueue(url).started,
   });
+  const newOrders = createNewOrdersFeed();
   const recovery = createMissedOrderRecovery({
     storage,
+    timers,
     uid: () => channel.uid,
-    fetchNewOrderIds: () => fetchNewOrderIds(deps.api),
-    announce(count) {
+    session: () => channel.session,
+    fetchNewOrders: () => fetchNewOrders(api),
+    heard: (orders) => newOrders.emit({ orders, how: 'live' }),
+    announce(orders) {
+      const count = orders.length;
       void speech.enqueue(address(combinedOrdersText(count)), count).started;
       void notifications.post({ content: ORDER_NOTICE, payload: ORDER_NOTICE, page: ORDER_NOTICE_PAGE });
+      newOrders.emit({ orders, how: 'recovery' });
     },
+    // Not while the session is over: nothing is to be reopened then.
+    silent: () => channel.armed && channel.silent(),
+    deaf: () => channel.armed && channel.reconnect(true),
   });
   const wake = createWakeUp({ channel, now: () => timers.now() });
-  const newOrders = createNewOrdersFeed();
 
   channel.onBound(() => {
     wake.signOfLife();

@@ -19,6 +19,7 @@ import { FakeAlbum } from './album';
 import { FakeLocks, FakePrinter } from './printer';
 import { FakeEvents } from './events';
 import { FakeLifecycle, FakeWorker } from './lifecycle';
+import { FakeWakeLock } from './wakeLock';
 import type { ConfirmOptions, PreviewOptions, ToastOptions, Ui } from '../ui';
 import { FakeSocketClient } from './socket';
 import { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';
@@ -177,6 +178,7 @@ export interface FakePlatform extends Platform {
   events: FakeEvents;
   lifecycle: FakeLifecycle;
   worker: FakeWorker;
+  wakeLock: FakeWakeLock;
 }
 
 export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatform {
@@ -210,6 +212,7 @@ export function createFakePlatform(overrides: Partial<AppInfo> = {}): FakePlatfo
     events: new FakeEvents(),
     lifecycle: new FakeLifecycle(),
     worker: new FakeWorker(),
+    wakeLock: new FakeWakeLock(),
   };
 }
 
@@ -226,5 +229,6 @@ export { FakeAlbum } from './album';
 export { FakeLocks, FakePrinter } from './printer';
 export { FakeEvents } from './events';
 export { FakeLifecycle, FakeWorker } from './lifecycle';
+export { FakeWakeLock } from './wakeLock';
 export { FakeSocketClient, FakeConnection } from './socket';
 export { FakeAudio, FakeNetwork, FakeNotifications, FakePhoneCall, FakeVibration } from './devices';

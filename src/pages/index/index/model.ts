@@ -6,6 +6,7 @@ import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
 import { runTabDuties } from '@/app/realtime/tabDuties';
+import { watchOrdersWhileShown } from '@/app/realtime/orderWatch';
 import { reverseGeocoderUrl } from '@/net/geocoder';
 import { ScanFailure } from '@/platform/scanner';
 import type { RegionSelection } from '@/components/citySelect/model';
@@ -133,6 +134,8 @@ export function createHomeModel(ctx: PageContext) {
     Object.assign(state.update, { ...offer, visible: true });
     turn.want();
   }
+
+  watchOrdersWhileShown(ctx);
 
   return {
     state,

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { onConfirm } from '@/app/dialog';
 import type { PageContext } from '@/app/page';
 import type { PopupTurn } from '@/app/popups';
+import { watchOrdersWhileShown } from '@/app/realtime/orderWatch';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
@@ -110,6 +111,8 @@ export function createOrderBoardModel(ctx: PageContext) {
     ctx.timers.clearTimeout(burst);
     burst = null;
   }
+
+  watchOrdersWhileShown(ctx);
 
   ctx.onClose(() => {
     stopFollowing();

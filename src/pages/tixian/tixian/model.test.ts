@@ -55,7 +55,7 @@ describe('withdrawal', () => {
     m.confirm();
     expect(m.state.show).toBe(true);
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect(t.platform.http.sent(APPLY)[0].body).toEqual({ type: 1, price: '4.35', openid: 'o-test-openid' });
     expect(t.platform.ui.toasts).toEqual(['提现申请已提交']);
     expect([m.state.show, m.state.value]).toEqual([false, '']);
@@ -67,14 +67,14 @@ describe('withdrawal', () => {
     m.setValue('1');
     m.confirm();
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect(t.platform.http.sent(BALANCE)).toHaveLength(2);
     expect(m.state.money).toBe('3.35');
     m.setValue('4.35');
     m.confirm();
     expect(t.platform.ui.toasts.at(-1)).toBe('金额大余额');
     answer();
-    await flush();
+    await flush(10);
     expect(m.state.money).toBe('3.00');
   });
 
@@ -109,11 +109,11 @@ describe('withdrawal', () => {
     m.setValue('2.00');
     m.confirm();
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect([m.state.show, m.state.value]).toEqual([true, '2.00']);
     expect(t.platform.http.sent(APPLY)).toHaveLength(sent);
     m.choosePayout(0);
-    await flush();
+    await flush(10);
     expect(t.platform.wechat.calls).toBe(2);
   });
 
