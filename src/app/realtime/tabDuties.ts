@@ -1,6 +1,9 @@
 import type { PageContext } from '@/app/page';
 import { startForTab, type FrameListener, type RealtimeChannel } from '@/net/realtime';
 import { orderHearingOf } from '@/net/realtime/hearing';
+import { rememberOrderAlert } from './attachedAlert';
+
+export { detachOrderAlert } from './attachedAlert';
 
 export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP通知权限' } as const;
 
@@ -20,6 +23,7 @@ function dutiesOf(ctx: PageContext): AppDuties {
       asking: false,
     };
     byChannel.set(ctx.channel, d);
+    rememberOrderAlert(ctx.channel, d.alert);
   }
   return d;
 }
@@ -52,8 +56,3 @@ export function runTabDuties(ctx: PageContext): void {
   void startForTab(ctx.channel, dutiesOf(ctx).alert).catch((e) => console.error('realtime: start failed', e));
 }
 
-/** Takes the order alert off the channel (the session ended); the next tab show attaches it again. */
-export function detachOrderAlert(ctx: Pick<PageContext, 'channel'>): void {
-  const d = byChannel.get(ctx.channel);
-  if (d) ctx.channel.detach(d.alert);
-}
