@@ -31,7 +31,7 @@ async function round(browser: Browser, origin: string, shell: Shell) {
     const shown = Date.now() - t0;
     const activated = () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'));
     let active = NaN;
-    for (const until = Date.now() + 120_000; Date.now() < until; await page.waitForTimeout(100)) {
+    for (const until = Date.now() + FILL_LIMIT_MS; Date.now() < until; await page.waitForTimeout(100)) {
       if (await activated()) {
         active = Date.now() - t0;
         break;
