@@ -23,7 +23,9 @@ export default defineConfig({
   base: './',
   plugins: [vantIconsOffline, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  // Phones without modulepreload (older than iOS 17) load a page's modules as it imports them;
+  // the polyfill that would preload them there is left out of the start-up bundle.
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': sandbox,

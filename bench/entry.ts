@@ -1,5 +1,9 @@
-// First screens: what the entry and login screens download (gzip), and Lighthouse (mobile) on
-// the login screen and on the home tab of a signed-in merchant, served by a sandbox. Figures only.
+// First screens: what the entry and login screens download (gzip), beside the floor (a bare Vue app
+// with Vant and DOMPurify, bench/support/floor.ts), and Lighthouse (mobile) on the login screen and
+// on the home tab of a signed-in merchant, served by a sandbox: on a first visit (no worker, no
+// cache, the session kept) and on a visit served by the worker's kept shell. Figures only.
+// LH_RUNS=3 audits each; LH_DETAIL=1 prints what the main thread did in each audit (long tasks by
+// script, script time by file); LH_ONLY=login|first|worker runs those audits alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,11 +12,15 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath, filesNeeded, gzipKb, rawKb, type Build } from './support/build';
+import { floorKb } from './support/floor';
 
 const FIRST_PAGES = ['src/pages/guanggao/guanggao/page.ts', 'src/pages/login/login/page.ts'];
 const LIGHTHOUSE_RUNS = Number(process.env.LH_RUNS ?? 3);
+const DETAIL = process.env.LH_DETAIL === '1';
+const ONLY = process.env.LH_ONLY?.split(',');
+const wanted = (name: string) => !ONLY || ONLY.includes(name);
 
-function sizes(build: Build) {
+async function sizes(build: Build) {
   const { manifest, dir } = build;
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('no entry chunk in the manifest');
@@ -36,6 +44,10 @@ function sizes(build: Build) {
   const font = readFileSync(join(dir, manifest[entryKey].css?.[0] ?? ''), 'utf8').match(/url\(data:font[^)]*\)/g) ?? [];
   if (font.length) console.log(`  of the entry CSS, the inlined icon font: ${(font.join('').length / 1024).toFixed(1)} KB (base64, hardly compressible)`);
   console.log(`  total     JS ${totalJs.toFixed(1).padStart(6)} KB   CSS ${totalCss.toFixed(1).padStart(6)} KB   together ${(totalJs + totalCss).toFixed(1)} KB`);
+  const floor = await floorKb();
+  console.log(
+    `  floor: Vue + 24 Vant components + toast + dialog + DOMPurify: JS ${floor.js.toFixed(1)} KB (CSS ${floor.css.toFixed(1)} KB); the first screens' JS is ${(totalJs / floor.js).toFixed(2)} x the floor`,
+  );
   try {
     console.log(`  launch picture static/launch.jpg ${(readFileSync(join(dir, 'static', 'launch.jpg')).length / 1024).toFixed(1)} KB`);
   } catch {
@@ -56,6 +68,28 @@ interface LighthouseFigures {
   compressionKib: number;
   /** The address shown when the audit ended (a lost session would have led to the login screen). */
   finalUrl: string;
+  /** What the main thread did (LH_DETAIL=1). */
+  detail: string[];
+}
+
+const short = (url: string) => (url.includes('/assets/') ? url.slice(url.indexOf('/assets/') + 1) : url.replace(/^https?:\/\/[^/]+/, '') || url);
+
+/** Long tasks by the script they were attributed to, script time by file, main-thread work by kind. */
+function detailOf(a: Record<string, { details?: { items?: Record<string, unknown>[] } }>): string[] {
+  const items = (k: string) => a[k]?.details?.items ?? [];
+  const long = items('long-tasks').map((t) => `${Math.round(Number(t.duration))} ms at ${Math.round(Number(t.startTime))} ms (${short(String(t.url))})`);
+  const boot = items('bootup-time')
+    .slice(0, 6)
+    .map((t) => `${short(String(t.url))} ${Math.round(Number(t.scripting))} + parse ${Math.round(Number(t.scriptParseCompile))}`);
+  const work = items('mainthread-work-breakdown').map((t) => `${t.groupLabel ?? t.group} ${Math.round(Number(t.duration))}`);
+  const requests = items('network-requests');
+  const pictures = requests.filter((r) => r.resourceType === 'Image').length;
+  return [
+    `long tasks: ${long.join('; ') || 'none'}`,
+    `script time by file (ms): ${boot.join('; ')}`,
+    `main thread (ms): ${work.join(', ')}`,
+    `${requests.length} requests, ${pictures} pictures`,
+  ];
 }
 
 const CHROME_FLAGS = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
@@ -92,6 +126,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
       observedLcp: Number(observed.observedLargestContentfulPaint ?? NaN),
       compressionKib: Number(a['uses-text-compression']?.details?.overallSavingsBytes ?? 0) / 1024,
       finalUrl: String(lhr.finalDisplayedUrl ?? ''),
+      detail: DETAIL ? detailOf(a) : [],
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -116,7 +151,16 @@ function freePort(): Promise<number> {
  * in its default context (where Lighthouse opens its tab) and notifications allowed, as a
  * merchant's own phone would have them.
  */
-async function signedInChrome(origin: string): Promise<{ port: number; stop(): Promise<void> }> {
+interface SignedInChrome {
+  port: number;
+  /** A first visit: the worker, its caches and the HTTP cache gone, the session kept. */
+  forgetWorker(): Promise<void>;
+  /** Waits until the worker is active and keeps the whole shell. */
+  workerReady(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function signedInChrome(origin: string): Promise<SignedInChrome> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'cs-lh-profile-'));
   const chrome: ChildProcess = spawn(chromePath(), [...CHROME_FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', 'about:blank'], {
@@ -144,21 +188,67 @@ async function signedInChrome(origin: string): Promise<{ port: number; stop(): P
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10_000 });
     await page.close();
-    return { port, stop };
+    const b = browser;
+    const inPage = async <T>(fn: () => Promise<T>): Promise<T> => {
+      const p = await context.newPage();
+      try {
+        // A page of the origin that starts no app: the worker and caches are reached from it.
+        await p.goto(`${origin}/manifest.webmanifest`);
+        const cdp = await context.newCDPSession(p);
+        await cdp.send('Network.clearBrowserCache');
+        return await p.evaluate(fn);
+      } finally {
+        await p.close();
+      }
+    };
+    return {
+      port,
+      stop: async () => {
+        await b.close().catch(() => {});
+        await stop();
+      },
+      forgetWorker: () =>
+        inPage(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+          for (const k of await caches.keys()) await caches.delete(k);
+        }),
+      workerReady: async () => {
+        const p = await context.newPage();
+        try {
+          await p.goto(`${origin}/#/pages/index/index`);
+          await p.waitForFunction(
+            async () => {
+              const r = await navigator.serviceWorker.getRegistration();
+              if (r?.active?.state !== 'activated') return false;
+              const text = await (await fetch('sw.js')).text();
+              const files = (JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { files: string[] }).files;
+              const name = (await caches.keys()).find((k) => k.startsWith('cs-shell-'));
+              return !!name && (await (await caches.open(name)).keys()).length >= files.length;
+            },
+            null,
+            { timeout: 120_000, polling: 500 },
+          );
+        } finally {
+          await p.close();
+        }
+      },
+    };
   } catch (e) {
     await stop();
     throw e;
   }
 }
 
-async function audit(name: string, url: string, port?: number) {
+async function audit(name: string, url: string, port?: number, before?: () => Promise<void>) {
   console.log(`\nLighthouse 12 (mobile, simulated throttling) on ${name}, ${url}, ${LIGHTHOUSE_RUNS} run(s):`);
   const runs: LighthouseFigures[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    await before?.();
     const f = await lighthouse(url, port);
     if (port && f.finalUrl.includes('pages/login/login')) throw new Error(`the audit of ${name} ended on the login screen: the session was not kept`);
     runs.push(f);
     console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save; ended on ${new URL(f.finalUrl || url).hash || '/'})`);
+    for (const d of f.detail) console.log(`      ${d}`);
   }
   console.log(
     `  median: performance ${median(runs.map((r) => r.score))}  accessibility ${median(runs.map((r) => r.accessibility))}  LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s  TBT ${Math.round(median(runs.map((r) => r.tbt)))} ms`,
@@ -170,15 +260,21 @@ export default async function run() {
   const data = mkdtempSync(join(tmpdir(), 'cs-bench-db-'));
   const sb = await buildSandbox({ dbFile: join(data, 'sandbox.db'), dataDir: data, staticDir: build.dir });
   try {
-    sizes(build);
+    await sizes(build);
     await sb.app.listen({ port: 0, host: '127.0.0.1' });
     const addr = sb.app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : 0;
     const origin = `http://localhost:${port}`;
-    await audit('the login screen', `${origin}/#/pages/login/login`);
+    if (wanted('login')) await audit('the login screen', `${origin}/#/pages/login/login`);
+    if (!wanted('first') && !wanted('worker')) return;
     const chrome = await signedInChrome(origin);
     try {
-      await audit('the home tab, signed in', `${origin}/#/pages/index/index`, chrome.port);
+      const home = `${origin}/#/pages/index/index`;
+      if (wanted('first')) await audit('the home tab, signed in, first visit (no worker, no cache)', home, chrome.port, chrome.forgetWorker);
+      if (wanted('worker')) {
+        await chrome.workerReady();
+        await audit("the home tab, signed in, served by the worker's kept shell", home, chrome.port);
+      }
     } finally {
       await chrome.stop();
     }

@@ -1,6 +1,10 @@
 // New-order alert latency in headless Chromium against the sandbox: from the sandbox sending an
 // order frame to the notification being posted and to the speech player's play() call, over
 // ORDERS frames; beside the same browser's raw WebSocket echo round trip on loopback (the floor).
+// The first sound: order frame -> the spoken order's first sample playing (the element's `playing`
+// event), over SOUND_ORDERS frames, beside a plain fetch of the same speech address with a text of
+// the same length right after (the speech service's reply time, the floor). The rush: RUSH_ORDERS frames within one second,
+// played to their ends: what is heard in turn, the gaps between clips, when the last one ends.
 // Then, with a receipt printer behind the page's Web Bluetooth and automatic printing on, from a
 // placed order's frame to its ticket's last bytes handed to the printer, over PRINT_ORDERS orders,
 // beside frame -> notification for the same frames.
@@ -19,6 +23,8 @@ import { PHONE } from '../e2e/support/phone';
 
 const ORDERS = Number(process.env.RT_ORDERS ?? 200);
 const ECHOES = Number(process.env.RT_ECHOES ?? 200);
+const SOUND_ORDERS = Number(process.env.RT_SOUND_ORDERS ?? 40);
+const RUSH_ORDERS = Number(process.env.RT_RUSH_ORDERS ?? 20);
 const MERCHANT = '13800000001';
 const ORDER_TEXT = '您有新的订单，请及时处理';
 const PRINT_ORDERS = Number(process.env.RT_PRINT_ORDERS ?? 50);
@@ -60,14 +66,26 @@ const INSTRUMENT = `(() => {
     p.then(() => rec.notices.push(t()));
     return p;
   };
+  // Each speech clip: its address, when its first sample played, its length, when it ended.
+  rec.clips = [];
+  // 'skip': each clip is cut at its first sample, so the next frame finds the voice free; 'full': played out.
+  window.__rtMode = 'skip';
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     const speech = this.src.includes('text2audio');
-    if (speech) rec.plays.push(t());
-    const p = play.call(this);
-    // Alerts are spoken in turn: skip to the end of each, so the next frame finds the voice free.
-    if (speech) p.then(() => { this.pause(); this.dispatchEvent(new Event('ended')); }, () => {});
-    return p;
+    if (speech) {
+      rec.plays.push(t());
+      const clip = { src: this.src, playing: 0, duration: 0, ended: 0 };
+      rec.clips.push(clip);
+      const el = this;
+      el.addEventListener('playing', () => {
+        clip.playing = t();
+        clip.duration = el.duration * 1000;
+        if (window.__rtMode === 'skip') { el.pause(); el.dispatchEvent(new Event('ended')); }
+      }, { once: true });
+      el.addEventListener('ended', () => { clip.ended = t(); }, { once: true });
+    }
+    return play.call(this);
   };
   // A receipt printer the app links at start (chosen before): a ticket is handed over when the
   // write holding its cut (GS V 0) has been taken.
@@ -90,7 +108,7 @@ const INSTRUMENT = `(() => {
   Object.defineProperty(navigator, 'bluetooth', { value: { requestDevice: async () => device, getDevices: async () => [device] }, configurable: true });
   localStorage.setItem('cs:receipt_printer', JSON.stringify({ id: 'bench-printer', name: 'MPT-II' }));
   localStorage.setItem('cs:print_settings', JSON.stringify({ paper: 58, auto: true }));
-})();`;
+})();`
 
 export default async function realtimeBench(): Promise<void> {
   const build = buildClient();
@@ -188,6 +206,66 @@ export default async function realtimeBench(): Promise<void> {
     console.log(`receipt printing, ${PRINT_ORDERS} placed orders one after another (${tickets.length} tickets):`);
     line('frame arrival -> ticket handed over', diff(tickets, frames));
     line('frame arrival -> notification posted', diff(printed.notices.slice(noticesBefore), frames));
+
+    type Clip = { src: string; playing: number; duration: number; ended: number };
+    type Rec = { arrivals: number[]; clips: Clip[] };
+    const clips = () => page.evaluate(() => (window as unknown as { __rt: Rec }).__rt.clips.slice());
+    const arrivals = () => page.evaluate(() => (window as unknown as { __rt: Rec }).__rt.arrivals.slice());
+
+    // The first sound, beside the speech service answering the same address.
+    const firstSound: number[] = [];
+    const service: number[] = [];
+    for (let i = 0; i < SOUND_ORDERS; i++) {
+      const had = (await clips()).length;
+      const arrived = (await arrivals()).length;
+      sb.ctx.events.emit('order-placed', { userId: user.id, msg: `${ORDER_TEXT}，第${i + 1}单` });
+      await page.waitForFunction((k) => (window as unknown as { __rt: Rec }).__rt.clips[k]?.playing > 0, had, { timeout: 20_000 });
+      const clip = (await clips())[had];
+      firstSound.push(clip.playing - (await arrivals())[arrived]);
+      // The same address with a text of the same length never spoken before (the service keeps
+      // what it has spoken, so the very same text would come from its memory).
+      const fresh = new URL(clip.src);
+      fresh.searchParams.set('tex', (fresh.searchParams.get('tex') ?? '').replace(/单$/, '份'));
+      service.push(
+        await page.evaluate(async (src) => {
+          const t0 = performance.now();
+          await (await fetch(src, { cache: 'no-store' })).arrayBuffer();
+          return performance.now() - t0;
+        }, fresh.href),
+      );
+    }
+    console.log(`\nfirst sound, ${SOUND_ORDERS} order frames one after another:`);
+    line('frame arrival -> first sample playing', firstSound);
+    line('floor: plain fetch of the speech address', service);
+    const q95 = (xs: number[]) => quantile(xs, 0.95);
+    console.log(
+      `  p95 ${q95(firstSound).toFixed(1)} ms = ${(q95(firstSound) / q95(service)).toFixed(2)} x the service's p95 reply (goal 1.2 x: ${q95(firstSound) <= 1.2 * q95(service) ? 'met' : 'missed'})`,
+    );
+
+    // The rush: frames within one second, every clip played out.
+    await page.evaluate(() => ((window as unknown as { __rtMode: string }).__rtMode = 'full'));
+    const from = (await clips()).length;
+    const t0 = nowMs();
+    for (let i = 0; i < RUSH_ORDERS; i++) {
+      sb.ctx.events.emit('order-placed', { userId: user.id, msg: `${ORDER_TEXT}，急单${i + 1}` });
+      await new Promise((r) => setTimeout(r, 1000 / RUSH_ORDERS));
+    }
+    // Heard once every clip begun has ended and none has begun for a while.
+    let rush: Clip[] = [];
+    for (const until = Date.now() + 120_000; Date.now() < until; await new Promise((r) => setTimeout(r, 500))) {
+      rush = (await clips()).slice(from);
+      if (rush.length && rush.every((c) => c.ended > 0) && nowMs() - Math.max(...rush.map((c) => c.ended)) > 2000) break;
+    }
+    const texts = rush.map((c) => decodeURIComponent(new URL(c.src).searchParams.get('tex') ?? '').replace(ORDER_TEXT, '…'));
+    const gaps = rush.slice(1).map((c, i) => c.playing - rush[i].ended);
+    const lengths = rush.reduce((a, c) => a + c.duration, 0);
+    const lastEnd = rush.length ? Math.max(...rush.map((c) => c.ended)) - t0 : NaN;
+    console.log(`\nrush: ${RUSH_ORDERS} order frames within one second, every clip played out:`);
+    console.log(`  heard in turn (${rush.length} clips): ${texts.join(' | ')}`);
+    console.log(`  gaps between one clip's end and the next one's first sample: ${gaps.map((g) => g.toFixed(0)).join(', ') || 'none'} ms (longest ${gaps.length ? Math.max(...gaps).toFixed(0) : '-'} ms; goal 300)`);
+    console.log(
+      `  last clip ended ${(lastEnd / 1000).toFixed(2)} s after the first frame; the clips last ${(lengths / 1000).toFixed(2)} s together (goal: within that + 1 s: ${lastEnd <= lengths + 1000 ? 'met' : 'missed'})`,
+    );
     await context.close();
   } finally {
     await browser.close();

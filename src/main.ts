@@ -6,12 +6,15 @@ import { loadSettings } from './net/settings';
 import { createAppServices } from './app/services';
 import { connectHistory, deepLinkOf, reopenDeepLink } from './app/history';
 import { ENTRY_PAGE } from './app/registry';
+import { pageLoader } from './app/modules';
 import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
 import { watchKitLayers } from './app/shell/kitLayers';
 
 async function start() {
-  // Vant components are imported where they are used; the deployment settings come first.
+  // The entry page's code is fetched while the deployment settings are (they come first).
+  void pageLoader(ENTRY_PAGE)?.().catch(() => {});
+  // Vant components are imported where they are used.
   const settings = await loadSettings();
   const platform = createBrowserPlatform({ backendOrigin: () => settings.backendOrigin });
   // The HTTP client, the endpoint table, `check` and the real-time channel.

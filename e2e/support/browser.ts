@@ -80,15 +80,22 @@ export async function topPath(page: Page): Promise<string> {
 }
 
 /**
- * Resolves once the app's service worker is active (its shell copy done), so an outage the flow
- * then causes cannot cut the first install short. Asked of the worker, not the page: an evaluation
- * in the page would count as the merchant's first tap.
+ * Resolves once the app's service worker is active and keeps the whole shell (it takes over with
+ * the first screens' files and copies the rest after), so an outage the flow then causes cannot
+ * cut the copy short. Asked of the worker, not the page: an evaluation in the page would count as
+ * the merchant's first tap.
  */
 export async function workerActive(context: BrowserContext, timeout = 20_000): Promise<void> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker', { timeout }));
   const state = () =>
     Promise.race([
-      worker.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state ?? 'none'),
+      worker.evaluate(async () => {
+        const me = self as unknown as { registration: ServiceWorkerRegistration; SHELL?: { version: string; files: string[] } };
+        const state = me.registration.active?.state ?? 'none';
+        if (state !== 'activated' || !me.SHELL) return state;
+        const kept = (await (await caches.open(`cs-shell-${me.SHELL.version}`)).keys()).length;
+        return kept >= me.SHELL.files.length ? state : `copying (${kept} of ${me.SHELL.files.length})`;
+      }),
       new Promise<string>((r) => setTimeout(() => r('no answer'), 1000)),
     ]);
   await expect.poll(state, { timeout, interval: 100 }).toBe('activated');

@@ -29,9 +29,44 @@ export function webManifest(): Record<string, unknown> {
 
 const SW_SOURCE = resolve(import.meta.dirname, 'sw.js');
 
-/** The worker's text with the build's version and files before it. */
-export function workerText(version: string, files: readonly string[]): string {
-  return `self.SHELL = ${JSON.stringify({ version, files })};\n` + readFileSync(SW_SOURCE, 'utf8');
+/**
+ * The worker's text with the build's version and files before it: `files` is everything kept for
+ * offline starts, `core` the part copied before the worker takes over (the rest follows later).
+ */
+export function workerText(version: string, files: readonly string[], core: readonly string[] = files): string {
+  return `self.SHELL = ${JSON.stringify({ version, files, core })};\n` + readFileSync(SW_SOURCE, 'utf8');
+}
+
+/**
+ * Modules of a first start (the entry screen and login), copied before the worker takes over; the
+ * rest of the shell is copied after it has, the tabs and the order board first.
+ */
+export const CORE_MODULES = ['src/pages/guanggao/guanggao/page.ts', 'src/pages/login/login/page.ts'];
+export const SOON_MODULES = [
+  'src/pages/index/index/page.ts',
+  'vant/es/pull-refresh/index.mjs',
+  'vant/es/pull-refresh/style/index.mjs',
+  'src/pages/my/my/page.ts',
+  'src/pages/pop/pop/page.ts',
+  'src/pages/offline/offline/page.ts',
+];
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1];
+
+/** The files of `modules` (and of the entry chunk), each with the chunks it imports and their styles. */
+export function filesOfModules(bundle: Bundle, modules: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const add = (file: string) => {
+    const c = byFile.get(file);
+    if (!c || out.has(file)) return;
+    out.add(file);
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
+    for (const i of c.imports) add(i);
+  };
+  for (const c of chunks) if (c.isEntry || (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m)))) add(c.fileName);
+  return [...out];
 }
 
 function filesUnder(dir: string): string[] {
@@ -101,7 +136,11 @@ export function pwa(): Plugin {
       if (config) this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(JSON.parse(readFileSync(config, 'utf8')) as PolicyOrigins) });
       const built = Object.keys(bundle).filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map') && f !== '_headers');
       const extra = publicDir ? filesUnder(publicDir).filter(keepFromPublic) : [];
-      const files = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...ICONS.map((i) => i.file), ...built, ...extra])].sort();
+      const all = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...ICONS.map((i) => i.file), ...built, ...extra])].sort();
+      const firstPictures = extra.filter((f) => /^static\/(tabs\/|launch\.)/.test(f));
+      const core = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...filesOfModules(bundle, CORE_MODULES), ...firstPictures])].sort();
+      // In the order the worker copies them: the core, the tabs and order board, the rest.
+      const files = [...new Set([...core, ...filesOfModules(bundle, SOON_MODULES), ...all])];
       const hash = createHash('sha256');
       for (const f of built.sort()) {
         const item = bundle[f];
@@ -109,7 +148,7 @@ export function pwa(): Plugin {
         hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
       }
       for (const f of extra) hash.update(f).update(readFileSync(join(publicDir, f)));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerText(hash.digest('hex').slice(0, 12), files) });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerText(hash.digest('hex').slice(0, 12), files, core) });
     },
   };
 }

@@ -11,22 +11,75 @@ const ORDER_BOARD = '#/pages/offline/offline';
 
 const scope = () => self.registration.scope;
 const shellUrls = () => SHELL.files.map((f) => new URL(f, scope()).href);
+const coreUrls = () => (SHELL.core || SHELL.files).map((f) => new URL(f, scope()).href);
+// Copies at once: the install (before the worker takes over) uses what a browser opens to one host;
+// the rest of the shell follows three at a time, leaving the line to the app.
+const INSTALL_COPIES = 6;
+const FILL_COPIES = 3;
+
+async function copy(cache, url) {
+  // Built modules are named by their content: the copy the page has just loaded is the same file.
+  const named = new URL(url).pathname.includes('/assets/');
+  const res = await fetch(url, { cache: named ? 'force-cache' : 'no-cache' });
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  await cache.put(url, res);
+}
+
+/**
+ * Copies `urls` into `cache`, `width` at a time. `failFast`: the first failure stops the copy and
+ * fails it; otherwise every file is tried and the addresses that failed are returned.
+ */
+async function copyAll(cache, urls, width, failFast) {
+  let next = 0;
+  let failed = null;
+  const missed = [];
+  const lane = async () => {
+    while (next < urls.length && !(failFast && failed)) {
+      const url = urls[next++];
+      try {
+        await copy(cache, url);
+      } catch (e) {
+        failed = failed || e;
+        missed.push(url);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, urls.length) }, lane));
+  if (failFast && failed) throw failed;
+  return missed;
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
-      // One file after another: the copy is made while the app runs and must not crowd its own requests.
-      for (const url of shellUrls()) {
-        const res = await fetch(url, { cache: 'no-cache' });
-        if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-        await cache.put(url, res);
-      }
+      // The core (the entry and login with what they load) before taking over; the rest after it has.
+      await copyAll(cache, coreUrls(), INSTALL_COPIES, true);
       // The first worker takes over at once; a newer one waits for the user (or the next start).
       if (!self.registration.active) await self.skipWaiting();
     })(),
   );
 });
+
+let filling = null;
+/** Copies the files of the shell not kept yet; a copy cut short is taken up at the next start. */
+function fillShell() {
+  filling =
+    filling ||
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      const kept = new Set((await cache.keys()).map((r) => r.url));
+      const missed = await copyAll(
+        cache,
+        shellUrls().filter((u) => !kept.has(u)),
+        FILL_COPIES,
+        false,
+      );
+      // A file the line dropped is tried once more; what fails again waits for the next start.
+      if (missed.length) await copyAll(cache, missed, FILL_COPIES, false);
+    })().finally(() => (filling = null));
+  return filling;
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -40,8 +93,11 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
+  const type = event.data && event.data.type;
   // Kept alive until the switch is done, so an idle worker is not stopped half-way.
-  if (event.data && event.data.type === 'apply-update') event.waitUntil(self.skipWaiting());
+  if (type === 'apply-update') event.waitUntil(self.skipWaiting());
+  // The app asks once it runs under this worker; kept alive until the copy ends.
+  if (type === 'fill-shell') event.waitUntil(fillShell().catch(() => {}));
 });
 
 async function settings(request) {
@@ -57,11 +113,14 @@ async function settings(request) {
   }
 }
 
-async function fromShell(request, key) {
+async function fromShell(event, key) {
   const cache = await caches.open(SHELL_CACHE);
   const hit = await cache.match(key);
   if (hit) return hit;
-  return fetch(request);
+  // Not copied yet: kept as it passes, for the next offline start.
+  const res = await fetch(event.request);
+  if (res.ok && res.type === 'basic') event.waitUntil(cache.put(key, res.clone()).catch(() => {}));
+  return res;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -72,9 +131,9 @@ self.addEventListener('fetch', (event) => {
   const path = url.href.slice(scope().length).split(/[?#]/)[0];
   if (path === SETTINGS_PATH) return event.respondWith(settings(request));
   // Pages of the app are one document: its address names the page after "#".
-  if (request.mode === 'navigate') return event.respondWith(fromShell(request, new URL('index.html', scope()).href));
+  if (request.mode === 'navigate') return event.respondWith(fromShell(event, new URL('index.html', scope()).href));
   const key = url.origin + url.pathname;
-  if (shellUrls().includes(key)) event.respondWith(fromShell(request, key));
+  if (shellUrls().includes(key)) event.respondWith(fromShell(event, key));
   // Everything else (backend, speech, pictures, uploads) goes to the network untouched.
 });
 

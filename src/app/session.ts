@@ -1,4 +1,4 @@
-import { detachOrderAlert } from '@/app/realtime/tabDuties';
+import { detachOrderAlert } from '@/app/realtime/attachedAlert';
 import type { PageContext } from './page';
 
 /**

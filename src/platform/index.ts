@@ -2,8 +2,8 @@ import { createBrowserAppInfo, type AppInfo } from './appinfo';
 import { createBrowserCredentialStore, type CredentialStore } from './credentials';
 import { createBrowserHttp, type HttpClient } from './http';
 import { createBrowserMeasure, type Measure } from './measure';
-import { createBrowserLocation, type LocationService } from './location';
-import { createBrowserScanner, type Scanner } from './scanner';
+import type { LocationService } from './location';
+import type { Scanner } from './scanner';
 import { createBrowserLinks, type ExternalLinks } from './links';
 import { createBrowserStorage, type KeyValueStorage } from './storage';
 import { createBrowserTimers, type Timers } from './timers';
@@ -14,20 +14,21 @@ import { createBrowserAudioPlayer, type AudioPlayer } from './audio';
 import { createBrowserNotifications, type LocalNotifications } from './notifications';
 import { createBrowserPhoneCall, type PhoneCall } from './phone';
 import { createBrowserVibration, type Vibration } from './vibration';
-import { createSandboxPayment, type PaymentService } from './payment';
+import type { PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
-import { createSandboxWechat, type WechatLogin } from './wechat';
+import type { WechatLogin } from './wechat';
 import { createBrowserDatePicker, type DatePicker } from './datePicker';
 import { createBrowserUploader, type Uploader } from './upload';
 import { createBrowserWeChatShare, type WeChatShare } from './share';
-import { createBrowserAlbum, type Album } from './album';
+import type { Album } from './album';
 import { createBrowserPrinter, type ReceiptPrinter } from './printer';
 import { createBrowserLocks, type AppLocks } from './locks';
 import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
 import { createBrowserWakeLock, type ScreenWakeLock } from './wakeLock';
+import { lazyService } from './lazy';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -70,8 +71,10 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
   const worker = createBrowserWorker();
+  const backendOrigin = opts.backendOrigin ?? (() => location.origin);
   return {
-    payment: createSandboxPayment({ backendOrigin: opts.backendOrigin ?? (() => location.origin) }),
+    // Services the first screens do not use are loaded on first use.
+    payment: lazyService(() => import('./payment').then((m) => m.createSandboxPayment({ backendOrigin }))),
     clipboard: createBrowserClipboard(),
     storage: createBrowserStorage(),
     credentials: createBrowserCredentialStore(),
@@ -86,15 +89,15 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
     measure: createBrowserMeasure(),
-    location: createBrowserLocation(),
-    scanner: createBrowserScanner(),
+    location: lazyService(() => import('./location').then((m) => m.createBrowserLocation())),
+    scanner: lazyService(() => import('./scanner').then((m) => m.createBrowserScanner())),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
-    wechat: createSandboxWechat({ backendOrigin: opts.backendOrigin ?? (() => location.origin), token: () => createBrowserStorage().getText('token') }),
+    wechat: lazyService(() => import('./wechat').then((m) => m.createSandboxWechat({ backendOrigin, token: () => createBrowserStorage().getText('token') }))),
     datePicker: createBrowserDatePicker(),
     uploader: createBrowserUploader(),
     wechatShare: createBrowserWeChatShare(createBrowserClipboard()),
-    album: createBrowserAlbum(),
+    album: lazyService(() => import('./album').then((m) => m.createBrowserAlbum())),
     printer: createBrowserPrinter(),
     locks: createBrowserLocks(),
     events: createBrowserEvents(),

@@ -1,7 +1,10 @@
-import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, showImagePreview, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
+
+// The confirm dialog and the picture preview are loaded when first opened: neither is on the first screens.
+const confirmDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showConfirmDialog);
+const imagePreview = () =>
+  Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([m]) => m.showImagePreview);
 
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
@@ -50,7 +53,8 @@ export function createBrowserUi(): Ui {
       loading?.close();
       loading = null;
     },
-    confirm(opts) {
+    async confirm(opts) {
+      const showConfirmDialog = await confirmDialog();
       return showConfirmDialog({
         title: opts.title,
         message: opts.content,
@@ -64,7 +68,9 @@ export function createBrowserUi(): Ui {
     },
     previewImages(urls, start = 0, opts = {}) {
       if (!urls.length) return;
-      showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true, showIndex: opts.indicator !== false });
+      void imagePreview().then((showImagePreview) =>
+        showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), closeable: true, showIndex: opts.indicator !== false }),
+      );
     },
   };
 }

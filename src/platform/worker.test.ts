@@ -4,6 +4,10 @@ import { createBrowserWorker, REGISTER_RETRIES, REGISTER_RETRY_MS } from './work
 /** A worker being installed, moved through its states by the test. */
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
+  posted: unknown[] = [];
+  postMessage(m: unknown) {
+    this.posted.push(m);
+  }
   to(state: ServiceWorkerState) {
     this.state = state;
     this.dispatchEvent(new Event('statechange'));
@@ -67,6 +71,8 @@ describe('app worker registration', () => {
     const pending = worker.registration();
     finish(true);
     expect(await pending).toBe(registration);
+    // Active with the core of the shell, the worker is asked to copy the rest.
+    expect(registration.active?.posted).toEqual([{ type: 'fill-shell' }]);
   });
 
   it('an install cut short is tried again later, and notices then go through the worker', async () => {

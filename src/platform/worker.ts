@@ -112,6 +112,8 @@ export function createBrowserWorker(): AppWorker {
     registering = p;
     void p.then((r) => {
       reg = r;
+      // The worker took over with the core of the shell; it copies the rest now, at its own pace.
+      r?.active?.postMessage({ type: 'fill-shell' });
       if (!r && retries++ < REGISTER_RETRIES) setTimeout(() => settle(attempt()), REGISTER_RETRY_MS);
     });
   };

@@ -1,6 +1,9 @@
 import type { PageContext } from '@/app/page';
 import { startForTab, type FrameListener, type RealtimeChannel } from '@/net/realtime';
 import { orderHearingOf } from '@/net/realtime/hearing';
+import { rememberOrderAlert } from './attachedAlert';
+
+export { detachOrderAlert } from './attachedAlert';
 
 export const NOTIFICATION_PROMPT = { title: '提示', content: '是否打开APP通知权限' } as const;
 
@@ -23,6 +26,9 @@ function dutiesOf(ctx: PageContext): AppDuties {
       declined: false,
     };
     byChannel.set(ctx.channel, d);
+    const duties = d;
+    // A new session may ask for the permission again.
+    rememberOrderAlert(ctx.channel, d.alert, () => (duties.declined = false));
   }
   return d;
 }
@@ -61,12 +67,4 @@ export async function checkNotificationPermission(ctx: PageContext): Promise<voi
 export function runTabDuties(ctx: PageContext): void {
   void checkNotificationPermission(ctx);
   void startForTab(ctx.channel, dutiesOf(ctx).alert).catch((e) => console.error('realtime: start failed', e));
-}
-
-/** Takes the order alert off the channel (the session ended); the next tab show attaches it again. */
-export function detachOrderAlert(ctx: Pick<PageContext, 'channel'>): void {
-  const d = byChannel.get(ctx.channel);
-  if (!d) return;
-  ctx.channel.detach(d.alert);
-  d.declined = false;
 }
