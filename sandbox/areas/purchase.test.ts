@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
 import { formatCents } from '../../src/lib/money';
-import { createFeeBill } from './purchase';
+import { createFeeBill } from './cashier';
 
 let sb: Sandbox;
 const tokens: Record<string, string> = {};
