@@ -7,12 +7,13 @@ import { join, resolve } from 'node:path';
 import { areas } from './areas';
 import { rasteriseHandedOut } from './areas/media';
 import type { Handler, RouteOptions, Router, User } from './core/area';
-import { createContext, type SandboxContext } from './core/context';
+import { createContext, DEFAULT_AREA_SETTINGS, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
 import { coreSchema, userOfToken } from './core/sessions';
 import { redactUrl } from './core/redact';
 import { securityHeaders } from '../src/lib/securityPolicy';
+import { sharedPictureDir } from './config';
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -25,6 +26,12 @@ export interface SandboxOptions {
    * told here or by SANDBOX_PICTURES. Sandboxes may share one (tests do, so each draws nothing twice).
    */
   pictureDir?: string;
+  /** The largest video an upload takes, in bytes (100 MiB unless told). */
+  videoMaxBytes?: number;
+  /** The development routes outside the API (`/sandbox/sms/:phone`, …); on unless false. */
+  devRoutes?: boolean;
+  /** Print each text-message code sent in the terminal, as the stand-in's delivery. */
+  smsToTerminal?: boolean;
   /** The built client to serve at "/", if any. */
   staticDir?: string;
   logger?: boolean;
@@ -92,8 +99,12 @@ function fieldsOf(req: FastifyRequest): Record<string, any> {
 export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const db = openDb(opts.dbFile);
   const dataDir = resolve(opts.dataDir ?? '.sandbox-data');
-  const pictureDir = opts.pictureDir ?? process.env.SANDBOX_PICTURES;
-  const ctx = createContext(db, dataDir, pictureDir ? resolve(pictureDir) : undefined);
+  const pictureDir = opts.pictureDir ?? sharedPictureDir();
+  const ctx = createContext(db, dataDir, pictureDir ? resolve(pictureDir) : undefined, {
+    videoMaxBytes: opts.videoMaxBytes ?? DEFAULT_AREA_SETTINGS.videoMaxBytes,
+    devRoutes: opts.devRoutes ?? DEFAULT_AREA_SETTINGS.devRoutes,
+    smsToTerminal: opts.smsToTerminal ?? DEFAULT_AREA_SETTINGS.smsToTerminal,
+  });
   migrateAndSeed(db, ctx);
   // The seeded records' pictures exist as bitmaps before the first request.
   await rasteriseHandedOut(ctx);

@@ -53,10 +53,9 @@ export const account: Area = {
     for (const u of rows) set.run(defaultAvatar(u.phone, u.nickname), u.id);
   },
   routes(r, ctx) {
-    const quiet = !!process.env.VITEST;
     const sms = new SmsCodes(Date.now, (phone, code) => {
       // The stand-in's delivery: the code shows in the sandbox's terminal.
-      if (!quiet) console.log(`[短信] ${phone} 的验证码: ${code}（5分钟内有效）`);
+      if (ctx.settings.smsToTerminal) console.log(`[短信] ${phone} 的验证码: ${code}（5分钟内有效）`);
     });
     const useCode = (phone: string, code: unknown) => {
       const check = sms.use(phone, code);
@@ -156,7 +155,7 @@ export const account: Area = {
     );
 
     // Development only, outside the API: the code last sent to a number (terminal and browser tests).
-    if (process.env.SANDBOX_DEV_ROUTES !== '0') {
+    if (ctx.settings.devRoutes) {
       r.app.get<{ Params: { phone: string } }>('/sandbox/sms/:phone', async (req, reply) => {
         if (!isLoopback(req.ip)) return reply.code(404).send('not found');
         reply.header('cache-control', 'no-store');

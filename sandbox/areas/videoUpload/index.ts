@@ -41,12 +41,6 @@ const KINDS: { name: string; children: string[] }[] = [
   { name: '其他', children: [] },
 ];
 
-/** The largest video taken; `SANDBOX_VIDEO_MAX_BYTES` sets another. */
-export function videoMaxBytes(): number {
-  const n = Number.parseInt(process.env.SANDBOX_VIDEO_MAX_BYTES ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? n : 100 * MiB;
-}
-
 export const COVER_MAX_BYTES = 5 * MiB;
 const TITLE_MAX = 50;
 
@@ -95,7 +89,7 @@ export const videoUpload: Area = {
       let type: VideoType | null = null;
       const notVideo = () => new Refusal('请上传MP4、WebM或MOV格式的视频');
       try {
-        const size = await readMultipartFile(body, boundary, { field: 'file', maxBytes: videoMaxBytes(), tooLarge: `视频不能超过${Math.round(videoMaxBytes() / MiB)}MB` }, () => {
+        const size = await readMultipartFile(body, boundary, { field: 'file', maxBytes: ctx.settings.videoMaxBytes, tooLarge: `视频不能超过${Math.round(ctx.settings.videoMaxBytes / MiB)}MB` }, () => {
           out = createWriteStream(partFile);
           return async (chunk) => {
             if (!type && head.length < 64) {

@@ -68,11 +68,12 @@ describe('video upload', () => {
   it('refuses without a session, without the field "file", and over the size cap', async () => {
     expect(await upload(MP4, { token: 'nope' })).toMatchObject({ code: 'error', msg: '登录信息已失效' });
     expect(await upload(MP4, { field: 'video' })).toMatchObject({ code: 'error', msg: '请选择要上传的视频' });
-    process.env.SANDBOX_VIDEO_MAX_BYTES = '100';
+    const cap = sb.ctx.settings.videoMaxBytes;
+    sb.ctx.settings.videoMaxBytes = 100;
     try {
       expect(await upload(MP4)).toMatchObject({ code: 'error', msg: expect.stringMatching(/^视频不能超过/) });
     } finally {
-      delete process.env.SANDBOX_VIDEO_MAX_BYTES;
+      sb.ctx.settings.videoMaxBytes = cap;
     }
   });
 
