@@ -114,12 +114,16 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     ? { serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }) } }
     : false;
   const app = Fastify({ logger, bodyLimit: DEFAULT_BODY_LIMIT });
-  // A body over a route's limit is refused in an envelope: the client reads envelopes only.
+  // The one error path. A refusal is the envelope's error reply; so are a body over a route's
+  // limit on an API route and anything that goes wrong inside an envelope route: the client
+  // reads envelopes only. Elsewhere a client error keeps its status.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg));
+    const envelope = req.routeOptions.config?.envelope === true;
     if (err.statusCode === 413 && req.url.startsWith('/api/')) return reply.code(200).send(fail('上传内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(err);
     req.log.error(err);
-    return reply.code(500).send(fail('服务器开小差了，请稍后再试'));
+    return reply.code(envelope ? 200 : 500).send(fail('服务器开小差了，请稍后再试'));
   });
   // The client's scripts and styles travel compressed, as a real deployment would serve them.
   // Brotli's default (quality 11) costs hundreds of milliseconds per script when done per request;
@@ -151,19 +155,14 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
       method: [...methods],
       url,
       ...(o.bodyLimit ? { bodyLimit: o.bodyLimit } : {}),
+      config: { envelope: true },
       handler: async (req, reply) => {
         let user: User | null = null;
         if (o.auth !== false) {
           user = userOfToken(db, req.headers.token);
-          if (!user) return fail(SESSION_LOST);
+          if (!user) throw new Refusal(SESSION_LOST);
         }
-        try {
-          return await handler({ fields: fieldsOf(req), user: user as User, db, ctx, req, reply });
-        } catch (e) {
-          if (e instanceof Refusal) return fail(e.msg);
-          req.log.error(e);
-          return fail('服务器开小差了，请稍后再试');
-        }
+        return handler({ fields: fieldsOf(req), user: user as User, db, ctx, req, reply });
       },
     });
   };

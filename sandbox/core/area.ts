@@ -49,3 +49,10 @@ export interface Area {
   seed?(db: Db, ctx: SandboxContext): void;
   routes?(r: Router, ctx: SandboxContext): void;
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An /api-style route: whatever goes wrong inside it is answered in an error envelope. */
+    envelope?: boolean;
+  }
+}
