@@ -6,7 +6,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { areas } from './areas';
 import { rasteriseHandedOut } from './areas/media';
-import type { Handler, RouteOptions, Router, User } from './core/area';
+import type { FieldsSchema, Handler, RouteOptions, Router, User } from './core/area';
 import { createContext, DEFAULT_AREA_SETTINGS, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
@@ -96,6 +96,22 @@ function fieldsOf(req: FastifyRequest): Record<string, any> {
   return { ...q, ...b };
 }
 
+/**
+ * What a request refused by its route's schema is told: the refusal of the first field it lacks
+ * (the property's description), or that its fields are not well formed.
+ */
+export function schemaRefusal(errors: unknown, schema: unknown): string {
+  const first = (Array.isArray(errors) ? errors[0] : undefined) as { keyword?: string; params?: { missingProperty?: string }; instancePath?: string } | undefined;
+  const fields = (schema as { querystring?: FieldsSchema; body?: FieldsSchema } | undefined) ?? {};
+  const own = fields.querystring ?? fields.body;
+  const described = (name: string | undefined) => (name ? own?.properties[name]?.description : undefined);
+  if (first?.keyword === 'required') return described(first.params?.missingProperty) ?? `缺少参数 ${first.params?.missingProperty ?? ''}`.trim();
+  // Not an object at all: as if every field were missing.
+  if (first?.keyword === 'type' && !first.instancePath) return described(own?.required[0]) ?? '请求内容格式不正确';
+  const field = first?.instancePath?.replace(/^\//, '').split('/')[0];
+  return field ? `参数 ${field} 格式不正确` : '请求内容格式不正确';
+}
+
 export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const db = openDb(opts.dbFile);
   const dataDir = resolve(opts.dataDir ?? '.sandbox-data');
@@ -117,8 +133,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // The one error path. A refusal is the envelope's error reply; so are a body over a route's
   // limit on an API route and anything that goes wrong inside an envelope route: the client
   // reads envelopes only. Elsewhere a client error keeps its status.
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.msg));
+    if (err.validation && req.routeOptions.config?.envelope) return reply.code(200).send(fail(schemaRefusal(err.validation, req.routeOptions.schema)));
     const envelope = req.routeOptions.config?.envelope === true;
     if (err.statusCode === 413 && req.url.startsWith('/api/')) return reply.code(200).send(fail('上传内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(err);
@@ -148,6 +165,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  const signedIn = new WeakMap<FastifyRequest, User>();
   const mount = (method: 'GET' | 'POST' | 'ANY', path: string, handler: Handler, o: RouteOptions = {}) => {
     const url = path.startsWith('/') ? path : `/api/shop/${path}`;
     const methods = method === 'ANY' ? (['GET', 'POST'] as const) : ([method] as const);
@@ -156,14 +174,16 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
       url,
       ...(o.bodyLimit ? { bodyLimit: o.bodyLimit } : {}),
       config: { envelope: true },
-      handler: async (req, reply) => {
-        let user: User | null = null;
-        if (o.auth !== false) {
-          user = userOfToken(db, req.headers.token);
-          if (!user) throw new Refusal(SESSION_LOST);
-        }
-        return handler({ fields: fieldsOf(req), user: user as User, db, ctx, req, reply });
+      ...(o.schema ? { schema: method === 'GET' ? { querystring: o.schema } : { body: o.schema } } : {}),
+      // The session is checked before the request's schema: without one, every route answers
+      // with the text that ends the session.
+      preValidation: async (req) => {
+        if (o.auth === false) return;
+        const user = userOfToken(db, req.headers.token);
+        if (!user) throw new Refusal(SESSION_LOST);
+        signedIn.set(req, user);
       },
+      handler: async (req, reply) => handler({ fields: fieldsOf(req), user: signedIn.get(req) as User, db, ctx, req, reply }),
     });
   };
   const router: Router = {

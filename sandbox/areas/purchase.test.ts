@@ -154,3 +154,23 @@ describe('purchase backend', () => {
     expect((await call('GET', 'user/delete_address', { id })).msg).toBe('删除成功');
   });
 });
+
+describe('request schemas', () => {
+  // A request its route's schema refuses is answered like any refusal: HTTP 200, an error envelope, the screen's words.
+  it.each([
+    ['POST', 'car/commit_order', { goods_array: [{ sid: 1, gid: 1, number: 1 }] }, '请选择收货地址'],
+    ['POST', 'car/commit_order', [{ sid: 1 }], '请选择收货地址'],
+    ['POST', 'car/before_commit_order', {}, '请选择要购买的商品'],
+    ['GET', 'car/pay_order?type=0', undefined, '订单不存在'],
+    ['GET', 'user/pay_sale?id=1', undefined, '请选择支付方式'],
+  ] as const)('%s %s %j is refused in an envelope', async (method, path, payload, msg) => {
+    const res = await sb.app.inject({ method, url: `/api/shop/${path}`, headers: { token: tokens['13800000001'] }, payload: payload as never });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 'error', msg, data: '' });
+  });
+
+  it('checks the session before the schema', async () => {
+    const res = await sb.app.inject({ method: 'POST', url: '/api/shop/car/commit_order', payload: {} });
+    expect(res.json()).toMatchObject({ code: 'error', msg: '登录信息已失效' });
+  });
+});

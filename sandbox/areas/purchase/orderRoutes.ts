@@ -1,4 +1,4 @@
-import type { Router } from '../../core/area';
+import { fieldsSchema, type Router } from '../../core/area';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
 import { formatCents } from '../../../src/lib/money';
@@ -25,7 +25,7 @@ export function orderRoutes(r: Router): void {
     const reason = String(fields.cancelreason ?? '').trim().slice(0, 100);
     if (!cancel(db, o, reason)) throw new Refusal('该订单无法取消');
     return ok('', '取消成功');
-  });
+  }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
   r.get('order/pull_deliver', ({ fields, db, user }) => {
     const o = ownOrder(db, user.id, fields.id);
@@ -34,20 +34,20 @@ export function orderRoutes(r: Router): void {
     if (o.reminded_at && t - o.reminded_at < 600) return ok('', '已提醒过卖家，请耐心等待');
     db.prepare('UPDATE purchase_orders SET reminded_at = ? WHERE id = ?').run(t, o.id);
     return ok('', '已提醒卖家尽快发货');
-  });
+  }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
   r.get('order/confirm_order', ({ fields, db, user }) => {
     const o = ownOrder(db, user.id, fields.id);
     const res = db.prepare('UPDATE purchase_orders SET status = ? WHERE id = ? AND user_id = ? AND status = ?').run(STATUS.toReview, o.id, user.id, STATUS.toReceive);
     if (res.changes !== 1) throw new Refusal('该订单无法确认收货');
     return ok('', '确认收货成功');
-  });
+  }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
   r.get('order/get_refund_road', ({ fields, db, user }) => {
     const o = ownOrder(db, user.id, fields.id);
     if (o.status !== STATUS.refund) throw new Refusal('该订单没有退款记录');
     return ok('', o.refund_note || '退款申请已提交，等待卖家审核');
-  });
+  }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
   r.get('order/order_detail', ({ fields, db, user }) => {
     expireOverdue(db, user.id);
@@ -67,5 +67,5 @@ export function orderRoutes(r: Router): void {
       realtotalmoney: formatCents(o.total_cents),
       delivermoney: formatCents(o.freight_cents),
     });
-  });
+  }, { schema: fieldsSchema({ id: '订单不存在' }) });
 }
