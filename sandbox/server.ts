@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -150,6 +151,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     threshold: 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  // Uploaded files reach their routes as streams (see core/multipart).
+  // A file past its cap is cut (its part marked truncated) and refused by the route that read it.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -201,8 +205,12 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
+  // The built client at "/" when there is one; either way `reply.sendFile` serves the media
+  // files (whole, or in the byte ranges players ask for when they seek).
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], cacheControl: false });
+  } else {
+    await app.register(fastifyStatic, { root: dataDir, serve: false, cacheControl: false });
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));

@@ -1,10 +1,10 @@
+import { basename, dirname } from 'node:path';
 import type { Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { goodsSummary } from './mall';
 import { demoClip, pic } from './media';
-import { sendFile } from '../core/ranges';
 import { formatCents } from '../../src/lib/money';
 
 /**
@@ -314,7 +314,7 @@ export const goods: Area = {
       if (!g) return reply.code(404).send('not found');
       const file = await demoClip(ctx, `goods-${g.id}`, g.goodsname);
       reply.header('cache-control', 'public, max-age=86400');
-      return sendFile(req, reply, file, 'video/webm');
+      return reply.type('video/webm').sendFile(basename(file), dirname(file));
     });
 
     r.get('shopping/get_goods_detail', ({ fields, db }) => {

@@ -2,7 +2,7 @@ import type { Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
-import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '../../core/multipart';
+import { readUploadedFile } from '../../core/multipart';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffPictureType } from '../../../src/lib/imageType';
 import { formatCents } from '../../../src/lib/money';
@@ -88,8 +88,6 @@ export const afterSales: Area = {
   name: 'afterSales',
   schema,
   routes(r, ctx) {
-    acceptMultipart(r.app);
-
     r.post('order/get_refund', () => ok(REFUND_REASONS));
 
     r.post(
@@ -119,11 +117,9 @@ export const afterSales: Area = {
     r.post(
       '/api/Common/upload',
       async ({ req }) => {
-        const boundary = boundaryOf(req.headers['content-type']);
-        const body = multipartBody(req.body);
-        if (!boundary || !body) throw new Refusal('请选择图片');
+        if (!req.isMultipart()) throw new Refusal('请选择图片');
         const chunks: Buffer[] = [];
-        const size = await readMultipartFile(body, boundary, { field: 'file', maxBytes: REFUND_PICTURE_MAX, tooLarge: '图片不能超过2MB' }, () => (c) => void chunks.push(Buffer.from(c)));
+        const size = await readUploadedFile(req, { field: 'file', maxBytes: REFUND_PICTURE_MAX, tooLarge: '图片不能超过2MB' }, () => (c) => void chunks.push(Buffer.from(c)));
         const bytes = Buffer.concat(chunks);
         const type = size ? sniffPictureType(bytes) : null;
         if (!type || type === 'image/gif') throw new Refusal('图片格式不正确');

@@ -1,8 +1,8 @@
+import { basename, dirname } from 'node:path';
 import type { Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, paged, Refusal } from '../../core/envelope';
-import { sendFile } from '../../core/ranges';
 import { coverAt, demoClip, demoPicture, videoPicture } from '../media';
 import { ARTICLE_TYPES, VIDEO_TYPES, articleBody, articleName, videoName } from './content';
 
@@ -201,7 +201,7 @@ export const college: Area = {
       if (!video) return reply.code(404).send('not found');
       const file = await demoClip(ctx, `video-${video.id}`, video.name);
       reply.header('cache-control', 'public, max-age=86400');
-      return sendFile(req, reply, file, 'video/webm');
+      return reply.type('video/webm').sendFile(basename(file), dirname(file));
     });
   },
 };
