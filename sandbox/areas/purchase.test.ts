@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 import { formatCents } from '../../src/lib/money';
 import { createFeeBill } from './cashier';
 
 let sb: Sandbox;
-const tokens: Record<string, string> = {};
+const client = sandboxClient(() => sb);
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
-  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const res = await sb.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
-    headers: { token: tokens[who] ?? '' },
-    payload: method === 'POST' ? fields : undefined,
-  });
-  return res.json() as { code: string; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') => client.call(method, path, fields, { as: who });
 
 const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 
@@ -36,10 +28,7 @@ async function addAddress(who = '13800000001') {
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:' });
-  for (const phone of ['13800000001', '13800000002']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
-  }
+  await client.signIn(['13800000001', '13800000002']);
 });
 afterAll(() => sb.app.close());
 
@@ -164,7 +153,7 @@ describe('request schemas', () => {
     ['GET', 'car/pay_order?type=0', undefined, '订单不存在'],
     ['GET', 'user/pay_sale?id=1', undefined, '请选择支付方式'],
   ] as const)('%s %s %j is refused in an envelope', async (method, path, payload, msg) => {
-    const res = await sb.app.inject({ method, url: `/api/shop/${path}`, headers: { token: tokens['13800000001'] }, payload: payload as never });
+    const res = await sb.app.inject({ method, url: `/api/shop/${path}`, headers: { token: client.token('13800000001') }, payload: payload as never });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 'error', msg, data: '' });
   });
