@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -86,7 +86,7 @@ export const account: Area = {
         );
         return ok('', '注册成功');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) },
     );
 
     // Reset by code: every session of the account ends, so a lost phone's session goes too.
@@ -102,7 +102,7 @@ export const account: Area = {
         endSessions(db, id);
         return ok('', '修改成功');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) },
     );
 
     // Change while signed in, for the merchant's own number only; other sessions end.
@@ -114,7 +114,7 @@ export const account: Area = {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(user.id, text(req.headers.token));
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }) });
 
     r.post('user/update_phone', ({ fields, db, user }) => {
       const phone = mobileOf(fields.phone);
@@ -123,7 +123,7 @@ export const account: Area = {
       useCode(phone, fields.code);
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }) });
 
     // Cancellation removes the account; its sessions and records go with it.
     r.get('user/delete_info', ({ db, user }) => {
@@ -141,7 +141,7 @@ export const account: Area = {
       if (length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
       db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id);
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ user_nickname: '请输入昵称' }) });
 
     r.post(
       'user/update_image',
@@ -151,7 +151,7 @@ export const account: Area = {
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id);
         return ok(path, '修改成功');
       },
-      { bodyLimit: bodyLimitFor(1, AVATAR_MAX_BYTES) },
+      { bodyLimit: bodyLimitFor(1, AVATAR_MAX_BYTES), schema: fieldsSchema({ user_image: '请上传图片' }) },
     );
 
     // Development only, outside the API: the code last sent to a number (terminal and browser tests).

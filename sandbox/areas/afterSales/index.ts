@@ -1,4 +1,4 @@
-import type { Area } from '../../core/area';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
@@ -109,7 +109,7 @@ export const afterSales: Area = {
         db.prepare('INSERT INTO refund_requests (order_id, user_id, reason, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(o.id, user.id, reason, content, JSON.stringify(paths), now());
         return ok('', '退款申请已提交');
       },
-      { bodyLimit: bodyLimitFor(PICTURES_MAX, REFUND_PICTURE_MAX) },
+      { bodyLimit: bodyLimitFor(PICTURES_MAX, REFUND_PICTURE_MAX), schema: fieldsSchema({ id: '订单不存在' }) },
     );
 
     // Each refund picture as it is picked. The client sends no token here; the pictures that count
@@ -139,7 +139,7 @@ export const afterSales: Area = {
         goodsnum: number;
       }[];
       return ok(lines.map((l) => ({ id: l.id, goodsimg: l.goodsimg, goodsname: l.goodsname, goodsprice: formatCents(l.price_cents), goodsnum: l.goodsnum })));
-    });
+    }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
     // The body is the list of review records itself, one per goods line of one received order.
     r.post(

@@ -1,5 +1,5 @@
 import { basename, dirname } from 'node:path';
-import type { Area } from '../../core/area';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, paged, Refusal } from '../../core/envelope';
@@ -158,7 +158,7 @@ export const college: Area = {
       if (!row) throw new Refusal('文章不存在');
       db.prepare('UPDATE college_articles SET look_number = look_number + 1 WHERE id = ?').run(row.id);
       return ok({ id: row.id, name: row.name, content: row.content, create_time: date(row.created_at) });
-    });
+    }, { schema: fieldsSchema({ news_id: '文章不存在' }) });
 
     r.get('news/get_video', ({ fields, db }) => {
       const rows = db
@@ -193,7 +193,7 @@ export const college: Area = {
         cover_image: coverAt(row.cover_image, 'poster'),
         list: asCards(list),
       });
-    });
+    }, { schema: fieldsSchema({ video_id: '视频不存在' }) });
 
     r.app.get<{ Params: { id: string } }>('/media/clip/:id', async (req, reply) => {
       const m = /^(\d{1,9})\.webm$/.exec(req.params.id);

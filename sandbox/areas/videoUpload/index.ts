@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import type { Area } from '../../core/area';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
@@ -143,7 +143,7 @@ export const videoUpload: Area = {
         );
         return ok('', '提交成功，请等待审核');
       },
-      { bodyLimit: bodyLimitFor(1, COVER_MAX_BYTES) },
+      { bodyLimit: bodyLimitFor(1, COVER_MAX_BYTES), schema: fieldsSchema({ name: '请填写视频标题' }) },
     );
 
     // The platform's reviewers, for `npm run review -- pass|fail [phone]`: every video in review
