@@ -72,6 +72,28 @@ describe('video upload', () => {
     }
   });
 
+  // Over a socket the refusal waits for the rest of the body (a reply sent while the browser is still
+  // sending would reset its connection), and a file cut off mid-part keeps nothing.
+  it('answers a file far over the cap, or a body cut short, in an envelope and keeps nothing', async () => {
+    const cap = sb.ctx.settings.videoMaxBytes;
+    const before = readdirSync(join(dir, 'uploads')).length;
+    sb.ctx.settings.videoMaxBytes = 1000;
+    try {
+      const address = await sb.app.listen({ port: 0, host: '127.0.0.1' });
+      const form = new FormData();
+      form.append('file', new Blob([MP4, Buffer.alloc(3 * 1024 * 1024, 7)]), 'big.mp4');
+      form.append('after', 'the file');
+      const res = await fetch(`${address}/api/shop/user/upload_file`, { method: 'POST', headers: { token: client.token('13800000001') }, body: form });
+      expect(await res.json()).toMatchObject({ code: 'error', msg: '视频不能超过0MB' });
+    } finally {
+      sb.ctx.settings.videoMaxBytes = cap;
+    }
+    const whole = multipart(MP4);
+    const cut = await sb.app.inject({ method: 'POST', url: '/api/shop/user/upload_file', headers: { 'content-type': whole.type, token: client.token('13800000001') }, payload: whole.payload.subarray(0, whole.payload.length - 40) });
+    expect(cut.json()).toMatchObject({ code: 'error', msg: '请选择要上传的视频' });
+    expect(readdirSync(join(dir, 'uploads')).length).toBe(before);
+  });
+
   it.each([
     [[0, 0, 0, 0x14, ...Buffer.from('ftypqt  ')], 'video/quicktime'],
     [[0, 0, 0, 8, ...Buffer.from('moov')], 'video/quicktime'],
