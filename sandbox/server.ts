@@ -173,6 +173,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const mount = (method: 'GET' | 'POST' | 'ANY', path: string, handler: Handler, o: RouteOptions = {}) => {
     const url = path.startsWith('/') ? path : `/api/shop/${path}`;
     const methods = method === 'ANY' ? (['GET', 'POST'] as const) : ([method] as const);
+    // Its fields may come in the query or the body: no one schema fits both.
+    if (o.schema && method === 'ANY') throw new Error(`${path}: a route taking either method has no request schema`);
     app.route({
       method: [...methods],
       url,

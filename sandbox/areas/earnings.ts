@@ -181,7 +181,7 @@ export const earnings: Area = {
         sum_money: formatCents(t.cents),
         datetime: t.label,
       });
-    });
+    }, { schema: fieldsSchema({ type: '参数错误' }) });
 
     r.get('user/get_user_peice', ({ db, user }) => ok(formatCents(balanceOf(db, user.id))));
 
