@@ -1,19 +1,12 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { buildSandbox, stopSandbox } from './server';
+import { settingsFromEnv } from './config';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-const dataDir = resolve(process.env.SANDBOX_DATA ?? '.sandbox-data');
+const { port, host, options } = settingsFromEnv();
 
 // A fresh data folder is seeded, and its demo pictures drawn, before the sandbox serves.
-if (!existsSync(resolve(dataDir, 'sandbox.db'))) console.log('sandbox: seeding demo data and drawing its pictures (a first start takes a while)…');
-const { app } = await buildSandbox({
-  dbFile: resolve(dataDir, 'sandbox.db'),
-  dataDir,
-  staticDir: process.env.SANDBOX_STATIC ?? 'dist',
-  logger: process.env.SANDBOX_LOG === '1',
-});
+if (!existsSync(options.dbFile)) console.log('sandbox: seeding demo data and drawing its pictures (a first start takes a while)…');
+const { app } = await buildSandbox(options);
 await app.listen({ port, host });
 console.log(`sandbox backend on http://localhost:${port}`);
 

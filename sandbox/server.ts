@@ -1,18 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { areas } from './areas';
 import { rasteriseHandedOut } from './areas/media';
-import type { Handler, RouteOptions, Router, User } from './core/area';
-import { createContext, type SandboxContext } from './core/context';
+import type { FieldsSchema, Handler, RouteOptions, Router, User } from './core/area';
+import { createContext, DEFAULT_AREA_SETTINGS, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
 import { coreSchema, userOfToken } from './core/sessions';
 import { redactUrl } from './core/redact';
 import { securityHeaders } from '../src/lib/securityPolicy';
+import { sharedPictureDir } from './config';
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -25,6 +27,12 @@ export interface SandboxOptions {
    * told here or by SANDBOX_PICTURES. Sandboxes may share one (tests do, so each draws nothing twice).
    */
   pictureDir?: string;
+  /** The largest video an upload takes, in bytes (100 MiB unless told). */
+  videoMaxBytes?: number;
+  /** The development routes outside the API (`/sandbox/sms/:phone`, …); on unless false. */
+  devRoutes?: boolean;
+  /** Print each text-message code sent in the terminal, as the stand-in's delivery. */
+  smsToTerminal?: boolean;
   /** The built client to serve at "/", if any. */
   staticDir?: string;
   logger?: boolean;
@@ -89,11 +97,31 @@ function fieldsOf(req: FastifyRequest): Record<string, any> {
   return { ...q, ...b };
 }
 
+/**
+ * What a request refused by its route's schema is told: the refusal of the first field it lacks
+ * (the property's description), or that its fields are not well formed.
+ */
+export function schemaRefusal(errors: unknown, schema: unknown): string {
+  const first = (Array.isArray(errors) ? errors[0] : undefined) as { keyword?: string; params?: { missingProperty?: string }; instancePath?: string } | undefined;
+  const fields = (schema as { querystring?: FieldsSchema; body?: FieldsSchema } | undefined) ?? {};
+  const own = fields.querystring ?? fields.body;
+  const described = (name: string | undefined) => (name ? own?.properties[name]?.description : undefined);
+  if (first?.keyword === 'required') return described(first.params?.missingProperty) ?? `缺少参数 ${first.params?.missingProperty ?? ''}`.trim();
+  // Not an object at all: as if every field were missing.
+  if (first?.keyword === 'type' && !first.instancePath) return described(own?.required[0]) ?? '请求内容格式不正确';
+  const field = first?.instancePath?.replace(/^\//, '').split('/')[0];
+  return field ? `参数 ${field} 格式不正确` : '请求内容格式不正确';
+}
+
 export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const db = openDb(opts.dbFile);
   const dataDir = resolve(opts.dataDir ?? '.sandbox-data');
-  const pictureDir = opts.pictureDir ?? process.env.SANDBOX_PICTURES;
-  const ctx = createContext(db, dataDir, pictureDir ? resolve(pictureDir) : undefined);
+  const pictureDir = opts.pictureDir ?? sharedPictureDir();
+  const ctx = createContext(db, dataDir, pictureDir ? resolve(pictureDir) : undefined, {
+    videoMaxBytes: opts.videoMaxBytes ?? DEFAULT_AREA_SETTINGS.videoMaxBytes,
+    devRoutes: opts.devRoutes ?? DEFAULT_AREA_SETTINGS.devRoutes,
+    smsToTerminal: opts.smsToTerminal ?? DEFAULT_AREA_SETTINGS.smsToTerminal,
+  });
   migrateAndSeed(db, ctx);
   // The seeded records' pictures exist as bitmaps before the first request.
   await rasteriseHandedOut(ctx);
@@ -103,12 +131,17 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     ? { serializers: { req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }) } }
     : false;
   const app = Fastify({ logger, bodyLimit: DEFAULT_BODY_LIMIT });
-  // A body over a route's limit is refused in an envelope: the client reads envelopes only.
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  // The one error path. A refusal is the envelope's error reply; so are a body over a route's
+  // limit on an API route and anything that goes wrong inside an envelope route: the client
+  // reads envelopes only. Elsewhere a client error keeps its status.
+  app.setErrorHandler((err: { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg));
+    if (err.validation && req.routeOptions.config?.envelope) return reply.code(200).send(fail(schemaRefusal(err.validation, req.routeOptions.schema)));
+    const envelope = req.routeOptions.config?.envelope === true;
     if (err.statusCode === 413 && req.url.startsWith('/api/')) return reply.code(200).send(fail('上传内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(err);
     req.log.error(err);
-    return reply.code(500).send(fail('服务器开小差了，请稍后再试'));
+    return reply.code(envelope ? 200 : 500).send(fail('服务器开小差了，请稍后再试'));
   });
   // The client's scripts and styles travel compressed, as a real deployment would serve them.
   // Brotli's default (quality 11) costs hundreds of milliseconds per script when done per request;
@@ -118,6 +151,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     threshold: 1024,
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  // Uploaded files reach their routes as streams (see core/multipart).
+  // A file past its cap is cut (its part marked truncated) and refused by the route that read it.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -133,27 +169,27 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  const signedIn = new WeakMap<FastifyRequest, User>();
   const mount = (method: 'GET' | 'POST' | 'ANY', path: string, handler: Handler, o: RouteOptions = {}) => {
     const url = path.startsWith('/') ? path : `/api/shop/${path}`;
     const methods = method === 'ANY' ? (['GET', 'POST'] as const) : ([method] as const);
+    // Its fields may come in the query or the body: no one schema fits both.
+    if (o.schema && method === 'ANY') throw new Error(`${path}: a route taking either method has no request schema`);
     app.route({
       method: [...methods],
       url,
       ...(o.bodyLimit ? { bodyLimit: o.bodyLimit } : {}),
-      handler: async (req, reply) => {
-        let user: User | null = null;
-        if (o.auth !== false) {
-          user = userOfToken(db, req.headers.token);
-          if (!user) return fail(SESSION_LOST);
-        }
-        try {
-          return await handler({ fields: fieldsOf(req), user: user as User, db, ctx, req, reply });
-        } catch (e) {
-          if (e instanceof Refusal) return fail(e.msg);
-          req.log.error(e);
-          return fail('服务器开小差了，请稍后再试');
-        }
+      config: { envelope: true },
+      ...(o.schema ? { schema: method === 'GET' ? { querystring: o.schema } : { body: o.schema } } : {}),
+      // The session is checked before the request's schema: without one, every route answers
+      // with the text that ends the session.
+      preValidation: async (req) => {
+        if (o.auth === false) return;
+        const user = userOfToken(db, req.headers.token);
+        if (!user) throw new Refusal(SESSION_LOST);
+        signedIn.set(req, user);
       },
+      handler: async (req, reply) => handler({ fields: fieldsOf(req), user: signedIn.get(req) as User, db, ctx, req, reply }),
     });
   };
   const router: Router = {
@@ -171,8 +207,12 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
 
   const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
+  // The built client at "/" when there is one; either way `reply.sendFile` serves the media
+  // files (whole, or in the byte ranges players ask for when they seek).
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], cacheControl: false });
+  } else {
+    await app.register(fastifyStatic, { root: dataDir, serve: false, cacheControl: false });
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));

@@ -2,21 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 import { redactUrl } from '../core/redact';
 
 let sb: Sandbox;
+const client = sandboxClient(() => sb);
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') {
-  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const res = await sb.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
-    headers: { token },
-    payload: method === 'POST' ? fields : undefined,
-    remoteAddress: '127.0.0.1',
-  });
-  return res.json() as { code: string; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') => client.call(method, path, fields, { token, remoteAddress: '127.0.0.1' });
 
 async function codeFor(phone: string): Promise<string> {
   expect((await call('GET', 'login/send_code', { phone })).code).toBe('success');

@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -53,10 +53,9 @@ export const account: Area = {
     for (const u of rows) set.run(defaultAvatar(u.phone, u.nickname), u.id);
   },
   routes(r, ctx) {
-    const quiet = !!process.env.VITEST;
     const sms = new SmsCodes(Date.now, (phone, code) => {
       // The stand-in's delivery: the code shows in the sandbox's terminal.
-      if (!quiet) console.log(`[短信] ${phone} 的验证码: ${code}（5分钟内有效）`);
+      if (ctx.settings.smsToTerminal) console.log(`[短信] ${phone} 的验证码: ${code}（5分钟内有效）`);
     });
     const useCode = (phone: string, code: unknown) => {
       const check = sms.use(phone, code);
@@ -87,7 +86,7 @@ export const account: Area = {
         );
         return ok('', '注册成功');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) },
     );
 
     // Reset by code: every session of the account ends, so a lost phone's session goes too.
@@ -103,7 +102,7 @@ export const account: Area = {
         endSessions(db, id);
         return ok('', '修改成功');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) },
     );
 
     // Change while signed in, for the merchant's own number only; other sessions end.
@@ -115,7 +114,7 @@ export const account: Area = {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(user.id, text(req.headers.token));
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }) });
 
     r.post('user/update_phone', ({ fields, db, user }) => {
       const phone = mobileOf(fields.phone);
@@ -124,7 +123,7 @@ export const account: Area = {
       useCode(phone, fields.code);
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }) });
 
     // Cancellation removes the account; its sessions and records go with it.
     r.get('user/delete_info', ({ db, user }) => {
@@ -142,7 +141,7 @@ export const account: Area = {
       if (length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
       db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id);
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ user_nickname: '请输入昵称' }) });
 
     r.post(
       'user/update_image',
@@ -152,11 +151,11 @@ export const account: Area = {
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id);
         return ok(path, '修改成功');
       },
-      { bodyLimit: bodyLimitFor(1, AVATAR_MAX_BYTES) },
+      { bodyLimit: bodyLimitFor(1, AVATAR_MAX_BYTES), schema: fieldsSchema({ user_image: '请上传图片' }) },
     );
 
     // Development only, outside the API: the code last sent to a number (terminal and browser tests).
-    if (process.env.SANDBOX_DEV_ROUTES !== '0') {
+    if (ctx.settings.devRoutes) {
       r.app.get<{ Params: { phone: string } }>('/sandbox/sms/:phone', async (req, reply) => {
         if (!isLoopback(req.ip)) return reply.code(404).send('not found');
         reply.header('cache-control', 'no-store');

@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -85,14 +85,14 @@ export const addresses: Area = {
       const a = ownAddress(db, user.id, fields.id);
       if (!a) throw new Refusal('地址不存在');
       return ok(addressRecord(a));
-    });
+    }, { schema: fieldsSchema({ id: '地址不存在' }) });
 
     r.get('user/delete_address', ({ fields, db, user }) => {
       const id = idOf(fields.id);
       const res = id === null ? { changes: 0 } : db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id);
       if (res.changes === 0) throw new Refusal('地址不存在');
       return ok('', '删除成功');
-    });
+    }, { schema: fieldsSchema({ id: '地址不存在' }) });
 
     // Adds an address when `id` is empty, otherwise changes that one of the merchant's.
     r.any('user/do_address', ({ fields, db, user }) => {

@@ -3,22 +3,14 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 
 let sb: Sandbox;
+const client = sandboxClient(() => sb);
 let dataDir: string;
-const tokens: Record<string, string> = {};
 const NEW = '13800000002';
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = NEW) {
-  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const res = await sb.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
-    headers: { token: tokens[who] ?? '' },
-    payload: method === 'POST' ? fields : undefined,
-  });
-  return { status: res.statusCode, ...(res.json() as { code: string; msg: string; data: any }) };
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = NEW) => client.call(method, path, fields, { as: who });
 
 const picture = (head: number[], size = 200) => {
   const b = Buffer.alloc(size);
@@ -62,10 +54,7 @@ async function pay(id: number, who = NEW) {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'apply-'));
   sb = await buildSandbox({ dbFile: ':memory:', dataDir });
-  for (const phone of ['13800000001', NEW, '13800000003', '13800000004']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
-  }
+  await client.signIn(['13800000001', NEW, '13800000003', '13800000004']);
 });
 afterAll(async () => {
   await sb.app.close();

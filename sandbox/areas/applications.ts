@@ -6,7 +6,7 @@ import type { SandboxContext } from '../core/context';
 import { ok, Refusal } from '../core/envelope';
 import { formatCents } from '../../src/lib/money';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../core/pictures';
-import { createFeeBill } from './purchase';
+import { createFeeBill } from './cashier';
 import { pic } from './media';
 import { registerChatClient } from './realtime/clients';
 

@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { hashPassword, verifyPassword } from '../core/passwords';
@@ -49,7 +49,7 @@ export const auth: Area = {
         if (!verifyPassword(password, user.password_hash)) throw new Refusal('密码错误');
         return ok({ unicode: startSession(db, user.id) }, '登录成功');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({ phone: '请输入手机号和密码', password: '请输入手机号和密码' }) },
     );
 
     // The enrollment status: answered in `msg` even for an unknown token, as the backend does.

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 import { dayText, typedCents } from './earnings';
 
 let sb: Sandbox;
-const tokens: Record<string, string> = {};
+const client = sandboxClient(() => sb);
 const SHOP = '13800000001';
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = SHOP) {
-  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const res = await sb.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
-    headers: { token: tokens[who] ?? '' },
-    payload: method === 'POST' ? fields : undefined,
-  });
-  return res.json() as { code: string; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = SHOP) => client.call(method, path, fields, { as: who });
 
 const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 const balance = (phone = SHOP) => (sb.db.prepare('SELECT balance_cents FROM merchant_wallets WHERE user_id = ?').get(userId(phone)) as { balance_cents: number }).balance_cents;
@@ -23,10 +15,7 @@ const openid = async (who = SHOP) => (await call('GET', '/sandbox/wechat/login',
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:' });
-  for (const phone of [SHOP, '13800000002', '13800000004']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
-  }
+  await client.signIn([SHOP, '13800000002', '13800000004']);
 });
 afterAll(() => sb.app.close());
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
@@ -181,7 +181,7 @@ export const earnings: Area = {
         sum_money: formatCents(t.cents),
         datetime: t.label,
       });
-    });
+    }, { schema: fieldsSchema({ type: '参数错误' }) });
 
     r.get('user/get_user_peice', ({ db, user }) => ok(formatCents(balanceOf(db, user.id))));
 
@@ -207,7 +207,7 @@ export const earnings: Area = {
         sum_cents: number;
       }[];
       return ok(rows.map(({ sum_cents, ...x }) => ({ ...x, sum_money: formatCents(sum_cents) })));
-    });
+    }, { schema: fieldsSchema({ type: '参数错误' }) });
 
     r.get('index/get_hot_radio', ({ fields, db }) => {
       const rows = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT ?').all(HOT_VIDEOS);

@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 import { combinations, specGroups, specKey, specLabel } from './goods';
 
 let sb: Sandbox;
-const tokens: Record<string, string> = {};
+const client = sandboxClient(() => sb);
 
-async function call(who: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
-  const q = method === 'GET' ? '?' + new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])) : '';
-  const r = await sb.app.inject({
-    method,
-    url: `/api/shop/${path}${q}`,
-    headers: { token: tokens[who] },
-    payload: method === 'POST' ? (fields as Record<string, string>) : undefined,
-  });
-  return r.json() as { code: string; msg: string; data: any };
-}
+const call = (who: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) => client.call(method, path, fields, { as: who });
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: '/tmp/cs-goods-test' });
-  for (const phone of ['13800000001', '13800000002']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = r.json().data.unicode;
-  }
+  await client.signIn(['13800000001', '13800000002']);
 });
 afterAll(() => sb.app.close());
 

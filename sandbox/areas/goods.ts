@@ -1,10 +1,10 @@
-import type { Area } from '../core/area';
+import { basename, dirname } from 'node:path';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { goodsSummary } from './mall';
 import { demoClip, pic } from './media';
-import { sendFile } from '../core/ranges';
 import { formatCents } from '../../src/lib/money';
 
 /**
@@ -314,7 +314,7 @@ export const goods: Area = {
       if (!g) return reply.code(404).send('not found');
       const file = await demoClip(ctx, `goods-${g.id}`, g.goodsname);
       reply.header('cache-control', 'public, max-age=86400');
-      return sendFile(req, reply, file, 'video/webm');
+      return reply.type('video/webm').sendFile(basename(file), dirname(file));
     });
 
     r.get('shopping/get_goods_detail', ({ fields, db }) => {
@@ -347,7 +347,7 @@ export const goods: Area = {
             }
           : {},
       });
-    });
+    }, { schema: fieldsSchema({ goods_id: '商品不存在' }) });
 
     r.get('shopping/get_spec_price', ({ fields, db }) => {
       const g = goodsOnSale(db, fields.gid);
@@ -356,7 +356,7 @@ export const goods: Area = {
       const spec = db.prepare('SELECT * FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, String(fields.spec ?? '')) as SpecRow | undefined;
       if (!spec) throw new Refusal('该规格暂无报价');
       return ok({ id: spec.id, price: formatCents(spec.price_cents), number_stock: spec.stock, number });
-    });
+    }, { schema: fieldsSchema({ gid: '商品不存在' }) });
 
     r.get('car/add_cart', ({ fields, db, user }) => {
       const g = goodsOnSale(db, fields.goods_id);
@@ -372,7 +372,7 @@ export const goods: Area = {
       if (held) db.prepare('UPDATE cart SET number = ?, created_at = ? WHERE id = ?').run(total, now(), held.id);
       else db.prepare('INSERT INTO cart (user_id, goods_id, sid, number, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, g.id, spec.id, number, now());
       return ok('', '加入购物车成功');
-    });
+    }, { schema: fieldsSchema({ goods_id: '商品不存在' }) });
 
     r.get('car/car_list', ({ db, user }) => {
       const rows = cartRows(db, user.id);
@@ -391,7 +391,7 @@ export const goods: Area = {
       const res = db.prepare('UPDATE cart SET number = ? WHERE id = ? AND user_id = ?').run(number, id, user.id);
       if (res.changes === 0) throw new Refusal('购物车商品不存在');
       return ok('', '修改成功');
-    });
+    }, { schema: fieldsSchema({ id: '购物车商品不存在' }) });
 
     r.post('car/delete_user_car', ({ fields, db, user }) => {
       const ids = idList(fields.id);
@@ -403,7 +403,7 @@ export const goods: Area = {
       })();
       if (removed === 0) throw new Refusal('购物车商品不存在');
       return ok('', '删除成功');
-    });
+    }, { schema: fieldsSchema({ id: '请选择商品' }) });
 
     r.get('car/destory_end_order', ({ db, user }) => {
       const gone = cartRows(db, user.id).filter((x) => !buyable(x));

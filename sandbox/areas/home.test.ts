@@ -3,23 +3,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 
 let sb: Sandbox;
-const tokens: Record<string, string> = {};
+const client = sandboxClient(() => sb);
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'home-area-')) });
-  for (const phone of ['13800000001', '13800000003']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = r.json().data.unicode;
-  }
+  await client.signIn(['13800000001', '13800000003']);
 });
 afterAll(() => sb.app.close());
 
-async function call(phone: string, path: string, opts: { method?: 'GET' | 'POST'; payload?: Record<string, unknown> } = {}) {
-  const r = await sb.app.inject({ method: opts.method ?? 'GET', url: `/api/shop/${path}`, headers: { token: tokens[phone] }, payload: opts.payload });
-  return r.json() as { code: string; msg: string; data: any };
-}
+const call = (phone: string, path: string, opts: { method?: 'GET' | 'POST'; payload?: Record<string, unknown> } = {}) => client.call(opts.method ?? 'GET', path, opts.payload, { as: phone });
 
 describe('home area', () => {
   it('a coupon is taken once per merchant and then no longer offered to that merchant', async () => {

@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
@@ -340,7 +340,7 @@ export const home: Area = {
         }
       })();
       return ok('', '领取成功');
-    });
+    }, { schema: fieldsSchema({ id: '优惠券不存在' }) });
 
     // Either the device position or a region chosen in the picker.
     r.post('index/post_address', ({ fields, db, user }) => {

@@ -3,6 +3,7 @@ import { auth } from './auth';
 import { goods } from './goods';
 import { addresses } from './addresses';
 import { purchase } from './purchase';
+import { cashier } from './cashier';
 import { mall } from './mall';
 import { home } from './home';
 import { media } from './media';
@@ -23,7 +24,7 @@ import { account } from './account';
 
 /** Every area of the sandbox, in seeding order. */
 export const areas: Area[] = [
-  ...[auth, region, media, mall, goods, home, user, orders, addresses, purchase, realtime, uploads],
+  ...[auth, region, media, mall, goods, home, user, orders, addresses, purchase, cashier, realtime, uploads],
   ...[applications, earnings, network],
   ...[college, videoUpload, share, afterSales],
   account,

@@ -1,18 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 
 let sb: Sandbox;
-let token = '';
+const client = sandboxClient(() => sb);
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: '/tmp/cs-mall-test' });
-  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
-  token = r.json().data.unicode;
+  await client.signIn(['13800000001']);
 });
 afterAll(() => sb.app.close());
 
-const get = async (path: string, query: Record<string, string | number> = {}) =>
-  (await sb.app.inject({ method: 'GET', url: `/api/shop/${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { token } })).json();
+const get = (path: string, query: Record<string, string | number> = {}) => client.call('GET', path, query, { as: '13800000001' });
 
 const busiest = () =>
   (sb.db.prepare('SELECT category_id FROM goods WHERE on_sale = 1 GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { category_id: number }).category_id;

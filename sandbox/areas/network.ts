@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 
@@ -58,6 +58,6 @@ export const network: Area = {
         now(),
       );
       return ok('', '提交成功，我们会尽快与您联系');
-    });
+    }, { schema: fieldsSchema({ worker_name: '请提交完整信息', phone: '请提交完整信息', wechat: '请提交完整信息' }) });
   },
 };

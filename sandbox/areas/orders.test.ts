@@ -1,24 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 import { incomeOf } from './orders';
 
 let sb: Sandbox;
-const tokens: Record<string, string> = {};
+const client = sandboxClient(() => sb);
 
-async function get(path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
-  const q = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-  const res = await sb.app.inject({ method: 'GET', url: `/api/shop/${path}?${q}`, headers: { token: tokens[who] ?? '' } });
-  return res.json() as { code: string; msg: string; data: any };
-}
+const get = (path: string, fields: Record<string, unknown> = {}, who = '13800000001') => client.call('GET', path, fields, { as: who });
 
 const ids = async (type: number, who?: string) => ((await get('user_order/order_list', { type }, who)).data as { id: number }[]).map((o) => o.id);
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:' });
-  for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
-  }
+  await client.signIn(['13800000001', '13800000002', '13800000003', '13800000004']);
 });
 afterAll(() => sb.app.close());
 

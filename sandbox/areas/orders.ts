@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -276,7 +276,7 @@ export const orders: Area = {
         }
         throw new Refusal('该订单已完成，不能再次操作');
       })();
-    });
+    }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
     // Sandbox only: a customer orders from the demo shop (the customer command uses this).
     r.post(

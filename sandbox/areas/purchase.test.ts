@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../testing';
 import { formatCents } from '../../src/lib/money';
-import { createFeeBill } from './purchase';
+import { createFeeBill } from './cashier';
 
 let sb: Sandbox;
-const tokens: Record<string, string> = {};
+const client = sandboxClient(() => sb);
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
-  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const res = await sb.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : url,
-    headers: { token: tokens[who] ?? '' },
-    payload: method === 'POST' ? fields : undefined,
-  });
-  return res.json() as { code: string; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') => client.call(method, path, fields, { as: who });
 
 const userId = (phone: string) => (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 
@@ -36,10 +28,7 @@ async function addAddress(who = '13800000001') {
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:' });
-  for (const phone of ['13800000001', '13800000002']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
-  }
+  await client.signIn(['13800000001', '13800000002']);
 });
 afterAll(() => sb.app.close());
 
@@ -152,5 +141,25 @@ describe('purchase backend', () => {
     expect((await call('GET', 'user/show_update_address', { id }, '13800000002')).code).toBe('error');
     expect((await call('GET', 'user/delete_address', { id }, '13800000002')).code).toBe('error');
     expect((await call('GET', 'user/delete_address', { id })).msg).toBe('删除成功');
+  });
+});
+
+describe('request schemas', () => {
+  // A request its route's schema refuses is answered like any refusal: HTTP 200, an error envelope, the screen's words.
+  it.each([
+    ['POST', 'car/commit_order', { goods_array: [{ sid: 1, gid: 1, number: 1 }] }, '请选择收货地址'],
+    ['POST', 'car/commit_order', [{ sid: 1 }], '请选择收货地址'],
+    ['POST', 'car/before_commit_order', {}, '请选择要购买的商品'],
+    ['GET', 'car/pay_order?type=0', undefined, '订单不存在'],
+    ['GET', 'user/pay_sale?id=1', undefined, '请选择支付方式'],
+  ] as const)('%s %s %j is refused in an envelope', async (method, path, payload, msg) => {
+    const res = await sb.app.inject({ method, url: `/api/shop/${path}`, headers: { token: client.token('13800000001') }, payload: payload as never });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 'error', msg, data: '' });
+  });
+
+  it('checks the session before the schema', async () => {
+    const res = await sb.app.inject({ method: 'POST', url: '/api/shop/car/commit_order', payload: {} });
+    expect(res.json()).toMatchObject({ code: 'error', msg: '登录信息已失效' });
   });
 });

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area } from '../core/area';
-import { sendFile } from '../core/ranges';
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
 
@@ -16,7 +15,7 @@ export const uploads: Area = {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('cache-control', 'public, max-age=31536000, immutable');
       // Videos are fetched in ranges by players that seek; pictures come whole.
-      return sendFile(req, reply, file, TYPES[m[2]]);
+      return reply.type(TYPES[m[2]]).sendFile(req.params.name, join(ctx.dataDir, 'uploads'));
     });
   },
 };

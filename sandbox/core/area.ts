@@ -28,6 +28,30 @@ export interface RouteOptions {
   auth?: boolean;
   /** Largest body this route takes, in bytes; the server's default is 1 MiB. */
   bodyLimit?: number;
+  /**
+   * The route's request schema: the query of a GET, the body of a POST (see `fieldsSchema`). A
+   * request it refuses is answered in an error envelope before the handler runs.
+   */
+  schema?: FieldsSchema;
+}
+
+/** A JSON Schema of a request's fields; each property's `description` is what a refusal says of it. */
+export interface FieldsSchema {
+  type: 'object';
+  required: string[];
+  properties: Record<string, { description: string; type?: string | string[] }>;
+}
+
+/**
+ * The schema of a route's required fields, each with the refusal a request without it gets
+ * (the text the merchant reads, so in the words of the screen that sent it).
+ */
+export function fieldsSchema(required: Record<string, string>): FieldsSchema {
+  return {
+    type: 'object',
+    required: Object.keys(required),
+    properties: Object.fromEntries(Object.entries(required).map(([name, refusal]) => [name, { description: refusal }])),
+  };
 }
 
 /** Registers routes of one area under /api/shop (or a full path starting with "/"). */
@@ -48,4 +72,11 @@ export interface Area {
   /** Fills an empty database; runs once, after every area's schema exists, in the order of areas. */
   seed?(db: Db, ctx: SandboxContext): void;
   routes?(r: Router, ctx: SandboxContext): void;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An /api-style route: whatever goes wrong inside it is answered in an error envelope. */
+    envelope?: boolean;
+  }
 }

@@ -5,25 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { buildSandbox, type Sandbox } from '../../server';
+import { sandboxClient } from '../../testing';
 import { STATUS } from '../purchase';
 import { ANONYMOUS_NAME, REFUND_PICTURE_MAX } from '.';
 
 let sb: Sandbox;
-let token = '';
+const client = sandboxClient(() => sb);
 let uid = 0;
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'after-sales-')) });
-  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
-  token = r.json().data.unicode;
+  await client.signIn(['13800000001']);
   uid = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
 });
 afterAll(() => sb.app.close());
 
-async function call(method: 'GET' | 'POST', path: string, payload?: unknown) {
-  const r = await sb.app.inject({ method, url: `/api/shop/${path}`, headers: { token }, payload: payload as never });
-  return r.json() as { code: string; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, payload?: unknown) => client.call(method, path, payload, { as: '13800000001' });
 
 const orderIn = (status: number) => (sb.db.prepare('SELECT id FROM purchase_orders WHERE user_id = ? AND status = ? ORDER BY id').get(uid, status) as { id: number }).id;
 const statusOf = (id: number) => (sb.db.prepare('SELECT status FROM purchase_orders WHERE id = ?').get(id) as { status: number }).status;

@@ -1,8 +1,8 @@
-import type { Area } from '../../core/area';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
-import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '../../core/multipart';
+import { readUploadedFile } from '../../core/multipart';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffPictureType } from '../../../src/lib/imageType';
 import { formatCents } from '../../../src/lib/money';
@@ -88,8 +88,6 @@ export const afterSales: Area = {
   name: 'afterSales',
   schema,
   routes(r, ctx) {
-    acceptMultipart(r.app);
-
     r.post('order/get_refund', () => ok(REFUND_REASONS));
 
     r.post(
@@ -111,7 +109,7 @@ export const afterSales: Area = {
         db.prepare('INSERT INTO refund_requests (order_id, user_id, reason, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(o.id, user.id, reason, content, JSON.stringify(paths), now());
         return ok('', '退款申请已提交');
       },
-      { bodyLimit: bodyLimitFor(PICTURES_MAX, REFUND_PICTURE_MAX) },
+      { bodyLimit: bodyLimitFor(PICTURES_MAX, REFUND_PICTURE_MAX), schema: fieldsSchema({ id: '订单不存在' }) },
     );
 
     // Each refund picture as it is picked. The client sends no token here; the pictures that count
@@ -119,11 +117,9 @@ export const afterSales: Area = {
     r.post(
       '/api/Common/upload',
       async ({ req }) => {
-        const boundary = boundaryOf(req.headers['content-type']);
-        const body = multipartBody(req.body);
-        if (!boundary || !body) throw new Refusal('请选择图片');
+        if (!req.isMultipart()) throw new Refusal('请选择图片');
         const chunks: Buffer[] = [];
-        const size = await readMultipartFile(body, boundary, { field: 'file', maxBytes: REFUND_PICTURE_MAX, tooLarge: '图片不能超过2MB' }, () => (c) => void chunks.push(Buffer.from(c)));
+        const size = await readUploadedFile(req, { field: 'file', maxBytes: REFUND_PICTURE_MAX, tooLarge: '图片不能超过2MB' }, () => (c) => void chunks.push(Buffer.from(c)));
         const bytes = Buffer.concat(chunks);
         const type = size ? sniffPictureType(bytes) : null;
         if (!type || type === 'image/gif') throw new Refusal('图片格式不正确');
@@ -143,7 +139,7 @@ export const afterSales: Area = {
         goodsnum: number;
       }[];
       return ok(lines.map((l) => ({ id: l.id, goodsimg: l.goodsimg, goodsname: l.goodsname, goodsprice: formatCents(l.price_cents), goodsnum: l.goodsnum })));
-    });
+    }, { schema: fieldsSchema({ id: '订单不存在' }) });
 
     // The body is the list of review records itself, one per goods line of one received order.
     r.post(

@@ -3,20 +3,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../../server';
+import { sandboxClient } from '../../testing';
 import { LONG_CONVERSATION_LENGTH } from './index';
 import { textMarkup } from '../realtime';
 
 let sb: Sandbox;
+const client = sandboxClient(() => sb);
 let dir: string;
-const tokens: Record<string, string> = {};
 const ids: Record<string, string> = {};
 
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') {
-  const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-  const query = method === 'GET' && Object.keys(fields).length ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
-  const res = await sb.app.inject({ method, url: url + query, headers: { token: tokens[who] ?? '', host: 'shop.test:8080' }, payload: method === 'POST' ? fields : undefined });
-  return res.json() as { code: string; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, who = '13800000001') =>
+  client.call(method, path, fields, { as: who, headers: { host: 'shop.test:8080' } });
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
@@ -24,9 +21,8 @@ const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cs-chat-'));
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: dir });
+  await client.signIn(['13800000001', '13800000002']);
   for (const phone of ['13800000001', '13800000002']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = (r.json() as { data: { unicode: string } }).data.unicode;
     ids[phone] = (await call('GET', 'chat/myclientid', {}, phone)).data.cliid;
   }
 });

@@ -4,21 +4,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../../server';
+import { sandboxClient } from '../../testing';
 
 let sb: Sandbox;
-let token = '';
+const client = sandboxClient(() => sb);
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'college-area-')) });
-  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
-  token = r.json().data.unicode;
+  await client.signIn(['13800000001']);
 });
 afterAll(() => sb.app.close());
 
-async function get(path: string) {
-  const r = await sb.app.inject({ method: 'GET', url: `/api/shop/${path}`, headers: { token } });
-  return r.json() as { code: string; msg: string; data: any };
-}
+const get = (path: string) => client.call('GET', path, undefined, { as: '13800000001' });
 
 describe('college area', () => {
   it('lists article and video categories apart, whatever category the merchant came from', async () => {

@@ -1,8 +1,8 @@
-import type { Area } from '../../core/area';
+import { basename, dirname } from 'node:path';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, paged, Refusal } from '../../core/envelope';
-import { sendFile } from '../../core/ranges';
 import { coverAt, demoClip, demoPicture, videoPicture } from '../media';
 import { ARTICLE_TYPES, VIDEO_TYPES, articleBody, articleName, videoName } from './content';
 
@@ -158,7 +158,7 @@ export const college: Area = {
       if (!row) throw new Refusal('文章不存在');
       db.prepare('UPDATE college_articles SET look_number = look_number + 1 WHERE id = ?').run(row.id);
       return ok({ id: row.id, name: row.name, content: row.content, create_time: date(row.created_at) });
-    });
+    }, { schema: fieldsSchema({ news_id: '文章不存在' }) });
 
     r.get('news/get_video', ({ fields, db }) => {
       const rows = db
@@ -193,7 +193,7 @@ export const college: Area = {
         cover_image: coverAt(row.cover_image, 'poster'),
         list: asCards(list),
       });
-    });
+    }, { schema: fieldsSchema({ video_id: '视频不存在' }) });
 
     r.app.get<{ Params: { id: string } }>('/media/clip/:id', async (req, reply) => {
       const m = /^(\d{1,9})\.webm$/.exec(req.params.id);
@@ -201,7 +201,7 @@ export const college: Area = {
       if (!video) return reply.code(404).send('not found');
       const file = await demoClip(ctx, `video-${video.id}`, video.name);
       reply.header('cache-control', 'public, max-age=86400');
-      return sendFile(req, reply, file, 'video/webm');
+      return reply.type('video/webm').sendFile(basename(file), dirname(file));
     });
   },
 };

@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import type { Area } from '../../core/area';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { SandboxContext } from '../../core/context';
 import { ok, Refusal } from '../../core/envelope';
 import { pic } from '../media';
@@ -113,7 +113,7 @@ export const realtime: Area = {
         'INSERT INTO voice_search (user_id, enabled) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled',
       ).run(user.id, Number(t));
       return ok('', t === '1' ? '语音搜索已开通' : '语音搜索已关闭');
-    });
+    }, { schema: fieldsSchema({ type: '参数错误' }) });
 
     // Stand-in of the text-to-speech service: audio of `tex` (query cuid, lan, ctp, pdt, tex).
     r.app.get('/speech/text2audio', async (req, reply) => {

@@ -5,18 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { buildSandbox, type Sandbox } from '../../server';
+import { sandboxClient } from '../../testing';
 
 let sb: Sandbox;
-let token = '';
+const client = sandboxClient(() => sb);
 
 beforeAll(async () => {
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'share-area-')) });
-  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
-  token = r.json().data.unicode;
+  await client.signIn(['13800000001']);
 });
 afterAll(() => sb.app.close());
 
-const get = async (path: string) => (await sb.app.inject({ method: 'GET', url: `/api/shop/${path}`, headers: { token } })).json();
+const get = (path: string) => client.call('GET', path, undefined, { as: '13800000001' });
 
 describe('share area', () => {
   it('gives the merchant one invitation code and serves its QR code and posters as PNGs any origin may read', async () => {

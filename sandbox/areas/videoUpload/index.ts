@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import type { Area } from '../../core/area';
+import { fieldsSchema, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
-import { acceptMultipart, boundaryOf, multipartBody, readMultipartFile } from '../../core/multipart';
+import { readUploadedFile } from '../../core/multipart';
 import { bodyLimitFor, MiB, readPicture, storePicture } from '../../core/pictures';
 import { sniffVideoType, VIDEO_EXT, type VideoType } from '../../core/videos';
 import { VIDEO_IN_REVIEW, VIDEO_PASSED, VIDEO_REFUSED } from '../user';
@@ -41,12 +41,6 @@ const KINDS: { name: string; children: string[] }[] = [
   { name: '其他', children: [] },
 ];
 
-/** The largest video taken; `SANDBOX_VIDEO_MAX_BYTES` sets another. */
-export function videoMaxBytes(): number {
-  const n = Number.parseInt(process.env.SANDBOX_VIDEO_MAX_BYTES ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? n : 100 * MiB;
-}
-
 export const COVER_MAX_BYTES = 5 * MiB;
 const TITLE_MAX = 50;
 
@@ -80,13 +74,9 @@ export const videoUpload: Area = {
   schema,
   seed,
   routes(r, ctx) {
-    acceptMultipart(r.app);
-
     // The video file, streamed to disk as it arrives; taken only when its first bytes name a video.
     r.post('user/upload_file', async ({ req, user, db }) => {
-      const boundary = boundaryOf(req.headers['content-type']);
-      const body = multipartBody(req.body);
-      if (!boundary || !body) throw new Refusal('请选择要上传的视频');
+      if (!req.isMultipart()) throw new Refusal('请选择要上传的视频');
       const dir = join(ctx.dataDir, 'uploads');
       mkdirSync(dir, { recursive: true });
       const partFile = join(dir, `.part-${randomBytes(8).toString('hex')}`);
@@ -95,7 +85,7 @@ export const videoUpload: Area = {
       let type: VideoType | null = null;
       const notVideo = () => new Refusal('请上传MP4、WebM或MOV格式的视频');
       try {
-        const size = await readMultipartFile(body, boundary, { field: 'file', maxBytes: videoMaxBytes(), tooLarge: `视频不能超过${Math.round(videoMaxBytes() / MiB)}MB` }, () => {
+        const size = await readUploadedFile(req, { field: 'file', maxBytes: ctx.settings.videoMaxBytes, tooLarge: `视频不能超过${Math.round(ctx.settings.videoMaxBytes / MiB)}MB` }, () => {
           out = createWriteStream(partFile);
           return async (chunk) => {
             if (!type && head.length < 64) {
@@ -153,7 +143,7 @@ export const videoUpload: Area = {
         );
         return ok('', '提交成功，请等待审核');
       },
-      { bodyLimit: bodyLimitFor(1, COVER_MAX_BYTES) },
+      { bodyLimit: bodyLimitFor(1, COVER_MAX_BYTES), schema: fieldsSchema({ name: '请填写视频标题' }) },
     );
 
     // The platform's reviewers, for `npm run review -- pass|fail [phone]`: every video in review

@@ -4,11 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../../server';
+import { sandboxClient } from '../../testing';
 import { sniffVideoType } from '../../core/videos';
 
 let sb: Sandbox;
+const client = sandboxClient(() => sb);
 let dir = '';
-const tokens: Record<string, string> = {};
 const WEBM = readFileSync(new URL('../../assets/goods-demo.webm', import.meta.url).pathname);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200, 7)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
@@ -16,10 +17,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'video-area-'));
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: dir });
-  for (const phone of ['13800000001', '13800000003']) {
-    const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone, password: 'demo123' } });
-    tokens[phone] = r.json().data.unicode;
-  }
+  await client.signIn(['13800000001', '13800000003']);
 });
 afterAll(() => sb.app.close());
 
@@ -34,14 +32,11 @@ function multipart(file: Buffer, opts: { field?: string; name?: string; extra?: 
 
 async function upload(file: Buffer, opts: { token?: string; field?: string; extra?: boolean } = {}) {
   const m = multipart(file, opts);
-  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/user/upload_file', headers: { 'content-type': m.type, token: opts.token ?? tokens['13800000001'] }, payload: m.payload });
+  const r = await sb.app.inject({ method: 'POST', url: '/api/shop/user/upload_file', headers: { 'content-type': m.type, token: opts.token ?? client.token('13800000001') }, payload: m.payload });
   return r.json() as { code: string; msg: string; data: any };
 }
 
-async function call(path: string, payload?: unknown, phone = '13800000001') {
-  const r = await sb.app.inject({ method: payload ? 'POST' : 'GET', url: `/api/shop/${path}`, headers: { token: tokens[phone] }, payload: payload as never });
-  return r.json() as { code: string; msg: string; data: any };
-}
+const call = (path: string, payload?: unknown, phone = '13800000001') => client.call(payload ? 'POST' : 'GET', path, payload, { as: phone });
 
 describe('video upload', () => {
   it.each([
@@ -68,12 +63,35 @@ describe('video upload', () => {
   it('refuses without a session, without the field "file", and over the size cap', async () => {
     expect(await upload(MP4, { token: 'nope' })).toMatchObject({ code: 'error', msg: '登录信息已失效' });
     expect(await upload(MP4, { field: 'video' })).toMatchObject({ code: 'error', msg: '请选择要上传的视频' });
-    process.env.SANDBOX_VIDEO_MAX_BYTES = '100';
+    const cap = sb.ctx.settings.videoMaxBytes;
+    sb.ctx.settings.videoMaxBytes = 100;
     try {
       expect(await upload(MP4)).toMatchObject({ code: 'error', msg: expect.stringMatching(/^视频不能超过/) });
     } finally {
-      delete process.env.SANDBOX_VIDEO_MAX_BYTES;
+      sb.ctx.settings.videoMaxBytes = cap;
     }
+  });
+
+  // Over a socket the refusal waits for the rest of the body (a reply sent while the browser is still
+  // sending would reset its connection), and a file cut off mid-part keeps nothing.
+  it('answers a file far over the cap, or a body cut short, in an envelope and keeps nothing', async () => {
+    const cap = sb.ctx.settings.videoMaxBytes;
+    const before = readdirSync(join(dir, 'uploads')).length;
+    sb.ctx.settings.videoMaxBytes = 1000;
+    try {
+      const address = await sb.app.listen({ port: 0, host: '127.0.0.1' });
+      const form = new FormData();
+      form.append('file', new Blob([MP4, Buffer.alloc(3 * 1024 * 1024, 7)]), 'big.mp4');
+      form.append('after', 'the file');
+      const res = await fetch(`${address}/api/shop/user/upload_file`, { method: 'POST', headers: { token: client.token('13800000001') }, body: form });
+      expect(await res.json()).toMatchObject({ code: 'error', msg: '视频不能超过0MB' });
+    } finally {
+      sb.ctx.settings.videoMaxBytes = cap;
+    }
+    const whole = multipart(MP4);
+    const cut = await sb.app.inject({ method: 'POST', url: '/api/shop/user/upload_file', headers: { 'content-type': whole.type, token: client.token('13800000001') }, payload: whole.payload.subarray(0, whole.payload.length - 40) });
+    expect(cut.json()).toMatchObject({ code: 'error', msg: '请选择要上传的视频' });
+    expect(readdirSync(join(dir, 'uploads')).length).toBe(before);
   });
 
   it.each([
