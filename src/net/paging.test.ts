@@ -79,7 +79,7 @@ describe('createPager', () => {
     const p = createPager<string>({ fetch: b.fetch });
     await p.reload();
     await p.more();
-    expect(p.state).toMatchObject({ page: 1, status: 'loadmore' });
+    expect(p.state).toMatchObject({ page: 1, status: 'error' });
     await p.more();
     expect(b.asked).toEqual([1, 2, 2]);
     expect(p.state.items).toEqual(['p1a', 'p1b', 'p2a', 'p2b']);
@@ -135,5 +135,46 @@ describe('createPager', () => {
     await p.reload();
     expect(p.state).toMatchObject({ items: ['n1'], status: 'loadmore' });
     expect(appended).toEqual([[['n1'], 1]]);
+  });
+
+  describe('failure state', () => {
+    // [failing pages, steps taken, phase, status, items, pages asked]
+    const cases: [string, number[], ('more' | 'retry')[], string, string, number, number[]][] = [
+      ['first page fails', [1], [], 'failed', 'error', 0, [1]],
+      ['first page fails, retried', [1], ['retry'], 'ready', 'loadmore', 2, [1, 1]],
+      ['a later page fails', [2], ['more'], 'ready', 'error', 2, [1, 2]],
+      ['a later page fails, retried', [2], ['more', 'retry'], 'ready', 'loadmore', 4, [1, 2, 2]],
+      ['retry with nothing failed asks nothing', [], ['retry'], 'ready', 'loadmore', 2, [1]],
+    ];
+    it.each(cases)('%s', async (_name, failing, steps, phase, status, count, asked) => {
+      const b = backend(3, failing);
+      const p = createPager<string>({ fetch: b.fetch });
+      await p.reload();
+      for (const step of steps) await p[step]();
+      expect([p.state.phase, p.state.status, p.state.items.length]).toEqual([phase, status, count]);
+      expect(b.asked).toEqual(asked);
+    });
+
+    it('is loading while page 1 is on its way, and a second retry tap asks nothing more', async () => {
+      const b = backend(2, [1]);
+      const p = createPager<string>({ fetch: b.fetch });
+      await p.reload();
+      b.hold();
+      void p.retry();
+      void p.retry();
+      expect(p.state.phase).toBe('loading');
+      expect(b.asked).toEqual([1, 1]);
+      await b.release(1);
+      expect(p.state.phase).toBe('ready');
+    });
+
+    it('a new filter starts over as loading, forgetting the failure', async () => {
+      const b = backend(2, [1]);
+      const p = createPager<string>({ fetch: b.fetch });
+      await p.reload();
+      b.hold();
+      void p.reload();
+      expect([p.state.phase, p.state.status]).toEqual(['loading', 'loadmore']);
+    });
   });
 });

@@ -105,6 +105,11 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
     if (!state.categories.length) return;
     void pager.more();
   }
+  /** Asks the page of the feed that failed again. */
+  function retry() {
+    if (!state.categories.length) return;
+    void pager.retry();
+  }
   ctx.on('reachBottom', () => {
     if (inputs.shown ?? true) loadMore();
   });
@@ -118,6 +123,7 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
     feed: pager.state,
     videos,
     showFooter,
+    retry,
     banner,
     school,
     recommend,

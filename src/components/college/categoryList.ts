@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import type { EndpointKey } from '@/net/api';
 import { quietly } from '@/net/client';
+import type { Phase } from '@/net/load';
 import { createPager, readPagedList } from '@/net/paging';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 
@@ -40,32 +41,13 @@ export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOption
     categories: [] as CollegeCategory[],
     current: 0,
     scrollTop: 0,
-    /** The categories have been answered (well or not). */
-    categoriesLoaded: false,
-    categoriesFailed: false,
-    /** Page 1 of the chosen category failed: the list offers a retry. */
-    firstPageFailed: false,
-    firstPageLoading: false,
+    categoriesPhase: 'loading' as Phase,
   });
   const chosen = computed(() => state.categories[state.current] ?? null);
 
-  /** Page 1 of `category` brought no page: its list offers a retry (unless another tab is chosen by now). */
-  function firstPageFailed(category: CollegeCategory | null, page: number) {
-    if (page === 1 && category === chosen.value) state.firstPageFailed = true;
-  }
-
+  // A page answering for a category no longer chosen is dropped by the pager's reset on a tab change.
   const pager = createPager<T>({
-    fetch: async (page) => {
-      const category = chosen.value;
-      try {
-        const reply = await ctx.api.get(opts.listKey, { page, type_id: category?.id });
-        if (!readPagedList(reply.data)) firstPageFailed(category, page);
-        return reply;
-      } catch (e) {
-        firstPageFailed(category, page);
-        throw e;
-      }
-    },
+    fetch: (page) => ctx.api.get(opts.listKey, { page, type_id: chosen.value?.id }),
     // Items are read once, as their page arrives.
     pick: (reply) => {
       const list = readPagedList<unknown>(reply.data);
@@ -75,31 +57,34 @@ export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOption
   const items = computed(() => pager.state.items as T[]);
 
   async function firstPage() {
-    const category = chosen.value;
-    if (!category) return;
-    state.firstPageFailed = false;
-    state.firstPageLoading = true;
+    if (!chosen.value) return;
     await pager.reload();
-    if (chosen.value === category) state.firstPageLoading = false;
   }
 
   async function loadCategories() {
-    state.categoriesFailed = false;
+    if (state.categoriesPhase !== 'ready') state.categoriesPhase = 'loading';
     const fields: Record<string, unknown> = { type: opts.kind };
     if (state.typeId !== '') fields.type_id = state.typeId;
     const r = await quietly(ctx.api.get('get_news_type', fields));
-    state.categoriesLoaded = true;
     if (!r) {
-      state.categoriesFailed = true;
+      if (state.categoriesPhase !== 'ready') state.categoriesPhase = 'failed';
       return;
     }
+    state.categoriesPhase = 'ready';
     state.categories = asList(r.data)
       .filter(isRecord)
       .map((c) => ({ id: c.id as number | string, school_type: asText(c.school_type) }));
   }
 
+  /** The list's own load: the categories first, then page 1 of the chosen one (none: nothing to load). */
+  const phase = computed((): Phase => {
+    if (state.categoriesPhase !== 'ready') return state.categoriesPhase;
+    return state.categories.length ? pager.state.phase : 'ready';
+  });
+
   return {
     state,
+    phase,
     pager: pager.state,
     items,
     chosen,
@@ -114,9 +99,9 @@ export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOption
     },
     /** "重新加载" after the categories or the first page failed. */
     async retry() {
-      if (state.categoriesFailed || !state.categories.length) {
+      if (state.categoriesPhase !== 'ready' || !state.categories.length) {
         await loadCategories();
-        if (state.categoriesFailed) return;
+        if (state.categoriesPhase !== 'ready') return;
       }
       await firstPage();
     },

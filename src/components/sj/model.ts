@@ -37,6 +37,8 @@ export function createSjModel(ctx: PageContext, options: SjOptions = {}) {
     toggleIcon: computed(() => (expanded.value ? 'arrow-up' : 'more-dot-fill')),
     goods: computed(() => pager.state.items),
     status: computed(() => pager.state.status),
+    /** Page 1 of the goods: on its way, shown, or failed (the list offers "重新加载"). */
+    phase: computed(() => pager.state.phase),
     page: computed(() => pager.state.page),
     /** The toggle cell is there while the tab shown has more than nine children. */
     hasToggle: computed((): boolean => children.value.length > SJ_FOLDED),
@@ -64,6 +66,8 @@ export function createSjModel(ctx: PageContext, options: SjOptions = {}) {
     },
     /** The next page of goods. */
     loadMore,
+    /** Asks the page of goods that failed again. */
+    retry: () => pager.retry(),
     chooseTab(i: number) {
       if (!state.categories[i]) return;
       state.current = i;

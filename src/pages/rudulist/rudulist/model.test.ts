@@ -60,9 +60,9 @@ describe('ranking', () => {
     const m = t.run(() => createRudulistModel(t.ctx));
     m.onLoad();
     await flush();
-    expect(m.state.firstFailed).toBe(true);
+    expect(m.pager.phase).toBe('failed');
     serve(3, 10);
-    await m.reload();
-    expect([m.state.firstFailed, m.flowList.value.length]).toEqual([false, 3]);
+    await m.retry();
+    expect([m.pager.phase, m.flowList.value.length]).toEqual(['ready', 3]);
   });
 });

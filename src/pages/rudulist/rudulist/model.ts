@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
 import { createPager } from '@/net/paging';
 
@@ -16,30 +16,21 @@ export const FOOTER_MIN_ITEMS = 5;
 /** "排行": the college videos by popularity, as an endless two-column list. */
 export function createRudulistModel(ctx: PageContext) {
   const pager = createPager<RankedVideo>({ fetch: (page) => ctx.api.get('get_hot_radio', { page }) });
-  const state = reactive({ firstLoading: false, firstFailed: false });
   const flowList = computed(() => pager.state.items);
   const showFooter = computed(() => pager.state.items.length > FOOTER_MIN_ITEMS);
 
-  async function first() {
-    state.firstLoading = true;
-    state.firstFailed = false;
-    await pager.reload();
-    state.firstLoading = false;
-    state.firstFailed = pager.state.items.length === 0 && pager.state.status !== 'nomore';
-  }
-
   return {
-    state,
     pager: pager.state,
     flowList,
     showFooter,
     onLoad() {
-      void first();
+      void pager.reload();
     },
     onReachBottom() {
       void pager.more();
     },
-    reload: first,
+    /** "重新加载" after page 1 failed, "加载失败，点击重试" after a later one. */
+    retry: () => pager.retry(),
     // "../txiangqing/txiangqing?id=" seen from this screen's own path.
     openVideo(id: number | string) {
       ctx.nav.push('pages/txiangqing/txiangqing', { id });

@@ -51,6 +51,8 @@ export function createShangpinModel(ctx: PageContext) {
     flowList: computed(() => pager.state.items),
     is_page: computed(() => pager.state.page),
     loadStatus: computed(() => pager.state.status),
+    /** Page 1 of the chosen sort: on its way, shown, or failed (the list offers "重新加载"). */
+    phase: computed(() => pager.state.phase),
     value1: 1,
     value3: 3,
     buju: true,
@@ -90,6 +92,8 @@ export function createShangpinModel(ctx: PageContext) {
 
   return {
     state,
+    /** Asks the page of goods that failed again. */
+    retry: () => pager.retry(),
     sortOptions: SORT_OPTIONS,
     salesOptions: SALES_OPTIONS,
     onLoad(query: Query) {

@@ -119,11 +119,11 @@ describe('college', () => {
   it('failed categories offer a retry that loads the list', async () => {
     t.platform.http.fail(TYPES, '系统繁忙');
     await m.onLoad({ type: '0' });
-    expect(m.state.categoriesFailed).toBe(true);
+    expect(m.phase.value).toBe('failed');
     expect(t.platform.ui.toasts).toEqual(['系统繁忙']);
     backend(NEWS);
     await m.retry();
-    expect(m.state.categoriesFailed).toBe(false);
+    expect(m.phase.value).toBe('ready');
     expect(m.items.value).toHaveLength(3);
   });
 
@@ -131,13 +131,13 @@ describe('college', () => {
     backend(NEWS);
     t.platform.http.on(NEWS, () => ({ status: 500, body: 'oops' }));
     await m.onLoad({ type: '0' });
-    expect(m.state.firstPageFailed).toBe(true);
+    expect(m.phase.value).toBe('failed');
     backend(NEWS, { pages: 2 });
     await m.retry();
-    expect(m.state.firstPageFailed).toBe(false);
+    expect(m.phase.value).toBe('ready');
     t.platform.http.on(NEWS, () => 'no-reply');
     await m.onReachBottom();
-    expect(m.state.firstPageFailed).toBe(false);
+    expect(m.phase.value).toBe('ready');
     backend(NEWS, { pages: 2 });
     await m.onReachBottom();
     expect(asked(NEWS).slice(-2).map((q) => q.page)).toEqual(['2', '2']);
