@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/page';
 import type { TabPath } from '@/app/registry';
 import { SHOPPING_ITEMS_PATH } from '@/net/api';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { asList, asText, isRecord } from '@/lib/read';
 import { createForm } from '@/components/form/rules';
 import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
@@ -80,8 +81,10 @@ export function createApplicationForm(ctx: PageContext) {
   const cardBack = createPhotoPicker(ctx, 1);
   const showShopCount = computed(() => state.shopMode === CHAIN_MODE);
 
+  // The business items to tick; when they fail the field offers "重新加载".
+  const items = createLoad(() => quietly(ctx.api.getPath(SHOPPING_ITEMS_PATH)));
   async function loadItems() {
-    const r = await quietly(ctx.api.getPath(SHOPPING_ITEMS_PATH));
+    const r = await items.retry();
     if (!r) return;
     state.itemList = asList(r.data)
       .map(asText)
@@ -158,6 +161,7 @@ export function createApplicationForm(ctx: PageContext) {
     cardBack,
     showShopCount,
     loadItems,
+    items: items.state,
     chooseShopType(label: string) {
       state.shopType = label;
     },

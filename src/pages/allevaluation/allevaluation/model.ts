@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 export interface GoodsReview {
@@ -25,22 +26,18 @@ export function readReview(r: Record<string, any>): GoodsReview {
 
 /** All reviews of one goods item, in one reply. */
 export function createAllevaluationModel(ctx: PageContext) {
-  const state = reactive({ gid: '', list: [] as GoodsReview[], loading: false, failed: false });
+  const state = reactive({ gid: '', list: [] as GoodsReview[] });
+  const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.gid })));
 
   async function load() {
-    state.loading = true;
-    state.failed = false;
-    const r = await quietly(ctx.api.get('get_comment_list', { gid: state.gid }));
-    state.loading = false;
-    if (!r) {
-      state.failed = true;
-      return;
-    }
+    const r = await reviews.retry();
+    if (!r) return;
     state.list = asList(r.data).filter(isRecord).map(readReview);
   }
 
   return {
     state,
+    reviews: reviews.state,
     onLoad(query: Query) {
       state.gid = query.id ?? '';
       return load();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { articleBody } from '@/components/college/text';
 import { asText, isRecord } from '@/lib/read';
 
@@ -16,25 +17,19 @@ export function createStudylistModel(ctx: PageContext) {
     id: '',
     user: null as Article | null,
     content: '',
-    loading: false,
-    failed: false,
   });
+  const article = createLoad(() => quietly(ctx.api.get('news_detail', { news_id: state.id })).then((r) => (r && isRecord(r.data) ? r.data : null)));
 
   async function load() {
-    state.loading = true;
-    state.failed = false;
-    const r = await quietly(ctx.api.get('news_detail', { news_id: state.id }));
-    state.loading = false;
-    if (!r || !isRecord(r.data)) {
-      state.failed = true;
-      return;
-    }
-    state.user = { name: asText(r.data.name), create_time: asText(r.data.create_time) };
-    state.content = articleBody(r.data.content);
+    const a = await article.retry();
+    if (!a) return;
+    state.user = { name: asText(a.name), create_time: asText(a.create_time) };
+    state.content = articleBody(a.content);
   }
 
   return {
     state,
+    article: article.state,
     onLoad(query: Query) {
       state.id = query.id ?? '';
       return load();

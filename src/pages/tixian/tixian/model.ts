@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { asText } from '@/lib/read';
 import { formatCents, toCents } from '@/lib/money';
 import { amountText } from './amount';
@@ -33,9 +34,11 @@ export function createTixianModel(ctx: PageContext) {
     withdrawing: false,
   });
 
+  // A balance that could not be read shows a failure with "重新加载", never "0.00".
+  const balance = createLoad(() => quietly(ctx.api.get('get_user_peice')).then((r) => r && asText(r.data)));
   async function loadBalance() {
-    const r = await quietly(ctx.api.get('get_user_peice'));
-    if (r) state.money = asText(r.data);
+    const money = await balance.load();
+    if (money !== null) state.money = money;
   }
 
   async function withdrawToWechat() {
@@ -62,9 +65,15 @@ export function createTixianModel(ctx: PageContext) {
 
   return {
     state,
+    balance: balance.state,
     payouts: PAYOUTS,
     onLoad() {
       void loadBalance();
+    },
+    /** "重新加载" of the balance. */
+    async retryBalance() {
+      const money = await balance.retry();
+      if (money !== null) state.money = money;
     },
     setValue(text: string) {
       state.value = amountText(text);

@@ -34,7 +34,7 @@ describe('video screen', () => {
     t.platform.http.fail('/api/shop/news/video_detail', '视频不存在');
     const m = t.run(() => createTxiangqingModel(t.ctx));
     await m.onLoad({ id: '9' });
-    expect(m.state).toMatchObject({ failed: true, user: null });
+    expect([m.video.phase, m.state.user]).toEqual(['failed', null]);
     await m.retry();
     expect(t.platform.http.sent('/api/shop/news/video_detail').map((r) => r.query.video_id)).toEqual(['9', '9']);
   });

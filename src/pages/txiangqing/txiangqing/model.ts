@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { readVideoCard, type VideoCard } from '@/components/college/records';
 import { asList, asText, isRecord } from '@/lib/read';
 
@@ -22,25 +23,14 @@ export function createTxiangqingModel(ctx: PageContext) {
     id: '',
     user: null as Video | null,
     flowList: [] as VideoCard[],
-    loading: false,
-    failed: false,
   });
   // Only the video last asked for may fill the screen.
-  let asked = 0;
+  const video = createLoad(() => quietly(ctx.api.get('video_detail', { video_id: state.id })).then((r) => (r && isRecord(r.data) ? r.data : null)));
 
   async function load(id: string) {
-    const ticket = ++asked;
     state.id = id;
-    state.loading = true;
-    state.failed = false;
-    const r = await quietly(ctx.api.get('video_detail', { video_id: id }));
-    if (ticket !== asked) return;
-    state.loading = false;
-    if (!r || !isRecord(r.data)) {
-      state.failed = true;
-      return;
-    }
-    const v = r.data;
+    const v = await video.load();
+    if (!v) return;
     state.user = {
       id: asText(v.id) || id,
       name: asText(v.name),
@@ -54,6 +44,7 @@ export function createTxiangqingModel(ctx: PageContext) {
 
   return {
     state,
+    video: video.state,
     onLoad(query: Query) {
       return load(query.id ?? '');
     },

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { readUploadReply, startVideoUpload, UPLOAD_FAILED } from '@/net/videoUpload';
 import { UploadError, type UploadTask } from '@/platform/upload';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -46,6 +47,15 @@ export function createUploadvideoModel(ctx: PageContext) {
   });
   let task: UploadTask | null = null;
   let coverTicket = 0;
+  // The first-level categories; when they fail, the category popup offers "重新加载".
+  const categories = createLoad(() => quietly(ctx.api.get('getVideoType')));
+  async function loadCategories(ask: typeof categories.load) {
+    const r = await ask();
+    if (!r) return;
+    state.type = kinds(r.data);
+    state.selectItem = state.type[0] ?? null;
+    await loadSecond();
+  }
 
   async function loadSecond() {
     const asked = state.selectItem;
@@ -106,12 +116,12 @@ export function createUploadvideoModel(ctx: PageContext) {
   return {
     state,
     chosenKind: computed(() => state.sType[state.current] ?? null),
-    async onLoad() {
-      const r = await quietly(ctx.api.get('getVideoType'));
-      if (!r) return;
-      state.type = kinds(r.data);
-      state.selectItem = state.type[0] ?? null;
-      await loadSecond();
+    categories: categories.state,
+    onLoad() {
+      return loadCategories(categories.load);
+    },
+    retryCategories() {
+      return loadCategories(categories.retry);
     },
     openKinds() {
       state.show = true;
