@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { openPhone, topPath } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
+
+const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
+const shot = screenshots('load-failure-');
+const RANKING = 'pages/rudulist/rudulist';
+/** The browser reports each refused request; the flow expects those and no other error. */
+const unexpected = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
+
+describe('a paged list whose page fails', () => {
+  it('page 1 fails: a failure view with "重新加载" that loads it; a later page fails: "加载失败，点击重试" at the end', async () => {
+    const failing = new Set(['1', '2']);
+    const asked: string[] = [];
+    const phone = await openPhone(browser(), sb(), {
+      token: token(),
+      path: `#/${RANKING}`,
+      init: async (context) => {
+        await context.route('**/api/shop/index/get_hot_radio**', async (route: Route) => {
+          const p = new URL(route.request().url()).searchParams.get('page') ?? '';
+          asked.push(p);
+          if (failing.delete(p)) return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+          return route.continue();
+        });
+      },
+    });
+    const { page } = phone;
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect.poll(() => topPath(page)).toBe(RANKING);
+    const rank = page.locator(`[data-page="${RANKING}"]:visible`);
+
+    const retry = rank.getByRole('button', { name: '重新加载' });
+    await retry.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await rank.getByText('加载失败', { exact: true }).isVisible()).toBe(true);
+    expect(await rank.getByText('上拉加载更多').count()).toBe(0);
+    await page.waitForTimeout(2500); // the error toast fades
+    await shot(page, '1-first-page');
+
+    await retry.click();
+    await expect.poll(() => rank.locator('.rank__card').count()).toBeGreaterThan(5);
+    expect(await retry.count()).toBe(0);
+    expect(asked).toEqual(['1', '1']);
+
+    // Page 2 fails: the footer says so and a tap on it asks page 2 again.
+    const footer = rank.locator('.load-more');
+    await rank.locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => footer.getAttribute('data-status')).toBe('error');
+    const again = rank.getByRole('button', { name: '加载失败，点击重试' });
+    expect(await again.isVisible()).toBe(true);
+    await page.waitForTimeout(2500);
+    await shot(page, '2-later-page');
+    const before = await rank.locator('.rank__card').count();
+    await again.click();
+    await expect.poll(() => rank.locator('.rank__card').count()).toBeGreaterThan(before);
+    expect(asked.slice(0, 4)).toEqual(['1', '1', '2', '2']);
+    expect(unexpected(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
