@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { Phase } from '@/net/load';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -28,20 +29,22 @@ export function createFenxiaoModel(ctx: PageContext) {
     /** The page of the swiper; the kind whose records are wanted. */
     swiperCurrent: 0,
     loaded: false,
-    loading: false,
-    failed: false,
+    /** The records: on their way, shown (a later failure keeps them), or not had yet. */
+    phase: 'loading' as Phase,
   });
   const latest = [0, 0, 0];
 
   async function fetch(kind: number) {
     const mine = ++latest[kind];
-    state.loading = true;
+    if (state.phase !== 'ready') state.phase = 'loading';
     const r = await quietly(ctx.api.get('get_sale_price', { type: kind }));
     // A reply for a kind no longer chosen, or overtaken by a newer request, changes nothing.
     if (kind !== state.swiperCurrent || mine !== latest[kind]) return;
-    state.loading = false;
-    state.failed = !r;
-    if (!r) return;
+    if (!r) {
+      if (state.phase !== 'ready') state.phase = 'failed';
+      return;
+    }
+    state.phase = 'ready';
     // Shown as it came, never edited: no reactive copy of thousands of records.
     state.list = markRaw(readShareEarnings(r.data));
     state.loaded = true;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { asList, asText, isRecord } from '@/lib/read';
 
 export const BACK_AFTER_MS = 1500;
@@ -21,21 +22,15 @@ export function createHezuoModel(ctx: PageContext) {
     list: [] as CooperationField[],
     /** Ids of the ticked fields, in the order they were ticked. */
     ticked: [] as (number | string)[],
-    loading: false,
-    failed: false,
     submitting: false,
     submitted: false,
   });
 
+  // The fields to tick; when they fail the section offers "重新加载".
+  const fields = createLoad(() => quietly(ctx.api.get('get_worker')));
   async function load() {
-    state.loading = true;
-    state.failed = false;
-    const r = await quietly(ctx.api.get('get_worker'));
-    state.loading = false;
-    if (!r) {
-      state.failed = true;
-      return;
-    }
+    const r = await fields.retry();
+    if (!r) return;
     state.list = asList(r.data)
       .filter(isRecord)
       .map((x) => ({ id: x.id as number | string, name: asText(x.name), xuan: false }));
@@ -44,6 +39,7 @@ export function createHezuoModel(ctx: PageContext) {
 
   return {
     state,
+    fields: fields.state,
     onLoad() {
       void load();
     },

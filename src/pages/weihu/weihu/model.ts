@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { readMembers, type MemberCard } from '@/components/duser/model';
 
 /** Member kinds by the query `type`: the window title set when ready, and the `type` of `get_usertype`. */
@@ -18,17 +19,12 @@ export function memberKind(type: string | undefined): number {
 
 /** The members the merchant looks after, by kind, each with a shortcut into a chat. */
 export function createWeihuModel(ctx: PageContext) {
-  const state = reactive({ kind: 2, list: [] as MemberCard[], loaded: false, loading: false, failed: false });
-  let asked = 0;
+  const state = reactive({ kind: 2, list: [] as MemberCard[], loaded: false });
+  const members = createLoad(() => quietly(ctx.api.get('get_usertype', { type: MEMBER_KINDS[state.kind].usertype })));
 
   /** Replaces the list; an older reply never replaces a newer one. */
   async function load() {
-    const mine = ++asked;
-    state.loading = true;
-    const r = await quietly(ctx.api.get('get_usertype', { type: MEMBER_KINDS[state.kind].usertype }));
-    if (mine !== asked) return;
-    state.loading = false;
-    state.failed = !r;
+    const r = await members.load();
     if (!r) return;
     state.list = readMembers(r.data);
     state.loaded = true;
@@ -36,6 +32,7 @@ export function createWeihuModel(ctx: PageContext) {
 
   return {
     state,
+    members: members.state,
     onLoad(q: Record<string, string>) {
       state.kind = memberKind(q.type);
     },
@@ -47,7 +44,13 @@ export function createWeihuModel(ctx: PageContext) {
     onShow() {
       void load();
     },
-    reload: load,
+    async reload() {
+      const r = await members.retry();
+      if (r) {
+        state.list = readMembers(r.data);
+        state.loaded = true;
+      }
+    },
     chat(m: MemberCard) {
       ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
     },
