@@ -1,3 +1,4 @@
+import type { Phase } from '@/net/load';
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
@@ -129,7 +130,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     hideMore: true,
     hideEmoji: true,
     /** The history: asked for, shown, or not had (myclientid or getchalist failed). */
-    phase: 'loading' as 'loading' | 'ready' | 'failed',
+    phase: 'loading' as Phase,
     emojiFailed: false,
     /** The row to bring into view, by identity; `seq` tells a repeated request apart. */
     scrollTarget: null as { key: number; seq: number } | null,

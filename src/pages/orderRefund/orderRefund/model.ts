@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { createPictureList } from '@/components/pictures/pictureList';
 import { asList, asText } from '@/lib/read';
 
@@ -23,7 +24,6 @@ export function createOrderRefundModel(ctx: PageContext) {
     yuanyinList: [] as string[],
     yuanyin: '',
     textarea: '',
-    reasonsLoaded: false,
     submitting: false,
     /** Filed: the page is on its way back. */
     submitted: false,
@@ -39,14 +39,21 @@ export function createOrderRefundModel(ctx: PageContext) {
   );
   ctx.onClose(() => pictures.dispose());
 
+  // No reason to choose is as good as none answered: the screen offers "重新加载" either way.
+  const reasons = createLoad(() =>
+    quietly(ctx.api.post('get_refund')).then((r) => {
+      const list = r ? asList(r.data).map(asText).filter(Boolean) : [];
+      return list.length ? list : null;
+    }),
+  );
   async function loadReasons() {
-    const r = await quietly(ctx.api.post('get_refund'));
-    state.reasonsLoaded = true;
-    if (r) state.yuanyinList = asList(r.data).map(asText).filter(Boolean);
+    const list = await reasons.retry();
+    if (list) state.yuanyinList = list;
   }
 
   return {
     state,
+    reasons: reasons.state,
     pictures,
     onLoad(query: Query) {
       state.id = query.id ?? '';
