@@ -11,10 +11,10 @@ describe('business rules', () => {
     const m = t.run(() => createShouzeModel(t.ctx));
     m.onLoad();
     await flush();
-    expect([m.state.failed, m.state.content]).toEqual([true, '']);
+    expect([m.rules.phase, m.state.content]).toEqual(['failed', '']);
     t.platform.http.ok(RULES, '<p>守则</p>');
     await m.reload();
-    expect([m.state.failed, m.state.content]).toEqual([false, '<p>守则</p>']);
+    expect([m.rules.phase, m.state.content]).toEqual(['ready', '<p>守则</p>']);
     expect(t.platform.http.sent(RULES)).toHaveLength(2);
   });
 });

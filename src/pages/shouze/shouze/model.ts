@@ -1,26 +1,22 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { asText } from '@/lib/read';
 
 /** "营业守则": the platform's business rules as the backend formats them. */
 export function createShouzeModel(ctx: PageContext) {
-  const state = reactive({ content: '', loading: false, failed: false });
+  const state = reactive({ content: '' });
+  const rules = createLoad(() => quietly(ctx.api.get('get_shop_code')));
 
   async function load() {
-    state.loading = true;
-    state.failed = false;
-    const r = await quietly(ctx.api.get('get_shop_code'));
-    state.loading = false;
-    if (!r) {
-      state.failed = true;
-      return;
-    }
-    state.content = asText(r.data);
+    const r = await rules.retry();
+    if (r) state.content = asText(r.data);
   }
 
   return {
     state,
+    rules: rules.state,
     onLoad() {
       void load();
     },
