@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { Phase } from '@/net/load';
 import { writeCheckout } from '@/net/checkout';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
@@ -45,8 +46,8 @@ export function createCartModel(ctx: PageContext) {
     untouched: true,
     /** The first reply of `car_list` has arrived (the empty state waits for it). */
     loaded: false,
-    /** The first `car_list` failed; "重新加载" asks again. */
-    loadFailed: false,
+    /** The first `car_list`: on its way, answered, or failed ("重新加载" asks again). */
+    phase: 'loading' as Phase,
     /** `car_list` is on its way. */
     loading: false,
     /** "确定" of the delete confirmation is waiting for its reply. */
@@ -81,12 +82,12 @@ export function createCartModel(ctx: PageContext) {
     untickAll();
     state.untouched = true;
     state.loading = true;
-    state.loadFailed = false;
+    if (state.phase !== 'ready') state.phase = 'loading';
     const r = await quietly(ctx.api.get('car_list'));
     state.loading = false;
     if (!r) {
       // Rows shown before stay; with none shown yet the screen says it failed.
-      state.loadFailed = !state.loaded;
+      if (state.phase !== 'ready') state.phase = 'failed';
       return;
     }
     const d = isRecord(r.data) ? r.data : {};
@@ -96,6 +97,7 @@ export function createCartModel(ctx: PageContext) {
       .filter((g): g is RecommendedGoods => g !== null);
     state.rows = prepareRows(d.good_continue);
     state.loaded = true;
+    state.phase = 'ready';
   }
 
   function step(row: CartRow, result: ReturnType<typeof rowPlus>) {
