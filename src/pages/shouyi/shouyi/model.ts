@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { Phase } from '@/net/load';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
 import { toCents } from '@/lib/money';
@@ -30,7 +31,8 @@ export function createShouyiModel(ctx: PageContext) {
     fields: 'day' as Granularity,
     time: '',
     loaded: false,
-    failed: false,
+    /** The total: on its way, shown (a later failure keeps it), or not had yet. */
+    phase: 'loading' as Phase,
     bars: [] as Bar[],
     /** Which granularity the bars are of. */
     barsOf: 'day' as Granularity,
@@ -82,10 +84,14 @@ export function createShouyiModel(ctx: PageContext) {
 
   async function load(fields: { type: number; datetime?: string }) {
     const mine = ++asked;
+    if (state.phase === 'failed') state.phase = 'loading';
     const r = await quietly(ctx.api.get('shop_price', fields));
     if (mine !== asked) return;
-    state.failed = !r;
-    if (!r) return;
+    if (!r) {
+      if (!state.loaded) state.phase = 'failed';
+      return;
+    }
+    state.phase = 'ready';
     take(r.data);
     // A picked period's own total is also its bar.
     if (fields.datetime !== undefined && isRecord(r.data)) figures.set(fields.type === 2 ? 'month' : 'day', fields.datetime, toCents(r.data.sum_money));

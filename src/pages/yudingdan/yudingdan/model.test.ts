@@ -71,11 +71,11 @@ describe('order confirmation', () => {
     m = createYudingdanModel(t.ctx);
     m.onLoad({ id: '5' });
     await flush();
-    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    expect(m.state).toMatchObject({ phase: 'failed', loaded: false });
     t.platform.http.ok(PRICE, priced());
     m.reload();
     await flush();
-    expect(m.state).toMatchObject({ loadFailed: false, loaded: true, amount: '100' });
+    expect(m.state).toMatchObject({ phase: 'ready', loaded: true, amount: '100' });
     expect(t.platform.http.sent(PRICE).map((r) => r.body)).toEqual([
       { goods_array: LINES, address_id: '5' },
       { goods_array: LINES, address_id: '5' },

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { Phase } from '@/net/load';
 import { quietly } from '@/net/client';
 import { readCheckout } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -74,8 +75,8 @@ export function createYudingdanModel(ctx: PageContext) {
     pageScrollTop: 0,
     /** The pricing has answered (the screen shows a skeleton until then). */
     loaded: false,
-    /** The first pricing failed; "重新加载" asks again. */
-    loadFailed: false,
+    /** The first pricing: on its way, answered, or failed ("重新加载" asks again). */
+    phase: 'loading' as Phase,
     /** A pricing is on its way; the order is not submitted on a price about to change. */
     pricing: false,
     submitting: false,
@@ -112,17 +113,18 @@ export function createYudingdanModel(ctx: PageContext) {
   async function price(addressId: number | string, first: boolean) {
     const ticket = ++pricingTicket;
     state.pricing = true;
-    state.loadFailed = false;
+    if (state.phase === 'failed') state.phase = 'loading';
     const r = await quietly(ctx.api.post('before_commit_order', { goods_array: readCheckout(ctx.storage), address_id: addressId }));
     if (ticket !== pricingTicket) return;
     state.pricing = false;
     if (!r) {
-      if (first) state.loadFailed = true;
+      if (first) state.phase = 'failed';
       return;
     }
     const d = isRecord(r.data) ? r.data : {};
     const address = readAddress(d.user_address);
     state.loaded = true;
+    state.phase = 'ready';
     if (address) {
       state.lines = readGoods(d.goods_array);
       state.freight = asText(d.free_price);
