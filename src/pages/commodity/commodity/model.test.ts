@@ -112,7 +112,7 @@ describe('goods detail: loading', () => {
     expect(m.state.goods).toBeNull();
     expect(m.state.descriptionHtml).toContain('detail-placeholder');
     // The screen is closing by itself; it offers no "重新加载".
-    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.phase).not.toBe('failed');
   });
 
   it.each([
@@ -123,11 +123,11 @@ describe('goods detail: loading', () => {
     failOnce();
     m = createCommodityModel(t.ctx);
     await m.onLoad({ id: '7' });
-    expect(m.state).toMatchObject({ loadFailed: true, loading: false, goods: null });
+    expect(m.state).toMatchObject({ phase: 'failed', loading: false, goods: null });
     t.platform.http.ok(DETAIL, goods());
     const again = m.reload();
     void m.reload();
-    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.phase).toBe('loading');
     await again;
     expect(m.state.goods?.goodsname).toBe('整箱苹果');
     expect(t.platform.http.sent(DETAIL).map((r) => r.query)).toEqual([{ goods_id: '7' }, { goods_id: '7' }]);

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { Phase } from '@/net/load';
 import type { Query } from '@/app/url';
 import { ApiFailure, quietly } from '@/net/client';
 import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
@@ -101,8 +102,11 @@ export function createCommodityModel(ctx: PageContext) {
     leaving: false,
     /** The goods is being asked for. */
     loading: false,
-    /** The goods could not be had (a failed request or a reply without it); "重新加载" asks again. */
-    loadFailed: false,
+    /**
+     * The goods: on their way, shown, or failed (a failed request or a reply without them;
+     * "重新加载" asks again). An off-shelf goods closes the screen and is no failure.
+     */
+    phase: 'loading' as Phase,
   });
 
   /** What the screen shows that follows from the state. */
@@ -160,7 +164,7 @@ export function createCommodityModel(ctx: PageContext) {
   async function load() {
     if (state.loading) return;
     state.loading = true;
-    state.loadFailed = false;
+    if (state.phase === 'failed') state.phase = 'loading';
     let d: unknown;
     let offShelf = false;
     try {
@@ -172,9 +176,10 @@ export function createCommodityModel(ctx: PageContext) {
     }
     state.loading = false;
     if (!isRecord(d)) {
-      state.loadFailed = !offShelf;
+      if (!offShelf && state.phase !== 'ready') state.phase = 'failed';
       return;
     }
+    state.phase = 'ready';
     const goods = readDetail(d);
     state.goods = goods;
     state.pictures = goods.goodsimages;
