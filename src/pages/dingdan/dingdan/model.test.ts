@@ -191,15 +191,15 @@ describe('purchase orders: failing to load', () => {
     m = createDingdanModel(t.ctx);
     m.onShow();
     await flush();
-    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    expect([m.list.phase, m.state.loaded]).toEqual(['failed', false]);
     t.platform.http.ok(LIST, [order(1)]);
     m.reload();
     await flush();
-    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    expect([m.list.phase, m.state.loaded]).toEqual(['ready', true]);
     t.platform.http.fail(LIST, '服务器繁忙');
     m.chooseTab(1);
     await flush();
-    expect(m.state.loadFailed).toBe(false);
+    expect(m.list.phase).toBe('ready');
     expect(m.state.orders.map((o) => o.id)).toEqual([1]);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
+import { createLoad } from '@/net/load';
 import { asList, asText } from '@/lib/read';
 import { ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';
 
@@ -17,8 +18,6 @@ export function createDingdanModel(ctx: PageContext) {
     orders: [] as PurchaseOrder[],
     /** The list of `current` has answered at least once (until then no empty state). */
     loaded: false,
-    /** The first list could not be had; "重新加载" asks again. */
-    loadFailed: false,
     cancelSheetOpen: false,
     /** The order being cancelled. */
     cancelOrderId: '' as number | string,
@@ -35,18 +34,14 @@ export function createDingdanModel(ctx: PageContext) {
   });
 
   // Only the reply to the latest request counts: a slow reply for a tab already left would
-  // otherwise show that tab's orders under another tab's buttons.
-  let asked = 0;
+  // otherwise show that tab's orders under another tab's buttons. Orders shown before stay when
+  // a later list fails; with none shown yet the page says it failed.
+  let tabAsked = 0;
+  const list = createLoad(() => quietly(ctx.api.get('get_order_list', { type: tabAsked })));
   async function loadTab(type: number) {
-    const mine = ++asked;
-    state.loadFailed = false;
-    const r = await quietly(ctx.api.get('get_order_list', { type }));
-    if (mine !== asked) return;
-    if (!r) {
-      // Orders shown before stay; with none shown yet the page says it failed.
-      state.loadFailed = !state.loaded;
-      return;
-    }
+    tabAsked = type;
+    const r = await list.load();
+    if (!r) return;
     state.orders = readOrders(r.data);
     state.loaded = true;
   }
@@ -64,6 +59,7 @@ export function createDingdanModel(ctx: PageContext) {
 
   return {
     state,
+    list: list.state,
     tabs: ORDER_TABS,
     onShow() {
       state.leaving = false;
