@@ -115,11 +115,11 @@ describe('order detail: failing to load', () => {
     failOnce();
     m = createDingdanuserModel(t.ctx);
     await m.onLoad({ id: '42' });
-    expect(m.state).toMatchObject({ loadFailed: true, order: null });
+    expect(m.state).toMatchObject({ phase: 'failed', order: null });
     expect(m.derived.clock).toBeNull();
     t.platform.http.ok(DETAIL, detail());
     await m.reload();
-    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.phase).toBe('ready');
     expect(m.state.order?.ordersn).toBe('20240305120000123456');
     expect(t.platform.http.sent(DETAIL).map((r) => r.query)).toEqual([{ id: '42' }, { id: '42' }]);
   });

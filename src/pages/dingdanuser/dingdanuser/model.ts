@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { Phase } from '@/net/load';
 import { quietly } from '@/net/client';
 import { asInt, asText, isRecord } from '@/lib/read';
 import { formatCents, toCents } from '@/lib/money';
@@ -55,7 +56,8 @@ export function createDingdanuserModel(ctx: PageContext) {
     goodsLines: [] as OrderGoods[],
     countdown: null as Countdown['state'] | null,
     /** The order could not be had (a failed request or a reply without one); "重新加载" asks again. */
-    loadFailed: false,
+    /** The order: on its way, shown, or failed ("重新加载" asks again). */
+    phase: 'loading' as Phase,
     loading: false,
     copying: false,
     /** The cashier is opening; taps are ignored until the detail shows again. */
@@ -73,15 +75,16 @@ export function createDingdanuserModel(ctx: PageContext) {
   async function load() {
     if (state.loading) return;
     state.loading = true;
-    state.loadFailed = false;
+    if (state.phase === 'failed') state.phase = 'loading';
     const r = await quietly(ctx.api.get('order_detail', { id: orderId }));
     state.loading = false;
     if (ctx.page.closed) return;
     const d = r ? readDetail(r.data) : null;
     if (!d) {
-      state.loadFailed = true;
+      if (state.phase !== 'ready') state.phase = 'failed';
       return;
     }
+    state.phase = 'ready';
     state.order = d;
     state.goodsLines = readGoodsLines(isRecord(r!.data) ? r!.data.list : []);
     countdown?.stop();

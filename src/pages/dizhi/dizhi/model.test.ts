@@ -74,15 +74,15 @@ describe('address list: failing to load', () => {
     m.onLoad({});
     m.onShow();
     await flush();
-    expect(m.state).toMatchObject({ loadFailed: true, loaded: false });
+    expect(m.state).toMatchObject({ phase: 'failed', loaded: false });
     t.platform.http.ok(LIST, [a]);
     m.reload();
     await flush();
-    expect(m.state).toMatchObject({ loadFailed: false, loaded: true });
+    expect(m.state).toMatchObject({ phase: 'ready', loaded: true });
     t.platform.http.fail(LIST, '服务器繁忙');
     m.onShow();
     await flush();
-    expect(m.state.loadFailed).toBe(false);
+    expect(m.state.phase).toBe('ready');
     expect(m.state.addresses.map((x) => x.id)).toEqual([3]);
   });
 });

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import type { Phase } from '@/net/load';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '../addresses';
@@ -12,8 +13,8 @@ export function createDizhiModel(ctx: PageContext) {
     chooseFlag: '',
     /** The first answer has arrived (until then neither the list nor the empty state shows). */
     loaded: false,
-    /** The first list could not be had; "重新加载" asks again. */
-    loadFailed: false,
+    /** The first list: on its way, answered, or failed ("重新加载" asks again). */
+    phase: 'loading' as Phase,
     /** Addresses whose deletion is on its way. */
     deleting: [] as (number | string)[],
     /** An address has been handed back; the list is on its way out. */
@@ -30,13 +31,14 @@ export function createDizhiModel(ctx: PageContext) {
   });
 
   async function load() {
-    state.loadFailed = false;
+    if (state.phase === 'failed') state.phase = 'loading';
     const r = await quietly(ctx.api.get('get_address_list'));
     if (!r) {
       // Addresses shown before stay; with none shown yet the list says it failed.
-      state.loadFailed = !state.loaded;
+      if (!state.loaded) state.phase = 'failed';
       return;
     }
+    state.phase = 'ready';
     state.addresses = asList(r.data)
       .map(readAddress)
       .filter((a): a is DeliveryAddress => a !== null);
