@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/page';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
-import { AVATAR_EVENT } from '@/pages/components/avatar-cropper/avatar-cropper/model';
+import { AVATAR_EVENT } from '@/domain/avatar';
 import { shiftYears, todayText } from './dates';
 
 export const CROPPER_QUERY = { destWidth: 200, rectWidth: 200, fileType: 'jpg' } as const;

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { createForm } from '@/components/form/rules';
 import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
-import { isDefaultAddress, readAddress } from '../../addresses';
+import { isDefaultAddress, readAddress } from '@/domain/addresses';
 
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
