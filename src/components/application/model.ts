@@ -5,7 +5,7 @@ import { SHOPPING_ITEMS_PATH } from '@/net/api';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
 import { createForm } from '@/components/form/rules';
-import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
+import { createRegionField } from '@/components/citySelect/regionField';
 import { createPhotoPicker, UNREADABLE_PHOTO_MSG } from '@/components/photos/model';
 
 /** Shop types ("店铺类型"), sent as `online`. */
@@ -67,14 +67,11 @@ export function createApplicationForm(ctx: PageContext) {
     itemList: [] as BusinessItem[],
     /** Names of the ticked items as the checkbox group last reported them; unset until it does. */
     itemType: undefined as string[] | undefined,
-    city: REGION_PROMPT,
-    region: null as RegionSelection | null,
-    regionOpen: false,
     /** From "提交" until the reply; and for good once the application went through. */
     submitting: false,
     submitted: false,
   });
-  const picker = createCitySelectModel(ctx);
+  const region = createRegionField(ctx, REGION_PROMPT);
   const licence = createPhotoPicker(ctx, 1);
   const cardFront = createPhotoPicker(ctx, 1);
   const cardBack = createPhotoPicker(ctx, 1);
@@ -108,7 +105,8 @@ export function createApplicationForm(ctx: PageContext) {
   async function collect(): Promise<Record<string, unknown> | null> {
     const shop_type = shopTypeOf(state.shopMode);
     const online = onlineOf(state.shopType);
-    if (state.city === REGION_PROMPT || !state.region) {
+    const ids = region.ids.value;
+    if (!ids) {
       ctx.ui.toast(REGION_PROMPT, { icon: 'none' });
       return null;
     }
@@ -123,17 +121,14 @@ export function createApplicationForm(ctx: PageContext) {
       if (first) ctx.ui.toast(first, { icon: 'none' });
       return null;
     }
-    const { province, city, area } = state.region;
     return {
       username: f.form.name,
       phone: f.form.intro,
       shop_type,
       shops_num: f.form.num,
-      addrlujin: [province, city, area].map((r) => asText(r.area_name)).join(''),
+      addrlujin: region.joined.value,
       useraddress: f.form.xcity,
-      sheng_id: province.area_id,
-      city_id: city.area_id,
-      area_id: area.area_id,
+      ...ids,
       shop_image,
       cardImgTop,
       cardImgBottom,
@@ -152,7 +147,7 @@ export function createApplicationForm(ctx: PageContext) {
       f.form[name] = value;
       if (name !== 'num') f.field(name);
     },
-    picker,
+    region,
     licence,
     cardFront,
     cardBack,
@@ -168,16 +163,6 @@ export function createApplicationForm(ctx: PageContext) {
     tickItems(names: string[]) {
       state.itemType = [...names];
       for (const it of state.itemList) it.checked = names.includes(it.name);
-    },
-    openRegion() {
-      state.regionOpen = true;
-    },
-    setRegionOpen(open: boolean) {
-      state.regionOpen = open;
-    },
-    cityChange(sel: RegionSelection) {
-      state.region = sel;
-      state.city = [sel.province, sel.city, sel.area].map((r) => asText(r.area_name)).join('-');
     },
     /**
      * Runs the checks and sends `in_apply` with the caller's fields. Taps while a submission is

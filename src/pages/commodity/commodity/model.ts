@@ -4,16 +4,9 @@ import type { Query } from '@/app/url';
 import { ApiFailure, quietly } from '@/net/client';
 import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
 import { writeCheckout, type CheckoutLine } from '@/net/checkout';
+import { readGoodsReview, type GoodsReview } from '@/domain/goodsReviews';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
-
-export interface GoodsReview {
-  userimage: string;
-  username: string;
-  goodsscore: number;
-  content: string;
-  evalimages: string[];
-}
 
 export interface GoodsDetail {
   id: number;
@@ -48,17 +41,6 @@ function readDetail(d: Record<string, any>): GoodsDetail {
     end_price: asText(d.end_price),
     low_sale: Math.max(1, asInt(d.low_sale, 1)),
     appraisenum: Math.max(0, asInt(d.appraisenum, 0)),
-  };
-}
-
-function readReview(v: unknown): GoodsReview | null {
-  if (!isRecord(v)) return null;
-  return {
-    userimage: asText(v.userimage),
-    username: asText(v.username),
-    goodsscore: Math.min(5, Math.max(0, Number(v.goodsscore) || 0)),
-    content: asText(v.content),
-    evalimages: asList(v.evalimages).map(asText).filter(Boolean),
   };
 }
 
@@ -181,7 +163,7 @@ export function createCommodityModel(ctx: PageContext) {
     state.descriptionHtml = asText(d.goodscontent);
     state.specGroups = parseSpecs(d.specs);
     state.quantity = goods.low_sale;
-    state.firstReview = readReview(d.comment);
+    state.firstReview = readGoodsReview(d.comment);
     state.chosenValue = state.specGroups[0]?.list[0]?.size ?? '';
     state.specPieces = firstPieces(state.specGroups);
     // Goods without a video open on their pictures.

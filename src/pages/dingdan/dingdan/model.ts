@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList, asText } from '@/lib/read';
-import { ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';
+import { ORDER_TABS, readOrders, type PurchaseOrder } from '@/domain/purchaseOrders';
 
 export const CANCELLED_DELAY_MS = 500;
 

@@ -4,7 +4,7 @@ import { quietly } from '@/net/client';
 import { asInt, asText, isRecord } from '@/lib/read';
 import { formatCents, toCents } from '@/lib/money';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
-import { readGoodsLines, type OrderGoods } from '@/pages/dingdan/orders';
+import { readGoodsLines, type OrderGoods } from '@/domain/purchaseOrders';
 
 export const EXPIRED_BACK_MS = 500;
 

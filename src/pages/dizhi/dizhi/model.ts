@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
-import { readAddress, type DeliveryAddress } from '../addresses';
+import { readAddress, type DeliveryAddress } from '@/domain/addresses';
 
 /** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
 export function createDizhiModel(ctx: PageContext) {

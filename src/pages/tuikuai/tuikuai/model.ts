@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
+import { plainDayText } from '@/lib/dates';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 export interface RefundGoodsLine {
@@ -23,17 +24,12 @@ export interface RefundProgressView {
   goods: RefundGoodsLine[];
 }
 
-/** A date as year, month and day joined by "-", without leading zeros. */
-export function plainDate(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
 /** One refund's progress out of its record; null for a record that is none. */
 export function readRefundProgress(v: unknown, today: Date): RefundProgressView | null {
   if (!isRecord(v) || !isRecord(v.status)) return null;
   const s = asInt(v.status.status, -1);
   if (s !== 0 && s !== 1 && s !== 2) return null;
-  const date = plainDate(today);
+  const date = plainDayText(today);
   return {
     state: s,
     headline: s === 0 ? '审核中' : s === 1 ? '退款成功' : '申请驳回',

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { readCheckout } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';
-import { readAddress, type DeliveryAddress } from '@/pages/dizhi/addresses';
+import { readAddress, type DeliveryAddress } from '@/domain/addresses';
 import { priceAfterCoupon } from './coupon';
 
 export const NO_ADDRESS_DELAY_MS = 1000;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
+import { AVATAR_EVENT } from '@/domain/avatar';
 import { sniffPictureType } from '@/lib/imageType';
 import { clampPlacement, cropRect, fitPlacement, zoomAbout, type Placement } from './frame';
 
-export const AVATAR_EVENT = 'uAvatarCropper';
 export const PICTURE_TYPES = 'image/jpeg,image/png,image/webp';
 export const MAX_SOURCE_BYTES = 10 * 1024 * 1024;
 export const WRONG_TYPE = '请选择 JPG、PNG 或 WebP 图片';
