@@ -27,9 +27,9 @@ describe('navigation modes', () => {
   it('Redirect replaces the current page', () => {
     nav.switchTab('pages/index/index');
     nav.push('pages/yudingdan/yudingdan', { id: 1 });
-    nav.redirect('pages/zhifu/zhifu', { order_id: 9, mode: 2 });
+    nav.redirect('pages/zhifu/zhifu', { order_sum: '12.50', total_id: 9, surplus_time: 900 });
     expect(paths()).toEqual(['pages/index/index', 'pages/zhifu/zhifu']);
-    expect(nav.top!.query).toEqual({ order_id: '9', mode: '2' });
+    expect(nav.top!.query).toEqual({ order_sum: '12.50', total_id: '9', surplus_time: '900' });
   });
 
   it('Relaunch from deep inside the stack leaves one page and ends the tab pages', () => {
@@ -64,8 +64,8 @@ describe('navigation modes', () => {
   it('Back by N stops above the bottom page', () => {
     nav.switchTab('pages/index/index');
     nav.push('pages/dingdan/dingdan');
-    nav.push('pages/dingdanuser/dingdanuser');
-    nav.push('pages/orderRefund/orderRefund');
+    nav.push('pages/dingdanuser/dingdanuser', { id: 7 });
+    nav.push('pages/orderRefund/orderRefund', { id: 7 });
     nav.back(2);
     expect(paths()).toEqual(['pages/index/index', 'pages/dingdan/dingdan']);
     nav.back(10);

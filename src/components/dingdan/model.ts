@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
@@ -110,7 +111,7 @@ export function createDingdanModel(ctx: PageContext, host: OrderCardHost) {
       ctx.platform.phone.call(o.userphone);
     },
     chat(o: IncomingOrder) {
-      ctx.nav.push('pages/liaotian/liaotian', { id: o.serverid });
+      ctx.nav.push(routes.chat, { id: o.serverid });
     },
     /** "打印小票": the card's ticket, numbered as the card. */
     print(o: IncomingOrder, index: number) {

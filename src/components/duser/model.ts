@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { reactive, watch } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
@@ -70,7 +71,7 @@ export function createDuserModel(ctx: PageContext, options: DuserOptions = {}) {
     mounted: reload,
     reload,
     chat(m: MemberCard) {
-      ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
+      ctx.nav.push(routes.networkChat, { id: m.id });
     },
   };
 }

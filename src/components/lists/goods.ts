@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import type { PageNav } from '@/app/navigator';
 import { asText, isRecord } from '@/lib/read';
 
@@ -24,12 +25,12 @@ export interface GoodsCategory {
 
 /** Every goods card opens the goods detail with the goods id. */
 export function openGoods(nav: PageNav, id: number | string) {
-  nav.push('pages/commodity/commodity', { id });
+  nav.push(routes.goodsDetail, { id });
 }
 
 /** Every second-level category opens its goods list. */
 export function openCategory(nav: PageNav, id: number | string) {
-  nav.push('pages/shangpin/shangpin', { id });
+  nav.push(routes.categoryGoods, { id });
 }
 
 /** Categories out of an untrusted reply: malformed entries are left out, a missing `child` is empty. */

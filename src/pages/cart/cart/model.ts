@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { writeCheckout } from '@/net/checkout';
@@ -203,11 +204,11 @@ export function createCartModel(ctx: PageContext) {
       if (!derived.checkoutLines.length) return ctx.ui.toast('请选择结算商品哦', { icon: 'none' });
       writeCheckout(ctx.storage, derived.checkoutLines);
       state.leaving = true;
-      ctx.nav.push('pages/yudingdan/yudingdan');
+      ctx.nav.push(routes.orderConfirmation);
     },
 
     openGoods(id: number) {
-      ctx.nav.push('pages/commodity/commodity', { id: String(id) });
+      ctx.nav.push(routes.goodsDetail, { id: String(id) });
     },
   };
 }

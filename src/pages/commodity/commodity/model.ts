@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
@@ -280,7 +281,7 @@ export function createCommodityModel(ctx: PageContext) {
       const line: CheckoutLine = { sid: Number(state.specId), gid: goods.id, number: state.quantity };
       writeCheckout(ctx.storage, [line]);
       state.leaving = true;
-      ctx.nav.push('pages/yudingdan/yudingdan');
+      ctx.nav.push(routes.orderConfirmation);
     },
 
     chooseTab(n: number) {
@@ -300,11 +301,11 @@ export function createCommodityModel(ctx: PageContext) {
     },
 
     openCart() {
-      ctx.nav.push('pages/cart/cart');
+      ctx.nav.push(routes.cart);
     },
 
     allReviews() {
-      if (state.goods) ctx.nav.push('pages/allevaluation/allevaluation', { id: String(state.goods.id) });
+      if (state.goods) ctx.nav.push(routes.goodsReviews, { id: String(state.goods.id) });
     },
   };
 }

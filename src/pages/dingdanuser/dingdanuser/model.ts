@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
@@ -131,7 +132,7 @@ export function createDingdanuserModel(ctx: PageContext) {
       const u = state.order;
       if (!u || state.leaving) return;
       state.leaving = true;
-      ctx.nav.push('pages/zhifu/zhifu', { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
+      ctx.nav.push(routes.cashier, { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
@@ -46,7 +47,7 @@ export function createDizhiModel(ctx: PageContext) {
   function openForm(query: Record<string, string | number>) {
     if (state.leaving) return;
     state.leaving = true;
-    ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { ...query, type_ding: state.chooseFlag });
+    ctx.nav.push(routes.addressForm, { ...query, type_ding: state.chooseFlag });
   }
 
   return {

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
 import { createCategoryList } from '@/components/college/categoryList';
@@ -16,7 +17,7 @@ export function createGengduoModel(ctx: PageContext) {
       ctx.nav.back();
     },
     openVideo(id: string) {
-      ctx.nav.push('pages/txiangqing/txiangqing', { id });
+      ctx.nav.push(routes.video, { id });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import type { PopupTurn } from '@/app/popups';
 import type { PageContext } from '@/app/page';
@@ -85,7 +86,7 @@ export function createHomeModel(ctx: PageContext) {
     onConfirm(
       ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content, animation: 0 }),
       () => {
-        ctx.nav.push('pages/shenqing/shenqing');
+        ctx.nav.push(routes.shopApplication);
         backToFirst();
       },
       backToFirst,
@@ -220,10 +221,10 @@ export function createHomeModel(ctx: PageContext) {
       if (r) state.regionSaves++;
     },
     openSearch() {
-      ctx.nav.push('pages/sousuo/sousuo');
+      ctx.nav.push(routes.goodsSearch);
     },
     openMessages() {
-      ctx.nav.push('pages/xiaoxi/xiaoxi');
+      ctx.nav.push(routes.messages);
     },
     scan() {
       // The code read is not used further.

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
@@ -46,7 +47,7 @@ export function createProgressModel(ctx: PageContext) {
       const v = view.value;
       if (!v) return;
       if (v.button === '完成') return ctx.nav.back();
-      if (v.button === '再次上传') return ctx.nav.push('pages/uploadvideo/uploadvideo');
+      if (v.button === '再次上传') return ctx.nav.push(routes.videoUpload);
       if (state.refreshing) return;
       state.refreshing = true;
       const r = await quietly(ctx.api.get('getVideoStatus'));

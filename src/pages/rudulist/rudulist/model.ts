@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { createPager } from '@/net/paging';
@@ -42,7 +43,7 @@ export function createRudulistModel(ctx: PageContext) {
     reload: first,
     // "../txiangqing/txiangqing?id=" seen from this screen's own path.
     openVideo(id: number | string) {
-      ctx.nav.push('pages/txiangqing/txiangqing', { id });
+      ctx.nav.push(routes.video, { id });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/url';
@@ -98,7 +99,7 @@ export function createShangpinModel(ctx: PageContext) {
       void load();
     },
     onSearchInput() {
-      ctx.nav.push('pages/sousuo/sousuo');
+      ctx.nav.push(routes.goodsSearch);
     },
     onPageScroll(e: { scrollTop: number }) {
       state.scrollTop = e.scrollTop;

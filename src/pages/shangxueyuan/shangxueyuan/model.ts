@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
 import { createCategoryList } from '@/components/college/categoryList';
@@ -18,7 +19,7 @@ export function createShangxueyuanModel(ctx: PageContext) {
       ctx.nav.back();
     },
     openArticle(id: string) {
-      ctx.nav.push('pages/studylist/studylist', { id });
+      ctx.nav.push(routes.article, { id });
     },
   };
 }

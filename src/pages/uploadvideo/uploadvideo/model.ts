@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
@@ -180,7 +181,7 @@ export function createUploadvideoModel(ctx: PageContext) {
       if (!r) return;
       state.submitted = true;
       ctx.ui.toast(r.msg, { icon: 'success' });
-      ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), AFTER_REGISTRATION_MS);
+      ctx.timers.setTimeout(() => ctx.nav.switchTab(routes.mine), AFTER_REGISTRATION_MS);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { onConfirm } from '@/app/dialog';
@@ -102,7 +103,7 @@ export function createUserImageModel(ctx: PageContext) {
       void loadProfile();
     },
     openCropper() {
-      ctx.nav.push('components/avatar-cropper/avatar-cropper', { ...CROPPER_QUERY });
+      ctx.nav.push(routes.avatarCropper, { ...CROPPER_QUERY });
     },
     editNickname() {
       if (state.savingNickname) return;

@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
@@ -49,7 +50,7 @@ export function createWeihuModel(ctx: PageContext) {
     },
     reload: load,
     chat(m: MemberCard) {
-      ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
+      ctx.nav.push(routes.networkChat, { id: m.id });
     },
   };
 }

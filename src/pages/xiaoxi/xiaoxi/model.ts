@@ -1,3 +1,4 @@
+import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
@@ -79,7 +80,7 @@ export function createXiaoxiModel(ctx: PageContext) {
       void load();
     },
     open(c: ConversationSummary) {
-      ctx.nav.push('pages/liaotian/liaotian', { id: c.user_id });
+      ctx.nav.push(routes.chat, { id: c.user_id });
     },
     back() {
       ctx.nav.back();

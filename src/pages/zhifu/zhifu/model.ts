@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { HOME_TAB } from '@/app/registry';
+import { routes, HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, isRecord } from '@/lib/read';
 import { type ApiResponse } from '@/net/envelope';
@@ -75,7 +75,7 @@ export function createZhifuModel(ctx: PageContext) {
     if (state.mode === 'order') {
       // An order detail under the cashier now shows a paid order; it closes when it shows again.
       ctx.results.post('paidOrder', { total_id: state.query.total_id ?? '' });
-      ctx.timers.setTimeout(() => ctx.nav.redirect('pages/zhifuwan/zhifuwan', { type: name, price: state.query.order_sum ?? '' }), AFTER_PAYMENT_MS);
+      ctx.timers.setTimeout(() => ctx.nav.redirect(routes.paymentDone, { type: name, price: state.query.order_sum ?? '' }), AFTER_PAYMENT_MS);
       return;
     }
     ctx.ui.toast(state.mode === 'fee' && method === 0 ? '申请成功' : '开通成功', { icon: 'none' });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { HOME_TAB } from '@/app/registry';
+import { routes, HOME_TAB } from '@/app/registry';
 import { createPager } from '@/net/paging';
 import { openGoods, type GoodsSummary } from '@/components/lists/goods';
 
@@ -22,7 +22,7 @@ export function createZhifuwanModel(ctx: PageContext) {
       void pager.more();
     },
     myOrders() {
-      ctx.nav.redirect('pages/dingdan/dingdan');
+      ctx.nav.redirect(routes.purchaseOrders);
     },
     home() {
       ctx.nav.switchTab(HOME_TAB);
