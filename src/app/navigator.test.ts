@@ -82,6 +82,20 @@ describe('navigation modes', () => {
     nav.switchTab('pages/cart/cart');
     expect(paths()).toEqual(['pages/index/index']);
   });
+
+  it("a query that is none of the target's shapes does not compile", () => {
+    nav.switchTab('pages/index/index');
+    // @ts-expect-error: the cashier takes an order group or a record's fee, not half of each
+    nav.push('pages/zhifu/zhifu', { id: 3, order_sum: '9.90' });
+    // @ts-expect-error: a goods detail is opened with its id
+    nav.push('pages/commodity/commodity');
+    // @ts-expect-error: the settings read nothing from a query
+    nav.push('pages/shezhi/shezhi', { id: 3 });
+    // @ts-expect-error: a misspelt key
+    nav.push('pages/dizhi/dizhi', { typeDing: 1 });
+    nav.redirect('pages/zhifu/zhifu', { id: 3, type: 2, order_sum: '9.90' });
+    expect(nav.top!.query).toEqual({ id: '3', type: '2', order_sum: '9.90' });
+  });
 });
 
 describe('the system back key', () => {

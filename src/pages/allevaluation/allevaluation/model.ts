@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface GoodsReview {
   userimage: string;
@@ -41,7 +42,7 @@ export function createAllevaluationModel(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.goodsReviews>) {
       state.gid = query.id ?? '';
       return load();
     },

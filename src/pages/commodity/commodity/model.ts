@@ -1,12 +1,12 @@
 import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { ApiFailure, quietly } from '@/net/client';
 import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
 import { writeCheckout, type CheckoutLine } from '@/net/checkout';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
+import type { LoadedQuery } from '@/app/queries';
 
 export interface GoodsReview {
   userimage: string;
@@ -200,7 +200,7 @@ export function createCommodityModel(ctx: PageContext) {
     state,
     derived,
 
-    async onLoad(query: Query) {
+    async onLoad(query: LoadedQuery<typeof routes.goodsDetail>) {
       state.goodsId = query.id ?? '';
       await load();
     },

@@ -6,6 +6,7 @@ import { asInt, asText, isRecord } from '@/lib/read';
 import { formatCents, toCents } from '@/lib/money';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
 import { readGoodsLines, type OrderGoods } from '@/pages/dingdan/orders';
+import type { LoadedQuery } from '@/app/queries';
 
 export const EXPIRED_BACK_MS = 500;
 
@@ -100,7 +101,7 @@ export function createDingdanuserModel(ctx: PageContext) {
   return {
     state,
     derived,
-    async onLoad(q: Record<string, string>) {
+    async onLoad(q: LoadedQuery<typeof routes.purchaseOrder>) {
       // A payment made before this detail opened is not about it.
       ctx.results.take('paidOrder');
       orderId = q.id ?? '';

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '../addresses';
+import type { LoadedQuery } from '@/app/queries';
 
 /** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
 export function createDizhiModel(ctx: PageContext) {
@@ -53,7 +54,7 @@ export function createDizhiModel(ctx: PageContext) {
   return {
     state,
     derived,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.addresses>) {
       state.chooseFlag = q.type_ding ?? '';
     },
     onShow() {

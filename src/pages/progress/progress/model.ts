@@ -1,9 +1,9 @@
 import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { asText } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
 
 export interface ReviewView {
   title: string;
@@ -40,7 +40,7 @@ export function createProgressModel(ctx: PageContext) {
     view,
     /** The last step is greyed while the video is in review. */
     inReview: computed(() => reviewState(state.status) === 0),
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.videoReview>) {
       state.status = query.status ?? '';
     },
     async pressButton() {

@@ -6,6 +6,7 @@ import { readCheckout } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '@/pages/dizhi/addresses';
 import { priceAfterCoupon } from './coupon';
+import type { LoadedQuery } from '@/app/queries';
 
 export const NO_ADDRESS_DELAY_MS = 1000;
 export const ADDRESS_STRIP_FROM_PX = 100;
@@ -142,7 +143,7 @@ export function createYudingdanModel(ctx: PageContext) {
   return {
     state,
     derived,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.orderConfirmation>) {
       // A choice left over from an address list that had no confirmation under it is not ours.
       ctx.results.take('chosenAddress');
       state.addressId = q.id ?? '';

@@ -7,6 +7,7 @@ import { type ApiResponse } from '@/net/envelope';
 import type { EndpointKey } from '@/net/api';
 import type { PayProvider } from '@/platform/payment';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
+import type { LoadedQuery } from '@/app/queries';
 
 export const AFTER_PAYMENT_MS = 1000;
 export const AFTER_EXPIRY_MS = 1000;
@@ -86,7 +87,7 @@ export function createZhifuModel(ctx: PageContext) {
     state,
     derived,
     methods: PAY_METHODS,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.cashier>) {
       state.query = { ...q };
       state.mode = cashierMode(q.type);
       const seconds = asInt(q.surplus_time, NaN);

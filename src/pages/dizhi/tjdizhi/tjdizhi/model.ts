@@ -4,6 +4,8 @@ import { quietly } from '@/net/client';
 import { createForm } from '@/components/form/rules';
 import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
 import { isDefaultAddress, readAddress } from '../../addresses';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
@@ -58,7 +60,7 @@ export function createTjdizhiModel(ctx: PageContext) {
     picker,
     check: f.field,
     input: f.input,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.addressForm>) {
       if (q.type === '1') void loadForEdit(q.id ?? '');
       else state.defaultRowShown = true;
     },
