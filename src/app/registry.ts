@@ -99,7 +99,7 @@ const rows = [
   { route: 'changePassword', path: 'pages/password/password', area: 'account', title: '修改密码', bar: 'platform', ...noScroll,
     about: 'Change the password with an SMS code' },
   { route: 'accountCancellation', path: 'pages/write/write', area: 'account', title: '账号注销', bar: 'platform', ...noScroll,
-    about: 'Cancel the account' },
+    about: 'Account cancellation: once confirmed, deletes the account and its remembered sign-in, then back to login' },
   { route: 'shopInfo', path: 'pages/dianuser/dianuser', area: 'account', title: '店铺信息', bar: 'platform', barColor: WHITE,
     about: 'Shop information form (saves nothing)' },
   { route: 'changePhone', path: 'pages/phone/phone', area: 'account', title: '修改手机号', bar: 'platform', ...noScroll,
