@@ -1,7 +1,7 @@
-import { routes } from '@/app/registry';
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { printingOf } from '@/components/printer/printing';

@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import type { PageNav } from '@/app/navigator';
 import { asText, isRecord } from '@/lib/read';
+import { routes } from '@/app/registry';
 
 /** One goods card as the goods lists send it. */
 export interface GoodsSummary {

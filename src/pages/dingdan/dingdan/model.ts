@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asList, asText } from '@/lib/read';
 import { ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';

@@ -1,10 +1,10 @@
-import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { readAddress, type DeliveryAddress } from '../addresses';
-import type { LoadedQuery } from '@/app/queries';
+import type { LoadedQuery, QueryOf } from '@/app/queries';
 
 /** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
 export function createDizhiModel(ctx: PageContext) {
@@ -45,7 +45,7 @@ export function createDizhiModel(ctx: PageContext) {
     state.loaded = true;
   }
 
-  function openForm(query: Record<string, string | number>) {
+  function openForm(query: Omit<QueryOf<typeof routes.addressForm>, 'type_ding'>) {
     if (state.leaving) return;
     state.leaving = true;
     ctx.nav.push(routes.addressForm, { ...query, type_ding: state.chooseFlag });

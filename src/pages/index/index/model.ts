@@ -1,7 +1,7 @@
-import { routes } from '@/app/registry';
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import type { PopupTurn } from '@/app/popups';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';

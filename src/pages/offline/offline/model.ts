@@ -1,7 +1,7 @@
-import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import { onConfirm } from '@/app/dialog';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import type { PopupTurn } from '@/app/popups';
 import { watchOrdersWhileShown } from '@/app/realtime/orderWatch';
 import { quietly } from '@/net/client';

@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { nextTick, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { openCategory, readCategories, type GoodsCategory } from '@/components/lists/goods';
 

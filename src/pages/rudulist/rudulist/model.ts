@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createPager } from '@/net/paging';
 
 /** A ranked college video as a list sends it. */

@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createApplicationForm, MINE_AFTER_MS, MINE_TAB } from '@/components/application/model';
 
 /** Franchise types of the opening dialog, sent as `sale_type`. */

@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createPager } from '@/net/paging';
 import { openGoods, type GoodsSummary } from '@/components/lists/goods';
 import type { LoadedQuery } from '@/app/queries';

@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createCategoryList } from '@/components/college/categoryList';
 import { readArticle, type ArticleRow } from '@/components/college/records';
 

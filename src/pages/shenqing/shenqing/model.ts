@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createApplicationForm, MINE_AFTER_MS, MINE_TAB } from '@/components/application/model';
 
 export const FRANCHISE_PROMPT = '请选择加盟类型';

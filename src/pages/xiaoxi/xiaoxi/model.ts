@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { CHAT_FRAME_TYPE, frameType } from '@/net/realtime/orderAlert';
 import { asInt, asList, asText, isRecord } from '@/lib/read';

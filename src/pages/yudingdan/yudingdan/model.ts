@@ -1,6 +1,6 @@
-import { routes } from '@/app/registry';
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { readCheckout } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';

@@ -33,7 +33,7 @@ export function orderInfoOf(provider: PayProvider, reply: ApiResponse<unknown>):
 }
 
 /** What the backend is asked for a payment order, by mode. */
-function paymentRequest(mode: CashierMode, q: Record<string, string>, method: number): { key: EndpointKey; fields: Record<string, unknown> } {
+function paymentRequest(mode: CashierMode, q: LoadedQuery<typeof routes.cashier>, method: number): { key: EndpointKey; fields: Record<string, unknown> } {
   if (mode === 'sale') return { key: 'pay_sale', fields: { id: q.id, type: method } };
   if (mode === 'fee') return { key: 'pay_in', fields: { id: q.id, paytype: method } };
   return { key: 'pay_order', fields: { total_id: q.total_id, type: method } };
@@ -43,7 +43,7 @@ function paymentRequest(mode: CashierMode, q: Record<string, string>, method: nu
 export function createZhifuModel(ctx: PageContext) {
   const state = reactive({
     /** The page query, kept whole: the cashier's whole input. */
-    query: {} as Record<string, string>,
+    query: {} as LoadedQuery<typeof routes.cashier>,
     /** The chosen method: its index in `PAY_METHODS`, also the value sent. */
     method: 0,
     mode: 'order' as CashierMode,
