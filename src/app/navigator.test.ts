@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageAddress } from './history';
 import { Navigator } from './navigator';
+import { routes } from './registry';
+import { buildUrl } from './url';
 
 let nav: Navigator;
 let exits: number;
@@ -95,6 +98,23 @@ describe('navigation modes', () => {
     nav.push('pages/dizhi/dizhi', { typeDing: 1 });
     nav.redirect('pages/zhifu/zhifu', { id: 3, type: 2, order_sum: '9.90' });
     expect(nav.top!.query).toEqual({ id: '3', type: '2', order_sum: '9.90' });
+  });
+});
+
+describe("a link's address", () => {
+  it.each([
+    [pageAddress(routes.goodsDetail, { id: 12 }), '#/pages/commodity/commodity?id=12', { id: '12' }],
+    [
+      pageAddress(routes.paymentDone, { type: '微信支付', price: 'a&b' }),
+      '#/pages/zhifuwan/zhifuwan?type=%E5%BE%AE%E4%BF%A1%E6%94%AF%E4%BB%98&price=a%26b',
+      { type: '微信支付', price: 'a&b' },
+    ],
+  ])('%s opens its screen with the query the tap would pass', (address, expected, query) => {
+    expect(address).toBe(expected);
+    nav.switchTab(routes.home);
+    expect(nav.openAddress(address)).toBe(true);
+    expect(buildUrl(nav.top!.path, nav.top!.query)).toBe(expected.slice(2));
+    expect(nav.top!.query).toEqual(query);
   });
 });
 
