@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { TabPath } from '@/app/registry';
+import { routes, type TabPath } from '@/app/registry';
 import { SHOPPING_ITEMS_PATH } from '@/net/api';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -26,7 +26,7 @@ export const SHOP_MODES = [
 export const CHAIN_MODE = '连锁店铺';
 export const REGION_PROMPT = '请选择店铺地址';
 /** Where an application that needs no payment here leads, and how long after its toast. */
-export const MINE_TAB: TabPath = 'pages/my/my';
+export const MINE_TAB: TabPath = routes.mine;
 export const MINE_AFTER_MS = 1000;
 
 export const onlineOf = (label: string) => SHOP_TYPES.find((t) => t.label === label)?.online ?? 1;

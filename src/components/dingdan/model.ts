@@ -1,6 +1,7 @@
 import { stampText } from '@/lib/dates';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { printingOf } from '@/components/printer/printing';
@@ -104,7 +105,7 @@ export function createDingdanModel(ctx: PageContext, host: OrderCardHost) {
       ctx.platform.phone.call(o.userphone);
     },
     chat(o: IncomingOrder) {
-      ctx.nav.push('pages/liaotian/liaotian', { id: o.serverid });
+      ctx.nav.push(routes.chat, { id: o.serverid });
     },
     /** "打印小票": the card's ticket, numbered as the card. */
     print(o: IncomingOrder, index: number) {

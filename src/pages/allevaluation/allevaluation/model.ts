@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { readGoodsReviews, type GoodsReview } from '@/domain/goodsReviews';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 /** All reviews of one goods item, in one reply. */
 export function createAllevaluationModel(ctx: PageContext) {
@@ -22,7 +23,7 @@ export function createAllevaluationModel(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.goodsReviews>) {
       state.gid = query.id ?? '';
       return load();
     },

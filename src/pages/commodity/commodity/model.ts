@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
+import { routes } from '@/app/registry';
 import { ApiFailure, quietly } from '@/net/client';
 import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
 import { writeCheckout, type CheckoutLine } from '@/net/checkout';
 import { readGoodsReview, type GoodsReview } from '@/domain/goodsReviews';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
+import type { LoadedQuery } from '@/app/queries';
 
 export interface GoodsDetail {
   id: number;
@@ -181,7 +182,7 @@ export function createCommodityModel(ctx: PageContext) {
     state,
     derived,
 
-    async onLoad(query: Query) {
+    async onLoad(query: LoadedQuery<typeof routes.goodsDetail>) {
       state.goodsId = query.id ?? '';
       await load();
     },
@@ -262,7 +263,7 @@ export function createCommodityModel(ctx: PageContext) {
       const line: CheckoutLine = { sid: Number(state.specId), gid: goods.id, number: state.quantity };
       writeCheckout(ctx.storage, [line]);
       state.leaving = true;
-      ctx.nav.push('pages/yudingdan/yudingdan');
+      ctx.nav.push(routes.orderConfirmation);
     },
 
     chooseTab(n: number) {
@@ -282,11 +283,11 @@ export function createCommodityModel(ctx: PageContext) {
     },
 
     openCart() {
-      ctx.nav.push('pages/cart/cart');
+      ctx.nav.push(routes.cart);
     },
 
     allReviews() {
-      if (state.goods) ctx.nav.push('pages/allevaluation/allevaluation', { id: String(state.goods.id) });
+      if (state.goods) ctx.nav.push(routes.goodsReviews, { id: String(state.goods.id) });
     },
   };
 }

@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import type { PopupTurn } from '@/app/popups';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -82,7 +83,7 @@ export function createHomeModel(ctx: PageContext) {
     onConfirm(
       ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content, animation: 0 }),
       () => {
-        ctx.nav.push('pages/shenqing/shenqing');
+        ctx.nav.push(routes.shopApplication);
         backToFirst();
       },
       backToFirst,
@@ -212,10 +213,10 @@ export function createHomeModel(ctx: PageContext) {
       if (r) state.regionSaves++;
     },
     openSearch() {
-      ctx.nav.push('pages/sousuo/sousuo');
+      ctx.nav.push(routes.goodsSearch);
     },
     openMessages() {
-      ctx.nav.push('pages/xiaoxi/xiaoxi');
+      ctx.nav.push(routes.messages);
     },
     scan() {
       // The code read is not used further.

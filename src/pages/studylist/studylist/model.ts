@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { articleBody } from '@/components/college/text';
 import { asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface Article {
   name: string;
@@ -35,7 +36,7 @@ export function createStudylistModel(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.article>) {
       state.id = query.id ?? '';
       return load();
     },

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { plainDayText } from '@/lib/dates';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface RefundGoodsLine {
   g_image: string;
@@ -53,7 +54,7 @@ export function createTuikuaiModel(ctx: PageContext) {
   const state = reactive({ oid: '', progress: null as RefundProgressView | null });
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.refundProgress>) {
       state.oid = query.oid ?? '';
     },
     show(record: unknown) {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { readVideoCard, type VideoCard } from '@/components/college/records';
 import { asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface Video {
   id: string;
@@ -54,7 +55,7 @@ export function createTxiangqingModel(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.video>) {
       return load(query.id ?? '');
     },
     retry() {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
@@ -99,7 +100,7 @@ export function createUserImageModel(ctx: PageContext) {
       void loadProfile();
     },
     openCropper() {
-      ctx.nav.push('components/avatar-cropper/avatar-cropper', { ...CROPPER_QUERY });
+      ctx.nav.push(routes.avatarCropper, { ...CROPPER_QUERY });
     },
     editNickname() {
       if (state.savingNickname) return;

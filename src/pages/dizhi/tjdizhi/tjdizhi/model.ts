@@ -4,6 +4,8 @@ import { quietly } from '@/net/client';
 import { createForm } from '@/components/form/rules';
 import { createRegionField } from '@/components/citySelect/regionField';
 import { isDefaultAddress, readAddress } from '@/domain/addresses';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
@@ -50,7 +52,7 @@ export function createTjdizhiModel(ctx: PageContext) {
     region,
     check: f.field,
     input: f.input,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.addressForm>) {
       if (q.type === '1') void loadForEdit(q.id ?? '');
       else state.defaultRowShown = true;
     },
