@@ -3,8 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-/** Imports a layer may not make: imports point from pages to components to net and app, to platform. */
-const layerRule = (banned) => ['error', { patterns: banned.map((group) => ({ group: [group], message: 'imports point one way: pages → components → net, app → platform; lib imports nothing of the app' })) }];
+/** Imports a layer may not make: imports point from pages to components to domain, to net and app, to platform. */
+const layerRule = (banned) => ['error', { patterns: banned.map((group) => ({ group: [group], message: 'imports point one way: pages → components → domain → net, app → platform; lib imports nothing of the app' })) }];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.sandbox-data/**', 'bench/out/**', '.e2e-dist/**'] },
@@ -37,7 +37,9 @@ export default tseslint.config(
   // The service worker.
   { files: ['public/**/*.js', 'scripts/pwa/sw.js'], languageOptions: { globals: globals.serviceworker } },
   { files: ['src/lib/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/*', '!@/lib/*', '../*', 'vue', 'vant']) } },
-  { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/app/*', '@/net/*', '@/components/*', '@/pages/*']) } },
-  { files: ['src/net/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/app/*', '@/components/*', '@/pages/*']) } },
+  { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/app/*', '@/net/*', '@/domain/*', '@/components/*', '@/pages/*']) } },
+  { files: ['src/net/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/app/*', '@/domain/*', '@/components/*', '@/pages/*']) } },
+  // What the business is (its records, their readers and rules) serves every screen and knows none of them.
+  { files: ['src/domain/**/*.ts'], rules: { 'no-restricted-imports': layerRule(['@/components/*', '@/pages/*', 'vant']) } },
   { files: ['src/components/**/*.{ts,vue}'], rules: { 'no-restricted-imports': layerRule(['@/pages/*']) } },
 );

@@ -347,7 +347,7 @@ describe('outages', () => {
     await until(() => chat.getByText('补发的消息').isVisible(), TICK_MS + 4000).toBe(true);
     expect(await chat.getByText('实时连接已断开，正在重连…').isVisible()).toBe(false);
     const left = phone.errors.filter(
-      (e) => ![/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/, /status of 503/].some((a) => a.test(e)),
+      (e) => ![/WebSocket connection to .* failed/, /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|SOCKET_NOT_CONNECTED)/, /status of 503/].some((a) => a.test(e)),
     );
     expect(left, left.join('\n')).toEqual([]);
     await phone.close();

@@ -76,7 +76,7 @@ const orderNoticeSpeechAfter = async (page: Page) => (await sound(page)).plays.m
 
 const OUTAGE_NOISE = [
   /WebSocket connection to .* failed/,
-  /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/,
+  /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|SOCKET_NOT_CONNECTED)/,
   /Failed to load resource: the server responded with a status of 503/,
 ];
 

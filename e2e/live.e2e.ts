@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor } from './support/browser';
+import { launchBrowser, openPhone, tokenFor, workerActive } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 // What the tabs show live: the lost-connection bar on the home tab, new orders on an open board.
@@ -39,6 +39,8 @@ describe('home tab', () => {
     const home = page.locator('[data-page="pages/index/index"]');
     const bar = home.getByRole('status').filter({ hasText: LOST });
     expect(await bar.count()).toBe(0);
+    // The outage comes once the worker keeps the whole shell, so the screens' code still loads from it.
+    await workerActive(phone.context);
 
     await sb.halt();
     await expect.poll(() => bar.isVisible(), { timeout: 5000 }).toBe(true);

@@ -162,7 +162,7 @@ describe('reconnection', () => {
     // that is closing.
     expectNoErrorsBut(phone, [
       /WebSocket connection to .* failed/,
-      /Failed to load resource: net::ERR_CONNECTION_(REFUSED|RESET)/,
+      /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|SOCKET_NOT_CONNECTED)/,
       /Failed to load resource: the server responded with a status of 503/,
     ]);
     await phone.close();

@@ -130,8 +130,12 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || !url.href.startsWith(scope())) return;
   const path = url.href.slice(scope().length).split(/[?#]/)[0];
   if (path === SETTINGS_PATH) return event.respondWith(settings(request));
-  // Pages of the app are one document: its address names the page after "#".
-  if (request.mode === 'navigate') return event.respondWith(fromShell(event, new URL('index.html', scope()).href));
+  // Pages of the app are one document: its address names the page after "#". Other documents
+  // of the origin (the invitation page a shared link opens) come from the network.
+  if (request.mode === 'navigate') {
+    if (path === '' || path === 'index.html') return event.respondWith(fromShell(event, new URL('index.html', scope()).href));
+    return;
+  }
   const key = url.origin + url.pathname;
   if (shellUrls().includes(key)) event.respondWith(fromShell(event, key));
   // Everything else (backend, speech, pictures, uploads) goes to the network untouched.

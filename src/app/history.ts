@@ -1,6 +1,12 @@
 import type { Navigator } from './navigator';
-import { buildUrl, parseUrl } from './url';
-import { findPage, ENTRY_PAGE, LOGIN_PAGE } from './registry';
+import type { QueryArgs } from './queries';
+import { buildUrl, parseUrl, toQuery, type QueryInput } from './url';
+import { findPage, ENTRY_PAGE, LOGIN_PAGE, type PagePath } from './registry';
+
+/** The in-app address of a screen with its query, for a link's `href` (the tap itself navigates). */
+export function pageAddress<P extends PagePath>(path: P, ...[query]: QueryArgs<P>): string {
+  return '#/' + buildUrl(path, toQuery(query as QueryInput | undefined));
+}
 
 export function hashOf(nav: Navigator): string {
   const top = nav.top;

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageAddress } from './history';
 import { Navigator } from './navigator';
+import { routes } from './registry';
+import { buildUrl } from './url';
 
 let nav: Navigator;
 let exits: number;
@@ -27,9 +30,9 @@ describe('navigation modes', () => {
   it('Redirect replaces the current page', () => {
     nav.switchTab('pages/index/index');
     nav.push('pages/yudingdan/yudingdan', { id: 1 });
-    nav.redirect('pages/zhifu/zhifu', { order_id: 9, mode: 2 });
+    nav.redirect('pages/zhifu/zhifu', { order_sum: '12.50', total_id: 9, surplus_time: 900 });
     expect(paths()).toEqual(['pages/index/index', 'pages/zhifu/zhifu']);
-    expect(nav.top!.query).toEqual({ order_id: '9', mode: '2' });
+    expect(nav.top!.query).toEqual({ order_sum: '12.50', total_id: '9', surplus_time: '900' });
   });
 
   it('Relaunch from deep inside the stack leaves one page and ends the tab pages', () => {
@@ -64,8 +67,8 @@ describe('navigation modes', () => {
   it('Back by N stops above the bottom page', () => {
     nav.switchTab('pages/index/index');
     nav.push('pages/dingdan/dingdan');
-    nav.push('pages/dingdanuser/dingdanuser');
-    nav.push('pages/orderRefund/orderRefund');
+    nav.push('pages/dingdanuser/dingdanuser', { id: 7 });
+    nav.push('pages/orderRefund/orderRefund', { id: 7 });
     nav.back(2);
     expect(paths()).toEqual(['pages/index/index', 'pages/dingdan/dingdan']);
     nav.back(10);
@@ -81,6 +84,37 @@ describe('navigation modes', () => {
     // @ts-expect-error: only tab pages can be switched to
     nav.switchTab('pages/cart/cart');
     expect(paths()).toEqual(['pages/index/index']);
+  });
+
+  it("a query that is none of the target's shapes does not compile", () => {
+    nav.switchTab('pages/index/index');
+    // @ts-expect-error: the cashier takes an order group or a record's fee, not half of each
+    nav.push('pages/zhifu/zhifu', { id: 3, order_sum: '9.90' });
+    // @ts-expect-error: a goods detail is opened with its id
+    nav.push('pages/commodity/commodity');
+    // @ts-expect-error: the settings read nothing from a query
+    nav.push('pages/shezhi/shezhi', { id: 3 });
+    // @ts-expect-error: a misspelt key
+    nav.push('pages/dizhi/dizhi', { typeDing: 1 });
+    nav.redirect('pages/zhifu/zhifu', { id: 3, type: 2, order_sum: '9.90' });
+    expect(nav.top!.query).toEqual({ id: '3', type: '2', order_sum: '9.90' });
+  });
+});
+
+describe("a link's address", () => {
+  it.each([
+    [pageAddress(routes.goodsDetail, { id: 12 }), '#/pages/commodity/commodity?id=12', { id: '12' }],
+    [
+      pageAddress(routes.paymentDone, { type: '微信支付', price: 'a&b' }),
+      '#/pages/zhifuwan/zhifuwan?type=%E5%BE%AE%E4%BF%A1%E6%94%AF%E4%BB%98&price=a%26b',
+      { type: '微信支付', price: 'a&b' },
+    ],
+  ])('%s opens its screen with the query the tap would pass', (address, expected, query) => {
+    expect(address).toBe(expected);
+    nav.switchTab(routes.home);
+    expect(nav.openAddress(address)).toBe(true);
+    expect(buildUrl(nav.top!.path, nav.top!.query)).toBe(expected.slice(2));
+    expect(nav.top!.query).toEqual(query);
   });
 });
 

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { findPage, isTabPath, type PagePath, type PageSpec, type TabPath } from './registry';
+import type { QueryArgs } from './queries';
 import { parseUrl, toQuery, type Query, type QueryInput } from './url';
 
 export interface PageInstance {
@@ -9,11 +10,14 @@ export interface PageInstance {
   readonly query: Query;
 }
 
-/** The five ways a page opens another. */
+/**
+ * The five ways a page opens another. The target is a registered path (`routes.cashier`) and its
+ * query one of the shapes that screen takes (see queries.ts): both are checked by the compiler.
+ */
 export interface PageNav {
-  push(path: PagePath, query?: QueryInput): void;
-  redirect(path: PagePath, query?: QueryInput): void;
-  relaunch(path: PagePath, query?: QueryInput): void;
+  push<P extends PagePath>(path: P, ...query: QueryArgs<P>): void;
+  redirect<P extends PagePath>(path: P, ...query: QueryArgs<P>): void;
+  relaunch<P extends PagePath>(path: P, ...query: QueryArgs<P>): void;
   switchTab(path: TabPath): void;
   back(n?: number): void;
 }
@@ -56,7 +60,7 @@ export class Navigator implements PageNav {
     for (const fn of this.listeners) fn(mode);
   }
 
-  private create(path: PagePath, query?: QueryInput): PageInstance | null {
+  private create(path: string, query?: QueryInput): PageInstance | null {
     const spec = findPage(path);
     if (!spec) {
       console.warn(`navigation to an unregistered page: ${path}`);
@@ -74,7 +78,12 @@ export class Navigator implements PageNav {
     return inst;
   }
 
-  push(path: PagePath, query?: QueryInput) {
+  push<P extends PagePath>(path: P, ...[query]: QueryArgs<P>) {
+    this.pushAny(path, query);
+  }
+
+  /** Push with a query the compiler has not seen (an address from outside, checked here by the registry). */
+  private pushAny(path: string, query?: QueryInput) {
     const inst = this.create(path, query);
     if (!inst) return;
     if (isTabPath(inst.path)) return this.switchTab(inst.path);
@@ -82,7 +91,7 @@ export class Navigator implements PageNav {
     this.emit('Push');
   }
 
-  redirect(path: PagePath, query?: QueryInput) {
+  redirect<P extends PagePath>(path: P, ...[query]: QueryArgs<P>) {
     const inst = this.create(path, query);
     if (!inst) return;
     if (isTabPath(inst.path)) return this.switchTab(inst.path);
@@ -92,7 +101,7 @@ export class Navigator implements PageNav {
     this.emit('Redirect');
   }
 
-  relaunch(path: PagePath, query?: QueryInput) {
+  relaunch<P extends PagePath>(path: P, ...[query]: QueryArgs<P>) {
     const inst = this.create(path, query);
     if (!inst) return;
     this.tabs.clear();
@@ -125,7 +134,7 @@ export class Navigator implements PageNav {
     const spec = findPage(path);
     if (!spec) return false;
     if (isTabPath(spec.path)) this.switchTab(spec.path);
-    else this.push(spec.path, query);
+    else this.pushAny(spec.path, query);
     return true;
   }
 

@@ -13,6 +13,8 @@ import type { DialogService } from './dialog';
 import type { PageNav } from './navigator';
 import type { PageResults } from './results';
 import type { PagePopups } from './popups';
+import type { LoadedQuery, QueryKeys } from './queries';
+import type { PagePath } from './registry';
 import type { Query } from './url';
 
 /** Controls a page has over its own window. */
@@ -127,12 +129,37 @@ export interface PageModel {
 }
 
 export interface PageModule<M extends PageModel = PageModel> {
+  /** The registered path the module is for (its folder's path). */
+  path: PagePath;
   create(ctx: PageContext): M;
   view: Component;
 }
 
-export function definePage<M extends PageModel>(create: (ctx: PageContext) => M, view: Component): PageModule<M> {
-  return { create, view };
+/** A model for screen `P`: its onLoad takes the query as `P` receives it. */
+type ModelFor<P extends PagePath> = PageModel & { onLoad?: (query: LoadedQuery<P>) => unknown };
+
+/**
+ * Empty when the model's onLoad reads only keys some caller of `P` passes (or the model has no
+ * onLoad of its own); otherwise an argument no call supplies, so the page does not compile.
+ */
+type ReadsOnlyItsQuery<P extends PagePath, M> = M extends { onLoad: (query: infer Q) => unknown }
+  ? [Exclude<keyof Q, QueryKeys<P>>] extends [never]
+    ? []
+    : [error: 'onLoad reads a key that is not in the query of this page', keys: Exclude<keyof Q, QueryKeys<P>>]
+  : [];
+
+/**
+ * A page module: the registered path it is for, the model factory and the view. The compiler checks
+ * the model's onLoad against the path's query (queries.ts): a missing or misnamed key does not compile.
+ */
+export function definePage<P extends PagePath, M extends ModelFor<P>>(
+  path: P,
+  create: (ctx: PageContext) => M,
+  view: Component,
+  ...check: ReadsOnlyItsQuery<P, M>
+): PageModule<M> {
+  void check;
+  return { path, create, view };
 }
 
 const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page context');

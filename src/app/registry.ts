@@ -1,8 +1,17 @@
 /** Every registered screen, in registration order; the first is the entry page. */
 export type BarKind = 'platform' | 'custom' | 'none' | 'search';
 
+/** The parts of the app a screen belongs to; the README's map of screens is grouped by them. */
+export const AREAS = ['account', 'orders', 'chat', 'mall', 'purchase', 'enrollment', 'earnings', 'college', 'after-sales'] as const;
+export type Area = (typeof AREAS)[number];
+
 export interface PageSpec {
+  /** The screen's name inside the app, by what it is for: `routes.cashier` is its path. */
+  route: RouteName;
   path: PagePath;
+  area: Area;
+  /** What the screen is for, in one line. */
+  about: string;
   title: string;
   bar: BarKind;
   barColor: string;
@@ -22,88 +31,150 @@ export interface PageSpec {
 export const DEFAULT_BAR_COLOR = '#F8F8F8';
 const WHITE = '#FFFFFF';
 
-type Row = readonly [path: string, title: string, bar: BarKind, barColor?: string, extra?: Partial<Omit<PageSpec, 'path'>>];
+type Row = Pick<PageSpec, 'title' | 'bar' | 'area' | 'about'> & { route: string; path: string } & Partial<Omit<PageSpec, 'route' | 'path'>>;
 
 const noScroll = { scrollIndicator: false };
 const quit = { quit: true };
 const tab = { tab: true, quit: true };
 
 const rows = [
-  ['pages/guanggao/guanggao', '', 'custom', undefined, quit],
-  ['pages/login/login', '', 'custom', undefined, noScroll],
-  ['pages/index/index', '', 'custom', undefined, { ...tab, pullDown: true }],
-  ['pages/pop/pop', '', 'search', WHITE, { ...tab, ...noScroll, searchButton: '搜索' }],
-  ['pages/offline/offline', '订单', 'platform', WHITE],
-  ['pages/my/my', '', 'custom', undefined, tab],
-  ['pages/gengduo/gengduo', '', 'custom', undefined, noScroll],
-  ['pages/daili/daili', '城市代理', 'platform', WHITE],
-  ['pages/ruzhu/ruzhu', '代理入驻', 'platform', WHITE],
-  ['pages/cart/cart', '购物车', 'none'],
-  ['pages/yuyin/yuyin', '开通语音', 'platform', WHITE],
-  ['pages/hezuo/hezuo', '我要合作', 'platform', WHITE],
-  ['pages/dizhi/dizhi', '收货地址', 'platform', WHITE],
-  ['pages/dizhi/tjdizhi/tjdizhi', '添加地址', 'platform', WHITE],
-  ['pages/shouze/shouze', '营业守则', 'platform', WHITE],
-  ['pages/shangxueyuan/shangxueyuan', '', 'custom', undefined, { reachBottomDistance: 50 }],
-  ['pages/studylist/studylist', '详情', 'platform', WHITE],
-  ['pages/txiangqing/txiangqing', '正文', 'custom'],
-  ['pages/shangpin/shangpin', '', 'search', WHITE, noScroll],
-  ['pages/shenqing/shenqing', '申请店铺', 'platform', WHITE],
-  ['pages/dingdan/dingdan', '订单', 'platform', WHITE],
-  ['pages/dingdanuser/dingdanuser', '待付款', 'platform', WHITE],
-  ['pages/commodity/commodity', '', 'custom'],
-  ['pages/yudingdan/yudingdan', '填写订单', 'platform', WHITE],
-  ['pages/zhifu/zhifu', '收银台', 'platform', WHITE],
-  ['pages/zhifuwan/zhifuwan', '支付完成', 'platform', WHITE],
-  ['pages/weihu/weihu', '代理商', 'platform', WHITE],
-  ['pages/liaotian/liaotian', '聊天', 'platform', undefined, { ...noScroll, backTitle: '聊天' }],
-  ['pages/shezhi/shezhi', '设置', 'platform', WHITE],
-  ['pages/password/password', '修改密码', 'platform', undefined, noScroll],
-  ['pages/write/write', '账号注销', 'platform', undefined, noScroll],
-  ['pages/dianuser/dianuser', '店铺信息', 'platform', WHITE],
-  ['pages/phone/phone', '修改手机号', 'platform', undefined, noScroll],
-  ['pages/shouyi/shouyi', '我的收益 ', 'platform', WHITE],
-  ['pages/user_image/user_image', '个人信息', 'platform', WHITE],
-  ['pages/zhanghu/zhanghu', '账户安全', 'platform', WHITE],
-  ['pages/tixian/tixian', '提现', 'platform'],
-  ['pages/gosxiang/gosxiang', '收益详情', 'platform', WHITE],
-  ['pages/fenxiao/fenxiao', '分销收益', 'platform', WHITE],
-  ['pages/fenxiao_user/fenxiao_user', '详细信息', 'platform', WHITE],
-  ['pages/mingpian/mingpian', '名片', 'platform', WHITE],
-  ['pages/mingyu/mingyu', '名誉', 'platform', WHITE],
-  ['pages/share/share', '分享', 'platform', WHITE],
-  ['pages/shangjiauser/shangjiauser', '编辑信息', 'platform', WHITE],
-  ['pages/register/register', '注册', 'platform', WHITE, noScroll],
-  ['pages/forget/forget', '重置密码', 'platform', WHITE, noScroll],
-  ['components/avatar-cropper/avatar-cropper', '头像裁剪', 'platform', '#000000'],
-  ['pages/pingjia/pingjia', '评价', 'platform'],
-  ['pages/sousuo/sousuo', '', 'platform'],
-  ['pages/orderRefund/orderRefund', '退款原因', 'platform'],
-  ['pages/allevaluation/allevaluation', '全部评价', 'platform'],
-  ['pages/tuikuai/tuikuai', '退款进度', 'platform'],
-  ['pages/shliaotian/shliaotian', '聊天', 'platform', undefined, { ...noScroll, backTitle: '聊天' }],
-  ['pages/xiaoxi/xiaoxi', '聊天', 'custom'],
-  ['pages/rudulist/rudulist', '排行', 'platform'],
-  ['pages/uploadvideo/uploadvideo', '视频上传', 'platform', WHITE],
-  ['pages/progress/progress', '审核进度', 'platform', WHITE],
+  { route: 'entry', path: 'pages/guanggao/guanggao', area: 'account', title: '', bar: 'custom', ...quit,
+    about: 'Start screen: waits two seconds (or "跳过"), then sends a signed-in merchant home and anyone else to login' },
+  { route: 'login', path: 'pages/login/login', area: 'account', title: '', bar: 'custom', ...noScroll,
+    about: 'Sign in with mobile number and password; links to registration and password reset' },
+  { route: 'home', path: 'pages/index/index', area: 'orders', title: '', bar: 'custom', ...tab, pullDown: true,
+    about: 'Home tab: shop sections, news feed, role shortcuts, the enrollment gate and the real-time connection' },
+  { route: 'mall', path: 'pages/pop/pop', area: 'mall', title: '', bar: 'search', barColor: WHITE, ...tab, ...noScroll, searchButton: '搜索',
+    about: 'Mall tab: the wholesale catalogue by category' },
+  { route: 'incomingOrders', path: 'pages/offline/offline', area: 'orders', title: '订单', bar: 'platform', barColor: WHITE,
+    about: 'Order board: take, prepare and complete customer orders' },
+  { route: 'mine', path: 'pages/my/my', area: 'account', title: '', bar: 'custom', ...tab,
+    about: 'Mine tab: the merchant\'s card and the grid of entries (orders, cart, applications, earnings, settings)' },
+  { route: 'videoLibrary', path: 'pages/gengduo/gengduo', area: 'college', title: '', bar: 'custom', ...noScroll,
+    about: 'Video library: college videos by category, in an endless two-column list' },
+  { route: 'cityAgency', path: 'pages/daili/daili', area: 'enrollment', title: '城市代理', bar: 'platform', barColor: WHITE,
+    about: 'City agency application for a province, city or county, with transfer screenshots' },
+  { route: 'agentApplication', path: 'pages/ruzhu/ruzhu', area: 'enrollment', title: '代理入驻', bar: 'platform', barColor: WHITE,
+    about: 'Agent onboarding: a shop application sent as an agent, its fee paid at the cashier' },
+  { route: 'cart', path: 'pages/cart/cart', area: 'purchase', title: '购物车', bar: 'none',
+    about: 'Cart: tick, count and remove goods, then check out' },
+  { route: 'voiceSearch', path: 'pages/yuyin/yuyin', area: 'account', title: '开通语音', bar: 'platform', barColor: WHITE,
+    about: 'Switch whether customers may search the shop\'s goods by voice' },
+  { route: 'cooperation', path: 'pages/hezuo/hezuo', area: 'enrollment', title: '我要合作', bar: 'platform', barColor: WHITE,
+    about: 'Cooperation request form: name, telephone, WeChat id and fields of cooperation' },
+  { route: 'addresses', path: 'pages/dizhi/dizhi', area: 'purchase', title: '收货地址', bar: 'platform', barColor: WHITE,
+    about: 'Delivery addresses: list, default, delete; in choose mode picks one for the order confirmation' },
+  { route: 'addressForm', path: 'pages/dizhi/tjdizhi/tjdizhi', area: 'purchase', title: '添加地址', bar: 'platform', barColor: WHITE,
+    about: 'Add or edit a delivery address' },
+  { route: 'businessRules', path: 'pages/shouze/shouze', area: 'enrollment', title: '营业守则', bar: 'platform', barColor: WHITE,
+    about: 'The platform\'s business rules for merchants, as formatted text' },
+  { route: 'college', path: 'pages/shangxueyuan/shangxueyuan', area: 'college', title: '', bar: 'custom', reachBottomDistance: 50,
+    about: 'Merchant college: article categories and an endless list of articles' },
+  { route: 'article', path: 'pages/studylist/studylist', area: 'college', title: '详情', bar: 'platform', barColor: WHITE,
+    about: 'One college article as formatted text' },
+  { route: 'video', path: 'pages/txiangqing/txiangqing', area: 'college', title: '正文', bar: 'custom',
+    about: 'Plays one college video, with recommended videos below' },
+  { route: 'categoryGoods', path: 'pages/shangpin/shangpin', area: 'mall', title: '', bar: 'search', barColor: WHITE, ...noScroll,
+    about: 'The goods of one catalogue category: paged, sortable, as a list or two columns' },
+  { route: 'shopApplication', path: 'pages/shenqing/shenqing', area: 'enrollment', title: '申请店铺', bar: 'platform', barColor: WHITE,
+    about: 'Shop application form; its fee is paid at the cashier' },
+  { route: 'purchaseOrders', path: 'pages/dingdan/dingdan', area: 'purchase', title: '订单', bar: 'platform', barColor: WHITE,
+    about: 'Purchase orders by status: pay, cancel, confirm receipt, refund, review' },
+  { route: 'purchaseOrder', path: 'pages/dingdanuser/dingdanuser', area: 'purchase', title: '待付款', bar: 'platform', barColor: WHITE,
+    about: 'One purchase order in detail, with its payment countdown' },
+  { route: 'goodsDetail', path: 'pages/commodity/commodity', area: 'mall', title: '', bar: 'custom',
+    about: 'Goods detail: pictures, specs with their price, reviews, add to cart or buy now' },
+  { route: 'orderConfirmation', path: 'pages/yudingdan/yudingdan', area: 'purchase', title: '填写订单', bar: 'platform', barColor: WHITE,
+    about: 'Order confirmation: prices the checkout list for an address, takes a coupon, submits the order' },
+  { route: 'cashier', path: 'pages/zhifu/zhifu', area: 'purchase', title: '收银台', bar: 'platform', barColor: WHITE,
+    about: 'Cashier: every payment of the app (wholesale orders, application fees) by WeChat Pay or Alipay' },
+  { route: 'paymentDone', path: 'pages/zhifuwan/zhifuwan', area: 'purchase', title: '支付完成', bar: 'platform', barColor: WHITE,
+    about: 'Payment complete: the method and amount paid, recommended goods' },
+  { route: 'members', path: 'pages/weihu/weihu', area: 'enrollment', title: '代理商', bar: 'platform', barColor: WHITE,
+    about: 'The partners, distributors or agents the merchant maintains, with a chat each' },
+  { route: 'chat', path: 'pages/liaotian/liaotian', area: 'chat', title: '聊天', bar: 'platform', ...noScroll, backTitle: '聊天',
+    about: 'Conversation with a customer or the service desk' },
+  { route: 'settings', path: 'pages/shezhi/shezhi', area: 'account', title: '设置', bar: 'platform', barColor: WHITE,
+    about: 'Settings: profile, addresses, account security, app update, sign out' },
+  { route: 'changePassword', path: 'pages/password/password', area: 'account', title: '修改密码', bar: 'platform', ...noScroll,
+    about: 'Change the password with an SMS code' },
+  { route: 'accountCancellation', path: 'pages/write/write', area: 'account', title: '账号注销', bar: 'platform', ...noScroll,
+    about: 'Account cancellation: once confirmed, deletes the account and its remembered sign-in, then back to login' },
+  { route: 'shopInfo', path: 'pages/dianuser/dianuser', area: 'account', title: '店铺信息', bar: 'platform', barColor: WHITE,
+    about: 'Shop information form (saves nothing)' },
+  { route: 'changePhone', path: 'pages/phone/phone', area: 'account', title: '修改手机号', bar: 'platform', ...noScroll,
+    about: 'Change the mobile number with an SMS code' },
+  { route: 'shopEarnings', path: 'pages/shouyi/shouyi', area: 'earnings', title: '我的收益 ', bar: 'platform', barColor: WHITE,
+    about: 'Shop earnings: turnover by period, with a chart' },
+  { route: 'profile', path: 'pages/user_image/user_image', area: 'account', title: '个人信息', bar: 'platform', barColor: WHITE,
+    about: 'Profile: avatar, nickname, sex and birth date' },
+  { route: 'accountSecurity', path: 'pages/zhanghu/zhanghu', area: 'account', title: '账户安全', bar: 'platform', barColor: WHITE,
+    about: 'Account security: password, mobile number, cancellation' },
+  { route: 'withdrawal', path: 'pages/tixian/tixian', area: 'earnings', title: '提现', bar: 'platform',
+    about: 'Withdrawal: the balance and a request to withdraw it' },
+  { route: 'earningsDetail', path: 'pages/gosxiang/gosxiang', area: 'earnings', title: '收益详情', bar: 'platform', barColor: WHITE,
+    about: 'Earnings detail by month (sample content, no entry point)' },
+  { route: 'distributionEarnings', path: 'pages/fenxiao/fenxiao', area: 'earnings', title: '分销收益', bar: 'platform', barColor: WHITE,
+    about: 'Distribution earnings: income from the merchant\'s network' },
+  { route: 'distributorDetail', path: 'pages/fenxiao_user/fenxiao_user', area: 'earnings', title: '详细信息', bar: 'platform', barColor: WHITE,
+    about: 'A distributor\'s details (sample content, no entry point)' },
+  { route: 'businessCard', path: 'pages/mingpian/mingpian', area: 'college', title: '名片', bar: 'platform', barColor: WHITE,
+    about: 'Business card (sample content, no entry point)' },
+  { route: 'reputation', path: 'pages/mingyu/mingyu', area: 'college', title: '名誉', bar: 'platform', barColor: WHITE,
+    about: 'Reputation (sample content, no entry point)' },
+  { route: 'share', path: 'pages/share/share', area: 'college', title: '分享', bar: 'platform', barColor: WHITE,
+    about: 'Invite merchants or consumers: poster, QR code and invitation code' },
+  { route: 'merchantInfo', path: 'pages/shangjiauser/shangjiauser', area: 'account', title: '编辑信息', bar: 'platform', barColor: WHITE,
+    about: 'Merchant information editor (saves nothing)' },
+  { route: 'register', path: 'pages/register/register', area: 'account', title: '注册', bar: 'platform', barColor: WHITE, ...noScroll,
+    about: 'Register with mobile number, SMS code and password' },
+  { route: 'resetPassword', path: 'pages/forget/forget', area: 'account', title: '重置密码', bar: 'platform', barColor: WHITE, ...noScroll,
+    about: 'Reset a forgotten password with an SMS code' },
+  { route: 'avatarCropper', path: 'components/avatar-cropper/avatar-cropper', area: 'account', title: '头像裁剪', bar: 'platform', barColor: '#000000',
+    about: 'Crop a picked picture into the avatar' },
+  { route: 'review', path: 'pages/pingjia/pingjia', area: 'after-sales', title: '评价', bar: 'platform',
+    about: 'Review the goods of a received purchase order' },
+  { route: 'goodsSearch', path: 'pages/sousuo/sousuo', area: 'mall', title: '', bar: 'platform',
+    about: 'Goods search: results follow each keystroke' },
+  { route: 'refundRequest', path: 'pages/orderRefund/orderRefund', area: 'after-sales', title: '退款原因', bar: 'platform',
+    about: 'Request a refund for a purchase order: reason, text and pictures' },
+  { route: 'goodsReviews', path: 'pages/allevaluation/allevaluation', area: 'after-sales', title: '全部评价', bar: 'platform',
+    about: 'All reviews of one goods item' },
+  { route: 'refundProgress', path: 'pages/tuikuai/tuikuai', area: 'after-sales', title: '退款进度', bar: 'platform',
+    about: 'Refund progress of a purchase order' },
+  { route: 'networkChat', path: 'pages/shliaotian/shliaotian', area: 'chat', title: '聊天', bar: 'platform', ...noScroll, backTitle: '聊天',
+    about: 'Conversation with a shop or agent of the merchant\'s network' },
+  { route: 'messages', path: 'pages/xiaoxi/xiaoxi', area: 'chat', title: '聊天', bar: 'custom',
+    about: 'Message centre: the list of conversations' },
+  { route: 'videoRanking', path: 'pages/rudulist/rudulist', area: 'earnings', title: '排行', bar: 'platform',
+    about: 'College videos ranked by popularity' },
+  { route: 'videoUpload', path: 'pages/uploadvideo/uploadvideo', area: 'college', title: '视频上传', bar: 'platform', barColor: WHITE,
+    about: 'Upload a video and register it for review' },
+  { route: 'videoReview', path: 'pages/progress/progress', area: 'college', title: '审核进度', bar: 'platform', barColor: WHITE,
+    about: 'Review progress of the uploaded video' },
 ] as const satisfies readonly Row[];
 
 /** A registered page path; navigation accepts nothing else, so a mistyped path does not compile. */
-export type PagePath = (typeof rows)[number][0];
-/** The pages of the tab bar. */
-export type TabPath = 'pages/index/index' | 'pages/pop/pop' | 'pages/my/my';
+export type PagePath = (typeof rows)[number]['path'];
+export type RouteName = (typeof rows)[number]['route'];
 
-export const pages: readonly PageSpec[] = rows.map(([path, title, bar, barColor, extra]: Row) => ({
-  path: path as PagePath,
-  title,
-  bar,
-  barColor: barColor ?? DEFAULT_BAR_COLOR,
+/** Every screen's path by its name: navigation names its target `routes.cashier`, not `'pages/zhifu/zhifu'`. */
+export const routes = Object.fromEntries(rows.map((r) => [r.route, r.path])) as {
+  readonly [R in (typeof rows)[number] as R['route']]: R['path'];
+};
+/** The pages of the tab bar. */
+export type TabPath = typeof routes.home | typeof routes.mall | typeof routes.mine;
+
+export const pages: readonly PageSpec[] = rows.map((row: Row) => ({
+  barColor: DEFAULT_BAR_COLOR,
   pullDown: false,
   tab: false,
   quit: false,
   scrollIndicator: true,
   reachBottomDistance: 50,
-  ...extra,
+  ...row,
+  route: row.route as RouteName,
+  path: row.path as PagePath,
 }));
 
 const byPath = new Map<string, PageSpec>(pages.map((p) => [p.path, p]));
@@ -122,9 +193,9 @@ export function isTabPath(path: PagePath): path is TabPath {
   return findPage(path)?.tab === true;
 }
 
-export const ENTRY_PAGE: PagePath = 'pages/guanggao/guanggao';
-export const LOGIN_PAGE: PagePath = 'pages/login/login';
-export const HOME_TAB: TabPath = 'pages/index/index';
+export const ENTRY_PAGE = routes.entry;
+export const LOGIN_PAGE = routes.login;
+export const HOME_TAB: TabPath = routes.home;
 
 export interface TabItem {
   path: TabPath;
@@ -139,8 +210,8 @@ export const tabBar = {
   selectedColor: '#347AB9',
   heightPx: 50,
   items: [
-    { path: 'pages/index/index', text: '首页', icon: 'static/tabs/a1.png', selectedIcon: 'static/tabs/a2.png' },
-    { path: 'pages/pop/pop', text: '商城', icon: 'static/tabs/b1.png', selectedIcon: 'static/tabs/b2.png' },
-    { path: 'pages/my/my', text: '我的', icon: 'static/tabs/d1.png', selectedIcon: 'static/tabs/d2.png' },
+    { path: routes.home, text: '首页', icon: 'static/tabs/a1.png', selectedIcon: 'static/tabs/a2.png' },
+    { path: routes.mall, text: '商城', icon: 'static/tabs/b1.png', selectedIcon: 'static/tabs/b2.png' },
+    { path: routes.mine, text: '我的', icon: 'static/tabs/d1.png', selectedIcon: 'static/tabs/d2.png' },
   ] as TabItem[],
 };

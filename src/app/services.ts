@@ -78,9 +78,9 @@ function guardNav(nav: PageNav, closed: () => boolean): PageNav {
       if (!closed()) fn(...a);
     };
   return {
-    push: when((u, q) => nav.push(u, q)),
-    redirect: when((u, q) => nav.redirect(u, q)),
-    relaunch: when((u, q) => nav.relaunch(u, q)),
+    push: (path, ...query) => void (closed() || nav.push(path, ...query)),
+    redirect: (path, ...query) => void (closed() || nav.redirect(path, ...query)),
+    relaunch: (path, ...query) => void (closed() || nav.relaunch(path, ...query)),
     switchTab: when((p) => nav.switchTab(p)),
     back: when((n) => nav.back(n)),
   };

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { PagePath } from '@/app/registry';
+import type { QueryArgs } from '@/app/queries';
+import { routes, type PagePath } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -43,10 +44,10 @@ export interface HotVideo {
 }
 
 export const SHORTCUTS = [
-  { label: '维护合伙人', image: '../../static/index/w2.png', w: 79, h: 57, url: 'pages/weihu/weihu', type: 0 },
-  { label: '维护分销商', image: '../../static/index/w1.png', w: 53, h: 61, url: 'pages/weihu/weihu', type: 1 },
-  { label: '维护代理商', image: '../../static/index/w3.png', w: 81, h: 59, url: 'pages/weihu/weihu', type: 2 },
-  { label: '推荐', image: '../../static/index/w4.png', w: 68, h: 67, url: 'pages/share/share', type: 3 },
+  { label: '维护合伙人', image: '../../static/index/w2.png', w: 79, h: 57, url: routes.members, type: 0 },
+  { label: '维护分销商', image: '../../static/index/w1.png', w: 53, h: 61, url: routes.members, type: 1 },
+  { label: '维护代理商', image: '../../static/index/w3.png', w: 81, h: 59, url: routes.members, type: 2 },
+  { label: '推荐', image: '../../static/index/w4.png', w: 68, h: 67, url: routes.share, type: 3 },
 ] as const;
 
 /** The footer shows only under a feed of more than this many items. */
@@ -114,8 +115,8 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
     if (inputs.shown ?? true) loadMore();
   });
 
-  function open(path: PagePath, query?: Record<string, string | number>) {
-    ctx.nav.push(path, query);
+  function open<P extends PagePath>(path: P, ...query: QueryArgs<P>) {
+    ctx.nav.push(path, ...query);
   }
 
   return {
@@ -151,31 +152,31 @@ export function createIndexModel(ctx: PageContext, inputs: IndexInputs) {
       if (!s) return;
       if (enrollmentKind(inputs.enrollment) === 'NotEnrolled') {
         onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: ENROLL_DIALOG, animation: 0 }), () =>
-          ctx.nav.push('pages/shenqing/shenqing'),
+          ctx.nav.push(routes.shopApplication),
         );
         return;
       }
       open(s.url, { type: s.type });
     },
     openCollege() {
-      open('pages/shangxueyuan/shangxueyuan', { type: 0 });
+      open(routes.college, { type: 0 });
     },
     openCollegeType(a: number) {
       const e = school.value[a];
-      if (e) open('pages/shangxueyuan/shangxueyuan', { type: a, typeId: e.id });
+      if (e) open(routes.college, { type: a, typeId: e.id });
     },
     openRecommendMore() {
-      open('pages/gengduo/gengduo', { type: 0 });
+      open(routes.videoLibrary, { type: 0 });
     },
     openRecommendType(s: number) {
       const e = recommend.value[s];
-      if (e) open('pages/gengduo/gengduo', { type: s, typeId: e.id });
+      if (e) open(routes.videoLibrary, { type: s, typeId: e.id });
     },
     openRanking() {
-      open('pages/rudulist/rudulist');
+      open(routes.videoRanking);
     },
     openVideo(id: number | string) {
-      open('pages/txiangqing/txiangqing', { id });
+      open(routes.video, { id });
     },
   };
 }

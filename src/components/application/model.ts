@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { TabPath } from '@/app/registry';
+import { routes, type TabPath } from '@/app/registry';
 import { SHOPPING_ITEMS_PATH } from '@/net/api';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { asList, asText, isRecord } from '@/lib/read';
 import { createForm } from '@/components/form/rules';
-import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
+import { createRegionField } from '@/components/citySelect/regionField';
 import { createPhotoPicker, UNREADABLE_PHOTO_MSG } from '@/components/photos/model';
 
 /** Shop types ("店铺类型"), sent as `online`. */
@@ -27,7 +27,7 @@ export const SHOP_MODES = [
 export const CHAIN_MODE = '连锁店铺';
 export const REGION_PROMPT = '请选择店铺地址';
 /** Where an application that needs no payment here leads, and how long after its toast. */
-export const MINE_TAB: TabPath = 'pages/my/my';
+export const MINE_TAB: TabPath = routes.mine;
 export const MINE_AFTER_MS = 1000;
 
 export const onlineOf = (label: string) => SHOP_TYPES.find((t) => t.label === label)?.online ?? 1;
@@ -68,14 +68,11 @@ export function createApplicationForm(ctx: PageContext) {
     itemList: [] as BusinessItem[],
     /** Names of the ticked items as the checkbox group last reported them; unset until it does. */
     itemType: undefined as string[] | undefined,
-    city: REGION_PROMPT,
-    region: null as RegionSelection | null,
-    regionOpen: false,
     /** From "提交" until the reply; and for good once the application went through. */
     submitting: false,
     submitted: false,
   });
-  const picker = createCitySelectModel(ctx);
+  const region = createRegionField(ctx, REGION_PROMPT);
   const licence = createPhotoPicker(ctx, 1);
   const cardFront = createPhotoPicker(ctx, 1);
   const cardBack = createPhotoPicker(ctx, 1);
@@ -111,7 +108,8 @@ export function createApplicationForm(ctx: PageContext) {
   async function collect(): Promise<Record<string, unknown> | null> {
     const shop_type = shopTypeOf(state.shopMode);
     const online = onlineOf(state.shopType);
-    if (state.city === REGION_PROMPT || !state.region) {
+    const ids = region.ids.value;
+    if (!ids) {
       ctx.ui.toast(REGION_PROMPT, { icon: 'none' });
       return null;
     }
@@ -126,17 +124,14 @@ export function createApplicationForm(ctx: PageContext) {
       if (first) ctx.ui.toast(first, { icon: 'none' });
       return null;
     }
-    const { province, city, area } = state.region;
     return {
       username: f.form.name,
       phone: f.form.intro,
       shop_type,
       shops_num: f.form.num,
-      addrlujin: [province, city, area].map((r) => asText(r.area_name)).join(''),
+      addrlujin: region.joined.value,
       useraddress: f.form.xcity,
-      sheng_id: province.area_id,
-      city_id: city.area_id,
-      area_id: area.area_id,
+      ...ids,
       shop_image,
       cardImgTop,
       cardImgBottom,
@@ -155,7 +150,7 @@ export function createApplicationForm(ctx: PageContext) {
       f.form[name] = value;
       if (name !== 'num') f.field(name);
     },
-    picker,
+    region,
     licence,
     cardFront,
     cardBack,
@@ -172,16 +167,6 @@ export function createApplicationForm(ctx: PageContext) {
     tickItems(names: string[]) {
       state.itemType = [...names];
       for (const it of state.itemList) it.checked = names.includes(it.name);
-    },
-    openRegion() {
-      state.regionOpen = true;
-    },
-    setRegionOpen(open: boolean) {
-      state.regionOpen = open;
-    },
-    cityChange(sel: RegionSelection) {
-      state.region = sel;
-      state.city = [sel.province, sel.city, sel.area].map((r) => asText(r.area_name)).join('-');
     },
     /**
      * Runs the checks and sends `in_apply` with the caller's fields. Taps while a submission is

@@ -1,7 +1,6 @@
 import type { Phase } from '@/net/load';
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { joinForChat } from '@/net/realtime/sequences';
 import { CHAT_FRAME_TYPE, frameType } from '@/net/realtime/orderAlert';
@@ -19,6 +18,8 @@ import {
   textMessageMarkup,
   type EmojiEntry,
 } from '@/lib/chatMarkup';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export const NEW_MESSAGE_NOTICE = '新消息';
 export const PANEL_SLIDE_MS = 150;
@@ -334,7 +335,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.chat | typeof routes.networkChat>) {
       state.sid = peerOf(asText(query.id));
       watchChannel();
       void open();

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import type { EndpointKey } from '@/net/api';
 import { quietly } from '@/net/client';
 import type { Phase } from '@/net/load';
 import { createPager, readPagedList } from '@/net/paging';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 /** A category of the college: `school_type` is its tab label. */
 export interface CollegeCategory {
@@ -91,7 +92,7 @@ export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOption
     /** The tab strip is pinned once the page has scrolled this far. */
     pinned: computed(() => state.scrollTop >= PIN_FROM_PX),
     showBackTop: computed(() => state.scrollTop > BACK_TOP_FROM_PX),
-    async onLoad(query: Query) {
+    async onLoad(query: LoadedQuery<typeof routes.college | typeof routes.videoLibrary>) {
       state.typeId = query.typeId ?? '';
       await loadCategories();
       state.current = opts.opensOnType ? asInt(query.type, 0) : 0;

@@ -1,6 +1,7 @@
-import dayjs from 'dayjs';
+import { stampText } from '@/lib/dates';
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { printingOf } from '@/components/printer/printing';
@@ -32,15 +33,9 @@ export type OrderTab = 0 | 1 | 2;
 
 export const ACTION_DONE_TOAST = '领取成功';
 
-/** Time stamps below this are seconds; the backend may send either unit. */
-const MS_THRESHOLD = 1e12;
-
 /** "2021年03月05日" in the device's time zone; an unreadable stamp gives the empty text. */
 export function formatOrderDate(createtime: unknown): string {
-  const n = asInt(createtime);
-  if (n <= 0) return '';
-  const d = dayjs(n < MS_THRESHOLD ? n * 1000 : n);
-  return d.isValid() ? d.format('YYYY年MM月DD日') : '';
+  return stampText(asInt(createtime), 'YYYY年MM月DD日');
 }
 
 /** The last four digits of the customer's number, for display beside "尾号". */
@@ -110,7 +105,7 @@ export function createDingdanModel(ctx: PageContext, host: OrderCardHost) {
       ctx.platform.phone.call(o.userphone);
     },
     chat(o: IncomingOrder) {
-      ctx.nav.push('pages/liaotian/liaotian', { id: o.serverid });
+      ctx.nav.push(routes.chat, { id: o.serverid });
     },
     /** "打印小票": the card's ticket, numbered as the card. */
     print(o: IncomingOrder, index: number) {

@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 
@@ -70,7 +71,7 @@ export function createDuserModel(ctx: PageContext, options: DuserOptions = {}) {
     mounted: reload,
     reload,
     chat(m: MemberCard) {
-      ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
+      ctx.nav.push(routes.networkChat, { id: m.id });
     },
   };
 }

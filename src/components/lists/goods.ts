@@ -1,5 +1,7 @@
 import type { PageNav } from '@/app/navigator';
 import { asText, isRecord } from '@/lib/read';
+import { routes } from '@/app/registry';
+import { pageAddress } from '@/app/history';
 
 /** One goods card as the goods lists send it. */
 export interface GoodsSummary {
@@ -24,12 +26,17 @@ export interface GoodsCategory {
 
 /** Every goods card opens the goods detail with the goods id. */
 export function openGoods(nav: PageNav, id: number | string) {
-  nav.push('pages/commodity/commodity', { id });
+  nav.push(routes.goodsDetail, { id });
+}
+
+/** The address of a goods detail, for the `href` of a goods link. */
+export function goodsAddress(id: number | string): string {
+  return pageAddress(routes.goodsDetail, { id });
 }
 
 /** Every second-level category opens its goods list. */
 export function openCategory(nav: PageNav, id: number | string) {
-  nav.push('pages/shangpin/shangpin', { id });
+  nav.push(routes.categoryGoods, { id });
 }
 
 /** Categories out of an untrusted reply: malformed entries are left out, a missing `child` is empty. */

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { stampText } from '@/lib/dates';
 import { phoneTail, type IncomingOrder } from '@/components/dingdan/model';
 
 /** Paper widths of the receipt printers sold for shop counters, in mm. */
@@ -27,13 +27,7 @@ export interface Ticket {
 /** The amount as the paper shows it: "￥" is in the printer's Chinese font, "¥" is not. */
 const money = (v: unknown) => `￥${String(v ?? '')}`;
 
-const MS_THRESHOLD = 1e12;
-function placedAt(createtime: unknown): string {
-  const n = Number(createtime);
-  if (!Number.isFinite(n) || n <= 0) return '';
-  const d = dayjs(n < MS_THRESHOLD ? n * 1000 : n);
-  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : '';
-}
+const placedAt = (createtime: unknown) => stampText(createtime, 'YYYY-MM-DD HH:mm');
 
 /** The ticket of order `o`, numbered as its card (`number` from 1). */
 export function ticketOf(o: IncomingOrder, number: number, shop: string): Ticket {

@@ -3,12 +3,11 @@ import { DatePicker, Popup } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/picker/style';
 import 'vant/es/date-picker/style';
+import { calendarDay, dayText, monthText, parseDay } from '@/lib/dates';
 import { dateParts, type DatePickOptions } from '../datePicker';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const partsOf = (d: Date, fields: DatePickOptions['fields']) =>
-  fields === 'day' ? [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())] : [String(d.getFullYear()), pad(d.getMonth() + 1)];
-const dateOf = (parts: string[] | null, fallback: Date) => (parts ? new Date(Number(parts[0]), Number(parts[1]) - 1, Number(parts[2] ?? 1)) : fallback);
+const partsOf = (d: Date, fields: DatePickOptions['fields']) => (fields === 'day' ? dayText(d) : monthText(d)).split('-');
+const dateOf = (text: string | undefined, fallback: Date) => (text ? parseDay(text)?.toDate() : undefined) ?? fallback;
 
 /** A bottom sheet with Vant's date wheel; settles with the picked text, or null when closed. */
 export function showDatePicker(opts: DatePickOptions): Promise<string | null> {
@@ -46,8 +45,8 @@ export function showDatePicker(opts: DatePickOptions): Promise<string | null> {
               title: opts.title ?? (opts.fields === 'day' ? '选择日期' : '选择月份'),
               modelValue: value.value,
               columnsType: opts.fields === 'day' ? ['year', 'month', 'day'] : ['year', 'month'],
-              minDate: dateOf(opts.start ? dateParts(opts.start) : null, new Date(today.getFullYear() - 10, 0, 1)),
-              maxDate: dateOf(opts.end ? dateParts(opts.end) : null, new Date(today.getFullYear() + 10, 11, 31)),
+              minDate: dateOf(opts.start, calendarDay(today.getFullYear() - 10, 1, 1).toDate()),
+              maxDate: dateOf(opts.end, calendarDay(today.getFullYear() + 10, 12, 31).toDate()),
               'onUpdate:modelValue': (v: string[]) => (value.value = v),
               onConfirm: ({ selectedValues }: { selectedValues: string[] }) => settle(selectedValues.join('-')),
               onCancel: () => settle(null),

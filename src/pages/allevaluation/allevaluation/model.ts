@@ -1,28 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
-import { asInt, asList, asText, isRecord } from '@/lib/read';
-
-export interface GoodsReview {
-  userimage: string;
-  username: string;
-  /** 0 to 5 stars. */
-  goodsscore: number;
-  content: string;
-  evalimages: string[];
-}
-
-export function readReview(r: Record<string, any>): GoodsReview {
-  return {
-    userimage: asText(r.userimage),
-    username: asText(r.username),
-    goodsscore: Math.max(0, Math.min(5, asInt(r.goodsscore, 0))),
-    content: asText(r.content),
-    evalimages: asList(r.evalimages).map(asText).filter(Boolean),
-  };
-}
+import { readGoodsReviews, type GoodsReview } from '@/domain/goodsReviews';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 /** All reviews of one goods item, in one reply. */
 export function createAllevaluationModel(ctx: PageContext) {
@@ -32,13 +14,13 @@ export function createAllevaluationModel(ctx: PageContext) {
   async function load() {
     const r = await reviews.retry();
     if (!r) return;
-    state.list = asList(r.data).filter(isRecord).map(readReview);
+    state.list = readGoodsReviews(r.data);
   }
 
   return {
     state,
     reviews: reviews.state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.goodsReviews>) {
       state.gid = query.id ?? '';
       return load();
     },

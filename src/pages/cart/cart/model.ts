@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Phase } from '@/net/load';
+import { routes } from '@/app/registry';
 import { writeCheckout } from '@/net/checkout';
 import { quietly } from '@/net/client';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
@@ -205,11 +206,11 @@ export function createCartModel(ctx: PageContext) {
       if (!derived.checkoutLines.length) return ctx.ui.toast('请选择结算商品哦', { icon: 'none' });
       writeCheckout(ctx.storage, derived.checkoutLines);
       state.leaving = true;
-      ctx.nav.push('pages/yudingdan/yudingdan');
+      ctx.nav.push(routes.orderConfirmation);
     },
 
     openGoods(id: number) {
-      ctx.nav.push('pages/commodity/commodity', { id: String(id) });
+      ctx.nav.push(routes.goodsDetail, { id: String(id) });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createCartModel } from './model';
 import view from './view.vue';
 
-export default definePage(createCartModel, view);
+export default definePage(routes.cart, createCartModel, view);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { FakeRoute } from '@/platform/fakes';
 import type { HttpReply } from '@/platform/http';
+import { createAllevaluationModel } from '../../allevaluation/allevaluation/model';
 import { createCommodityModel, NO_STOCK_TOAST, type CommodityModel } from './model';
 import { specKey, specPiece, stepDown, stepUp } from './specs';
 
@@ -61,6 +62,18 @@ beforeEach(() => {
 afterEach(() => {
   t.close();
   vi.useRealTimers();
+});
+
+describe('goods detail: the first review', () => {
+  it.each([['4.5', 4.5], [3, 3], ['5', 5], ['', 0]])('a score of %j shows as %d here and in the list of all reviews', async (raw, score) => {
+    const review = { userimage: '/a.svg', username: '老王', goodsscore: raw, content: '不错', evalimages: [] };
+    await open(goods({ comment: review }));
+    t.platform.http.ok('/api/shop/shopping/get_comment_list', [review]);
+    const all = t.run(() => createAllevaluationModel(t.ctx));
+    await all.onLoad({ id: '7' });
+    expect(m.state.firstReview?.goodsscore).toBe(score);
+    expect(all.state.list.map((r) => r.goodsscore)).toEqual([score]);
+  });
 });
 
 describe('goods detail: loading', () => {

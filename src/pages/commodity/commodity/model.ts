@@ -1,20 +1,14 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Phase } from '@/net/load';
-import type { Query } from '@/app/url';
+import { routes } from '@/app/registry';
 import { ApiFailure, quietly } from '@/net/client';
 import { GOODS_OFF_SHELF_MSG } from '@/net/envelope';
 import { writeCheckout, type CheckoutLine } from '@/net/checkout';
+import { readGoodsReview, type GoodsReview } from '@/domain/goodsReviews';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 import { firstPieces, parseSpecs, specKey, specPiece, stepDown, stepUp, stockOf, type SpecGroup } from './specs';
-
-export interface GoodsReview {
-  userimage: string;
-  username: string;
-  goodsscore: number;
-  content: string;
-  evalimages: string[];
-}
+import type { LoadedQuery } from '@/app/queries';
 
 export interface GoodsDetail {
   id: number;
@@ -49,17 +43,6 @@ function readDetail(d: Record<string, any>): GoodsDetail {
     end_price: asText(d.end_price),
     low_sale: Math.max(1, asInt(d.low_sale, 1)),
     appraisenum: Math.max(0, asInt(d.appraisenum, 0)),
-  };
-}
-
-function readReview(v: unknown): GoodsReview | null {
-  if (!isRecord(v)) return null;
-  return {
-    userimage: asText(v.userimage),
-    username: asText(v.username),
-    goodsscore: Math.min(5, Math.max(0, Number(v.goodsscore) || 0)),
-    content: asText(v.content),
-    evalimages: asList(v.evalimages).map(asText).filter(Boolean),
   };
 }
 
@@ -186,7 +169,7 @@ export function createCommodityModel(ctx: PageContext) {
     state.descriptionHtml = asText(d.goodscontent);
     state.specGroups = parseSpecs(d.specs);
     state.quantity = goods.low_sale;
-    state.firstReview = readReview(d.comment);
+    state.firstReview = readGoodsReview(d.comment);
     state.chosenValue = state.specGroups[0]?.list[0]?.size ?? '';
     state.specPieces = firstPieces(state.specGroups);
     // Goods without a video open on their pictures.
@@ -204,7 +187,7 @@ export function createCommodityModel(ctx: PageContext) {
     state,
     derived,
 
-    async onLoad(query: Query) {
+    async onLoad(query: LoadedQuery<typeof routes.goodsDetail>) {
       state.goodsId = query.id ?? '';
       await load();
     },
@@ -285,7 +268,7 @@ export function createCommodityModel(ctx: PageContext) {
       const line: CheckoutLine = { sid: Number(state.specId), gid: goods.id, number: state.quantity };
       writeCheckout(ctx.storage, [line]);
       state.leaving = true;
-      ctx.nav.push('pages/yudingdan/yudingdan');
+      ctx.nav.push(routes.orderConfirmation);
     },
 
     chooseTab(n: number) {
@@ -305,11 +288,11 @@ export function createCommodityModel(ctx: PageContext) {
     },
 
     openCart() {
-      ctx.nav.push('pages/cart/cart');
+      ctx.nav.push(routes.cart);
     },
 
     allReviews() {
-      if (state.goods) ctx.nav.push('pages/allevaluation/allevaluation', { id: String(state.goods.id) });
+      if (state.goods) ctx.nav.push(routes.goodsReviews, { id: String(state.goods.id) });
     },
   };
 }

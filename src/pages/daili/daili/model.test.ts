@@ -37,7 +37,7 @@ describe('city agency', () => {
 
   it('asks for the region first, then a screenshot, then the fields', async () => {
     await m.submit();
-    m.cityChange(region);
+    m.region.choose(region);
     await m.submit();
     t.platform.files.nextPick(fakePicture('a.png', 64, 'image/png'));
     await m.shots.pick();
@@ -49,7 +49,7 @@ describe('city agency', () => {
   });
 
   it('sends up to three screenshots in picker order with the level, toasts and closes after 500 ms', async () => {
-    m.cityChange(region);
+    m.region.choose(region);
     t.platform.files.nextPick(fakePicture('1.png', 64, 'image/png'), fakePicture('2.jpg'));
     await m.shots.pick();
     t.platform.files.nextPick(fakePicture('3.jpg', 80), fakePicture('4.jpg'));

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
-import { asText } from '@/lib/read';
 import { createForm } from '@/components/form/rules';
-import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
+import { createRegionField } from '@/components/citySelect/regionField';
 import { createPhotoPicker, UNREADABLE_PHOTO_MSG } from '@/components/photos/model';
 
 /** Agency levels ("级别选择"), sent as `level`. */
@@ -36,18 +35,16 @@ export function createDailiModel(ctx: PageContext) {
   );
   const state = reactive({
     level: '省级代理',
-    city: REGION_PROMPT,
-    region: null as RegionSelection | null,
-    regionOpen: false,
     submitting: false,
     submitted: false,
   });
-  const picker = createCitySelectModel(ctx);
+  const region = createRegionField(ctx, REGION_PROMPT);
   const shots = createPhotoPicker(ctx, MAX_SCREENSHOTS);
 
   async function collect(): Promise<Record<string, unknown> | null> {
     const level = levelOf(state.level);
-    if (state.city === REGION_PROMPT || !state.region) {
+    const ids = region.ids.value;
+    if (!ids) {
       ctx.ui.toast(REGION_PROMPT, { icon: 'none' });
       return null;
     }
@@ -67,8 +64,7 @@ export function createDailiModel(ctx: PageContext) {
       if (first) ctx.ui.toast(first, { icon: 'none' });
       return null;
     }
-    const { province, city, area } = state.region;
-    return { username: f.form.name, phone: f.form.intro, level, sheng_id: province.area_id, city_id: city.area_id, area_id: area.area_id, image };
+    return { username: f.form.name, phone: f.form.intro, level, ...ids, image };
   }
 
   return {
@@ -77,22 +73,12 @@ export function createDailiModel(ctx: PageContext) {
     errors: f.errors,
     check: f.field,
     input: f.input,
-    picker,
+    region,
     shots,
     /** Nothing to load: the form's rules come with the form. */
     onReady() {},
     chooseLevel(label: string) {
       state.level = label;
-    },
-    openRegion() {
-      state.regionOpen = true;
-    },
-    setRegionOpen(open: boolean) {
-      state.regionOpen = open;
-    },
-    cityChange(sel: RegionSelection) {
-      state.region = sel;
-      state.city = [sel.province, sel.city, sel.area].map((r) => asText(r.area_name)).join('-');
     },
     async submit() {
       if (state.submitting || state.submitted) return;

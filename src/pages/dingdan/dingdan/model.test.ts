@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
-import { orderDate } from '../orders';
+import { orderDate } from '@/domain/purchaseOrders';
 import { createDingdanModel, type DingdanModel } from './model';
 
 const LIST = '/api/shop/order/get_order_list';

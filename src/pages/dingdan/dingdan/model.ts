@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { asList, asText } from '@/lib/read';
-import { ORDER_TABS, readOrders, type PurchaseOrder } from '../orders';
+import { ORDER_TABS, readOrders, type PurchaseOrder } from '@/domain/purchaseOrders';
 
 export const CANCELLED_DELAY_MS = 500;
 
@@ -83,13 +84,13 @@ export function createDingdanModel(ctx: PageContext) {
     },
     openDetail(o: PurchaseOrder) {
       if (state.tab !== 0) return;
-      ctx.nav.push('pages/dingdanuser/dingdanuser', { id: o.id });
+      ctx.nav.push(routes.purchaseOrder, { id: o.id });
     },
     pay(o: PurchaseOrder) {
       // One cashier per tap: a second tap before it has opened is ignored.
       if (state.leaving) return;
       state.leaving = true;
-      ctx.nav.push('pages/zhifu/zhifu', { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
+      ctx.nav.push(routes.cashier, { total_id: o.id, order_sum: o.goodstotalmoney, surplus_time: o.surplus_time });
     },
     async askCancel(o: PurchaseOrder) {
       await once('reasons', o.id, async () => {
@@ -138,10 +139,10 @@ export function createDingdanModel(ctx: PageContext) {
       });
     },
     refund(o: PurchaseOrder) {
-      ctx.nav.push('pages/orderRefund/orderRefund', { id: o.id });
+      ctx.nav.push(routes.refundRequest, { id: o.id });
     },
     review(o: PurchaseOrder) {
-      ctx.nav.push('pages/pingjia/pingjia', { oid: o.id });
+      ctx.nav.push(routes.review, { oid: o.id });
     },
     refundProgress(o: PurchaseOrder) {
       return once('road', o.id, async () => {
@@ -151,7 +152,7 @@ export function createDingdanModel(ctx: PageContext) {
       });
     },
     browse() {
-      ctx.nav.switchTab('pages/pop/pop');
+      ctx.nav.switchTab(routes.mall);
     },
     isBusy(action: string, o: PurchaseOrder) {
       return state.busy.includes(`${action}:${o.id}`);

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createDingdanModel } from './model';
 import view from './view.vue';
 
-export default definePage(createDingdanModel, view);
+export default definePage(routes.purchaseOrders, createDingdanModel, view);

@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Phase } from '@/net/load';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, asText, isRecord } from '@/lib/read';
 import { formatCents, toCents } from '@/lib/money';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
-import { readGoodsLines, type OrderGoods } from '@/pages/dingdan/orders';
+import { readGoodsLines, type OrderGoods } from '@/domain/purchaseOrders';
+import type { LoadedQuery } from '@/app/queries';
 
 export const EXPIRED_BACK_MS = 500;
 
@@ -102,7 +104,7 @@ export function createDingdanuserModel(ctx: PageContext) {
   return {
     state,
     derived,
-    async onLoad(q: Record<string, string>) {
+    async onLoad(q: LoadedQuery<typeof routes.purchaseOrder>) {
       // A payment made before this detail opened is not about it.
       ctx.results.take('paidOrder');
       orderId = q.id ?? '';
@@ -134,7 +136,7 @@ export function createDingdanuserModel(ctx: PageContext) {
       const u = state.order;
       if (!u || state.leaving) return;
       state.leaving = true;
-      ctx.nav.push('pages/zhifu/zhifu', { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
+      ctx.nav.push(routes.cashier, { total_id: u.id, order_sum: u.realtotalmoney, surplus_time: state.countdown?.remaining ?? u.surplus_time });
     },
   };
 }

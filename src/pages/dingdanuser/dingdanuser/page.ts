@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createDingdanuserModel } from './model';
 import view from './view.vue';
 
-export default definePage(createDingdanuserModel, view);
+export default definePage(routes.purchaseOrder, createDingdanuserModel, view);

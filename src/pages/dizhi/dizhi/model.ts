@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Phase } from '@/net/load';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
-import { readAddress, type DeliveryAddress } from '../addresses';
+import { readAddress, type DeliveryAddress } from '@/domain/addresses';
+import type { LoadedQuery, QueryOf } from '@/app/queries';
 
 /** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
 export function createDizhiModel(ctx: PageContext) {
@@ -45,16 +47,16 @@ export function createDizhiModel(ctx: PageContext) {
     state.loaded = true;
   }
 
-  function openForm(query: Record<string, string | number>) {
+  function openForm(query: Omit<QueryOf<typeof routes.addressForm>, 'type_ding'>) {
     if (state.leaving) return;
     state.leaving = true;
-    ctx.nav.push('pages/dizhi/tjdizhi/tjdizhi', { ...query, type_ding: state.chooseFlag });
+    ctx.nav.push(routes.addressForm, { ...query, type_ding: state.chooseFlag });
   }
 
   return {
     state,
     derived,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.addresses>) {
       state.chooseFlag = q.type_ding ?? '';
     },
     onShow() {

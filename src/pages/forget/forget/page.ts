@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createForgetModel } from './model';
 import view from './view.vue';
 
-export default definePage(createForgetModel, view);
+export default definePage(routes.resetPassword, createForgetModel, view);

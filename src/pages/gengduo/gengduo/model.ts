@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createCategoryList } from '@/components/college/categoryList';
 import { readVideoCard, type VideoCard } from '@/components/college/records';
 
@@ -16,7 +17,7 @@ export function createGengduoModel(ctx: PageContext) {
       ctx.nav.back();
     },
     openVideo(id: string) {
-      ctx.nav.push('pages/txiangqing/txiangqing', { id });
+      ctx.nav.push(routes.video, { id });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createGengduoModel } from './model';
 import view from './view.vue';
 
-export default definePage(createGengduoModel, view);
+export default definePage(routes.videoLibrary, createGengduoModel, view);

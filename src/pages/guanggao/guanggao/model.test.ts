@@ -20,12 +20,12 @@ describe('entry screen', () => {
     if (token) t.platform.storage.set('token', token);
     const m = createEntryModel(t.ctx);
     m.onLoad();
-    expect(m.state.timestamp).toBe(2);
+    expect(m.secondsLeft.value).toBe(2);
     vi.advanceTimersByTime(1000);
-    expect(m.state.timestamp).toBe(1);
+    expect(m.secondsLeft.value).toBe(1);
     expect(t.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1000);
-    expect(m.state.timestamp).toBe(0);
+    expect(m.secondsLeft.value).toBe(0);
     expect(t.nav.calls).toMatchObject([call]);
     vi.advanceTimersByTime(5000);
     expect(t.nav.calls).toHaveLength(1);

@@ -369,7 +369,8 @@ describe('location', () => {
     sections();
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
     await m.cityChange(choice);
-    expect(m.state).toMatchObject({ region: { province: 510000, city: 510100, area: 510107 }, district: '武侯区' });
+    expect(m.region.ids.value).toEqual({ sheng_id: 510000, city_id: 510100, area_id: 510107 });
+    expect(m.state.district).toBe('武侯区');
     expect(t.platform.storage.get('district')).toBe('武侯区');
     expect(t.platform.http.sent(API + 'index/post_address').map((r) => r.body)).toEqual([{ sheng_id: 510000, city_id: 510100, area_id: 510107 }]);
     expect(t.platform.http.sent(API + 'user/get_usertype').length).toBe(agents + 1);

@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import type { PopupTurn } from '@/app/popups';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asList, asText, isRecord } from '@/lib/read';
@@ -10,6 +11,7 @@ import { watchOrdersWhileShown } from '@/app/realtime/orderWatch';
 import { reverseGeocoderUrl } from '@/net/geocoder';
 import { ScanFailure } from '@/platform/scanner';
 import type { RegionSelection } from '@/components/citySelect/model';
+import { createRegionField } from '@/components/citySelect/regionField';
 import { UPDATE_TITLE, type UpdatePromptInputs } from '@/components/UpdatePrompt/model';
 import { checkForUpdate } from '@/components/UpdatePrompt/check';
 
@@ -42,11 +44,8 @@ export function createHomeModel(ctx: PageContext) {
     stripLeft: 0,
     /** The place shown in the header: the located street or the region chosen. */
     district: '',
-    /** The region chosen in the picker (ids as `get_address` gives them). */
-    region: { province: 0 as number | string, city: 0 as number | string, area: 0 as number | string },
     /** Counts the regions the backend accepted; the agents section reloads on each. */
     regionSaves: 0,
-    regionPickerOpen: false,
     /** The enrollment status as `check` answered it; empty until then. */
     enrollment: '',
     /** `data` of the `index` request: banner, college, recommendations, ranking. */
@@ -62,8 +61,7 @@ export function createHomeModel(ctx: PageContext) {
 
   // Where each section was scrolled to, so switching back finds it as it was left.
   const scrolls = [0, 0, 0, 0, 0];
-  // Once the merchant has chosen a region, a late position fix no longer replaces it.
-  let regionChosen = false;
+  const region = createRegionField(ctx, '选择地区');
 
   function show(i: number) {
     if (i === state.section) {
@@ -85,7 +83,7 @@ export function createHomeModel(ctx: PageContext) {
     onConfirm(
       ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content, animation: 0 }),
       () => {
-        ctx.nav.push('pages/shenqing/shenqing');
+        ctx.nav.push(routes.shopApplication);
         backToFirst();
       },
       backToFirst,
@@ -98,7 +96,8 @@ export function createHomeModel(ctx: PageContext) {
         const a = fix.address;
         const district = `${a?.streetNum ?? ''}${a?.poiName ?? ''}`;
         // A fix the geocoder could not name keeps the location shown so far.
-        if (district && !regionChosen) {
+        // Once the merchant has chosen a region, a late position fix no longer replaces it.
+        if (district && !region.chosen.value) {
           state.district = district;
           ctx.storage.set('district', district);
         }
@@ -204,26 +203,20 @@ export function createHomeModel(ctx: PageContext) {
       state.stripLeft = left;
     },
 
-    openRegion() {
-      state.regionPickerOpen = true;
-    },
-    setRegionOpen(open: boolean) {
-      state.regionPickerOpen = open;
-    },
+    /** The region picker of the header; a choice goes through `cityChange`. */
+    region,
     async cityChange(s: RegionSelection) {
-      regionChosen = true;
-      const region = { province: s.province.area_id, city: s.city.area_id, area: s.area.area_id };
-      state.region = region;
+      region.choose(s);
       state.district = asText(s.area.area_name);
       ctx.storage.set('district', state.district);
-      const r = await quietly(ctx.api.post('post_address', { sheng_id: region.province, city_id: region.city, area_id: region.area }));
+      const r = await quietly(ctx.api.post('post_address', { ...region.ids.value }));
       if (r) state.regionSaves++;
     },
     openSearch() {
-      ctx.nav.push('pages/sousuo/sousuo');
+      ctx.nav.push(routes.goodsSearch);
     },
     openMessages() {
-      ctx.nav.push('pages/xiaoxi/xiaoxi');
+      ctx.nav.push(routes.messages);
     },
     scan() {
       // The code read is not used further.

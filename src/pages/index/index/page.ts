@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createHomeModel } from './model';
 import view from './view.vue';
 
-export default definePage(createHomeModel, view);
+export default definePage(routes.home, createHomeModel, view);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { HOME_TAB } from '@/app/registry';
+import { routes, HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
 import { createForm, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
@@ -57,10 +57,10 @@ export function createLoginModel(ctx: PageContext) {
       state.agreementOpen = false;
     },
     forget() {
-      ctx.nav.push('pages/forget/forget');
+      ctx.nav.push(routes.resetPassword);
     },
     register() {
-      ctx.nav.push('pages/register/register');
+      ctx.nav.push(routes.register);
     },
     async submit() {
       if (state.submitting || !f.validate()) return;

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createLoginModel } from './model';
 import view from './view.vue';
 
-export default definePage(createLoginModel, view);
+export default definePage(routes.login, createLoginModel, view);

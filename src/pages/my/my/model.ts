@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { PagePath } from '@/app/registry';
+import type { QuerylessPath } from '@/app/queries';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, asText, isRecord } from '@/lib/read';
 import { EnrollmentStatus } from '@/net/enrollment';
@@ -12,7 +13,7 @@ export const NOT_APPLIED_TEXT = '您还没有发起入驻申请';
 export const APPROVED_TEXT = '您的入驻申请审核已通过';
 
 /** What an entry of the grid does: open a page, or one of the entries that ask the backend first. */
-export type EntryAction = { page: PagePath } | { special: 'service' | 'progress' | 'video' };
+export type EntryAction = { page: QuerylessPath } | { special: 'service' | 'progress' | 'video' };
 
 export interface GridEntry {
   name: string;
@@ -34,18 +35,18 @@ const entry = (name: string, image: string, width: number, height: number, actio
 
 /** The function grid, four a row, in this order. None is gated: the screens apply their own rules. */
 export const GRID: readonly GridEntry[] = [
-  entry('购物车', 'static/my/1.png', 54, 54, { page: 'pages/cart/cart' }),
-  entry('订单', 'static/my/2.png', 52, 52, { page: 'pages/dingdan/dingdan' }),
-  entry('语音功能', 'static/my/3.png', 39, 53, { page: 'pages/yuyin/yuyin' }),
-  entry('我要合作', 'static/my/4.png', 54, 51, { page: 'pages/hezuo/hezuo' }),
+  entry('购物车', 'static/my/1.png', 54, 54, { page: routes.cart }),
+  entry('订单', 'static/my/2.png', 52, 52, { page: routes.purchaseOrders }),
+  entry('语音功能', 'static/my/3.png', 39, 53, { page: routes.voiceSearch }),
+  entry('我要合作', 'static/my/4.png', 54, 51, { page: routes.cooperation }),
   entry('服务中心', 'static/my/5.png', 56, 50, { special: 'service' }),
-  entry('营业守则', 'static/my/6.png', 50, 50, { page: 'pages/shouze/shouze' }),
-  entry('接单', 'static/my/10.png', 56, 50, { page: 'pages/offline/offline' }),
-  entry('申请店铺', 'static/my/8.png', 52, 52, { page: 'pages/shenqing/shenqing' }),
-  entry('收货地址', 'static/my/9.png', 52, 52, { page: 'pages/dizhi/dizhi' }),
-  entry('代理申请', 'static/my/daili.png', 66, 53, { page: 'pages/daili/daili' }),
-  entry('提现', 'static/my/tixian.png', 66, 53, { page: 'pages/tixian/tixian' }),
-  entry('代理入驻', 'static/my/dlrz.png', 66, 53, { page: 'pages/ruzhu/ruzhu' }),
+  entry('营业守则', 'static/my/6.png', 50, 50, { page: routes.businessRules }),
+  entry('接单', 'static/my/10.png', 56, 50, { page: routes.incomingOrders }),
+  entry('申请店铺', 'static/my/8.png', 52, 52, { page: routes.shopApplication }),
+  entry('收货地址', 'static/my/9.png', 52, 52, { page: routes.addresses }),
+  entry('代理申请', 'static/my/daili.png', 66, 53, { page: routes.cityAgency }),
+  entry('提现', 'static/my/tixian.png', 66, 53, { page: routes.withdrawal }),
+  entry('代理入驻', 'static/my/dlrz.png', 66, 53, { page: routes.agentApplication }),
   entry('进度查询', 'static/step.png', 66, 53, { special: 'progress' }),
   entry('视频上传', 'static/upvideo.png', 70, 53, { special: 'video' }),
 ];
@@ -108,7 +109,7 @@ export function createMineModel(ctx: PageContext) {
   function serviceCentre() {
     return openAfter(async () => {
       const r = await quietly(ctx.api.get('kfclientid'));
-      if (r) ctx.nav.push('pages/liaotian/liaotian', { id: asText(r.data) });
+      if (r) ctx.nav.push(routes.chat, { id: asText(r.data) });
     });
   }
 
@@ -116,8 +117,8 @@ export function createMineModel(ctx: PageContext) {
     return openAfter(async () => {
       const r = await quietly(ctx.api.get('getVideoStatus'));
       if (!r) return;
-      if (asInt(r.data) === 1) ctx.nav.push('pages/uploadvideo/uploadvideo');
-      else ctx.nav.push('pages/progress/progress', { status: asText(r.data) });
+      if (asInt(r.data) === 1) ctx.nav.push(routes.videoUpload);
+      else ctx.nav.push(routes.videoReview, { status: asText(r.data) });
     });
   }
 
@@ -159,10 +160,10 @@ export function createMineModel(ctx: PageContext) {
       if (e.action.special === 'video') return void videoUpload();
       return progress();
     },
-    openSettings: () => ctx.nav.push('pages/shezhi/shezhi'),
-    openMessages: () => ctx.nav.push('pages/xiaoxi/xiaoxi'),
-    openShopEarnings: () => ctx.nav.push('pages/shouyi/shouyi'),
-    openShareEarnings: () => ctx.nav.push('pages/fenxiao/fenxiao'),
+    openSettings: () => ctx.nav.push(routes.settings),
+    openMessages: () => ctx.nav.push(routes.messages),
+    openShopEarnings: () => ctx.nav.push(routes.shopEarnings),
+    openShareEarnings: () => ctx.nav.push(routes.distributionEarnings),
   };
 }
 

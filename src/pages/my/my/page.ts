@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createMineModel } from './model';
 import view from './view.vue';
 
-export default definePage(createMineModel, view);
+export default definePage(routes.mine, createMineModel, view);

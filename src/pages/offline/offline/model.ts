@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { onConfirm } from '@/app/dialog';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import type { PopupTurn } from '@/app/popups';
 import { watchOrdersWhileShown } from '@/app/realtime/orderWatch';
 import { quietly } from '@/net/client';
@@ -50,7 +51,7 @@ export function createOrderBoardModel(ctx: PageContext) {
       () => {
         dialogOpen = false;
         turn.done();
-        ctx.nav.push('pages/shenqing/shenqing');
+        ctx.nav.push(routes.shopApplication);
       },
       () => {
         dialogOpen = false;
@@ -76,7 +77,7 @@ export function createOrderBoardModel(ctx: PageContext) {
       case 'UnderReview':
         turn.done();
         ctx.ui.toast(status, { icon: 'none' });
-        ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), UNDER_REVIEW_LEAVE_MS);
+        ctx.timers.setTimeout(() => ctx.nav.switchTab(routes.mine), UNDER_REVIEW_LEAVE_MS);
         return;
       default:
         return turn.done();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
 import { createOrderRefundModel, refundText, type OrderRefundModel } from './model';
-import { createTuikuaiModel, plainDate, readRefundProgress } from '../../tuikuai/tuikuai/model';
+import { plainDayText } from '@/lib/dates';
+import { createTuikuaiModel, readRefundProgress } from '../../tuikuai/tuikuai/model';
 
 const REASONS = '/api/shop/order/get_refund';
 const REFUND = '/api/shop/order/order_refund';
@@ -112,6 +113,6 @@ describe('refund progress', () => {
     p.onLoad({ oid: '3' });
     p.show({ status: { status: 9 } });
     expect(p.state.progress).toBeNull();
-    expect(plainDate(new Date(2026, 10, 25))).toBe('2026-11-25');
+    expect(plainDayText(new Date(2026, 10, 25))).toBe('2026-11-25');
   });
 });

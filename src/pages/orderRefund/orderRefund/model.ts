@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { createPictureList } from '@/components/pictures/pictureList';
 import { asList, asText } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export const REFUND_PICTURES_MAX = 3;
 export const REFUND_PICTURE_MAX_BYTES = 2097152;
@@ -55,7 +56,7 @@ export function createOrderRefundModel(ctx: PageContext) {
     state,
     reasons: reasons.state,
     pictures,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.refundRequest>) {
       state.id = query.id ?? '';
       return loadReasons();
     },

@@ -4,7 +4,7 @@ import { endSession } from '@/app/session';
 import { quietly } from '@/net/client';
 import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
-import { ACCOUNT_DONE_DELAY_MS } from '@/pages/register/register/model';
+import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
 export function createPasswordModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createPasswordModel } from './model';
 import view from './view.vue';
 
-export default definePage(createPasswordModel, view);
+export default definePage(routes.changePassword, createPasswordModel, view);

@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD } from '@/components/form/rules';
-import { ACCOUNT_DONE_DELAY_MS } from '@/pages/register/register/model';
+import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
 export function createPhoneModel(ctx: PageContext) {
   // The code goes to the number typed: the new number.

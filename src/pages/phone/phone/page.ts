@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createPhoneModel } from './model';
 import view from './view.vue';
 
-export default definePage(createPhoneModel, view);
+export default definePage(routes.changePhone, createPhoneModel, view);

@@ -1,9 +1,10 @@
 import { reactive, shallowRef } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { createPictureList, type PictureList } from '@/components/pictures/pictureList';
 import { asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export const REVIEW_PICTURES_MAX = 3;
 export const REVIEW_PICTURE_MAX_BYTES = 5242880;
@@ -74,7 +75,7 @@ export function createPingjiaModel(ctx: PageContext) {
   return {
     state,
     blocks,
-    async onLoad(query: Query) {
+    async onLoad(query: LoadedQuery<typeof routes.review>) {
       state.oid = query.oid ?? '';
       const r = await quietly(ctx.api.get('get_goods', { id: state.oid }));
       state.loaded = true;

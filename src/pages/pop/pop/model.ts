@@ -1,5 +1,6 @@
 import { nextTick, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { openCategory, readCategories, type GoodsCategory } from '@/components/lists/goods';
 
@@ -104,7 +105,7 @@ export function createPopModel(ctx: PageContext) {
       state.loaded = true;
     },
     onSearchInput() {
-      ctx.nav.push('pages/sousuo/sousuo');
+      ctx.nav.push(routes.goodsSearch);
     },
     /** The title bar's "搜索" button: the input above already leads to the search. */
     onTitleButton() {},

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createPopModel } from './model';
 import view from './view.vue';
 
-export default definePage(createPopModel, view);
+export default definePage(routes.mall, createPopModel, view);

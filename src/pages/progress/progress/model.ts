@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asText } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
 
 export interface ReviewView {
   title: string;
@@ -39,14 +40,14 @@ export function createProgressModel(ctx: PageContext) {
     view,
     /** The last step is greyed while the video is in review. */
     inReview: computed(() => reviewState(state.status) === 0),
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.videoReview>) {
       state.status = query.status ?? '';
     },
     async pressButton() {
       const v = view.value;
       if (!v) return;
       if (v.button === '完成') return ctx.nav.back();
-      if (v.button === '再次上传') return ctx.nav.push('pages/uploadvideo/uploadvideo');
+      if (v.button === '再次上传') return ctx.nav.push(routes.videoUpload);
       if (state.refreshing) return;
       state.refreshing = true;
       const r = await quietly(ctx.api.get('getVideoStatus'));

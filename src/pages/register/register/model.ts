@@ -3,9 +3,8 @@ import type { PageContext } from '@/app/page';
 import { LOGIN_PAGE } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { createCodeForm } from '@/components/form/codeForm';
+import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
-
-export const ACCOUNT_DONE_DELAY_MS = 1000;
 
 export function createRegisterModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createRegisterModel } from './model';
 import view from './view.vue';
 
-export default definePage(createRegisterModel, view);
+export default definePage(routes.register, createRegisterModel, view);

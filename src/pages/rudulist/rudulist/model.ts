@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createPager } from '@/net/paging';
 
 /** A ranked college video as a list sends it. */
@@ -33,7 +34,7 @@ export function createRudulistModel(ctx: PageContext) {
     retry: () => pager.retry(),
     // "../txiangqing/txiangqing?id=" seen from this screen's own path.
     openVideo(id: number | string) {
-      ctx.nav.push('pages/txiangqing/txiangqing', { id });
+      ctx.nav.push(routes.video, { id });
     },
   };
 }

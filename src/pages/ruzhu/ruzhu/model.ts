@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createApplicationForm, MINE_AFTER_MS, MINE_TAB } from '@/components/application/model';
 
 /** Franchise types of the opening dialog, sent as `sale_type`. */
@@ -40,7 +41,7 @@ export function createRuzhuModel(ctx: PageContext) {
       const fee = await app.submit({ sale_type: agentSaleTypeOf(state.franchise), is_agent: 1 });
       if (!fee) return;
       if (state.paysNow === '是' && fee.id !== null) {
-        ctx.nav.push('pages/zhifu/zhifu', { id: fee.id, type: 2, order_sum: fee.realy_price });
+        ctx.nav.push(routes.cashier, { id: fee.id, type: 2, order_sum: fee.realy_price });
         return;
       }
       // "否", or an application the reply names no id for (so nothing to pay here): back to the Mine tab.

@@ -32,8 +32,8 @@ describe('merchant information editor', () => {
   it('shows the chosen region’s names joined by "-"', () => {
     const t = createTestPage();
     const m = t.run(() => createShangjiauserModel(t.ctx));
-    m.cityChange({ province: { area_id: 1, area_name: '河南省' }, city: { area_id: 2, area_name: '郑州市' }, area: { area_id: 3, area_name: '金水区' } });
-    expect(m.state.regionText).toBe('河南省-郑州市-金水区');
+    m.region.choose({ province: { area_id: 1, area_name: '河南省' }, city: { area_id: 2, area_name: '郑州市' }, area: { area_id: 3, area_name: '金水区' } });
+    expect(m.region.text.value).toBe('河南省-郑州市-金水区');
   });
 });
 

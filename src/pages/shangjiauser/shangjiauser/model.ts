@@ -1,8 +1,7 @@
-import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { createCodeForm } from '@/components/form/codeForm';
 import { MOBILE_RULE } from '@/components/form/rules';
-import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
+import { createRegionField } from '@/components/citySelect/regionField';
 
 /**
  * The merchant information editor. Its code goes to the car service's address; "提交" checks
@@ -21,19 +20,11 @@ export function createShangjiauserModel(ctx: PageContext) {
     },
     { phoneField: 'phone', send: (phone) => ctx.direct.sendShopInfoCode(phone) },
   );
-  const region = createCitySelectModel(ctx);
-  const state = reactive({ regionOpen: false, regionText: '' });
+  const region = createRegionField(ctx, '选择店铺地址');
   return {
     f,
     region,
-    state,
     onLoad() {},
-    setRegionOpen(open: boolean) {
-      state.regionOpen = open;
-    },
-    cityChange(s: RegionSelection) {
-      state.regionText = [s.province, s.city, s.area].map((r) => String(r?.area_name ?? '')).join('-');
-    },
     submit: () => f.submit(async () => null, () => {}),
   };
 }

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
+import { routes } from '@/app/registry';
 import { createPager } from '@/net/paging';
 import { openGoods, type GoodsSummary } from '@/components/lists/goods';
+import type { LoadedQuery } from '@/app/queries';
 
 /** How long the spinner shows before the chosen layout comes back. */
 export const LAYOUT_DELAY_MS = 1000;
@@ -96,13 +97,13 @@ export function createShangpinModel(ctx: PageContext) {
     retry: () => pager.retry(),
     sortOptions: SORT_OPTIONS,
     salesOptions: SALES_OPTIONS,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.categoryGoods>) {
       sid = query.id ?? '';
       state.sid = sid;
       void load();
     },
     onSearchInput() {
-      ctx.nav.push('pages/sousuo/sousuo');
+      ctx.nav.push(routes.goodsSearch);
     },
     onPageScroll(e: { scrollTop: number }) {
       state.scrollTop = e.scrollTop;

@@ -1,5 +1,6 @@
 import { computed } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createCategoryList } from '@/components/college/categoryList';
 import { readArticle, type ArticleRow } from '@/components/college/records';
 
@@ -18,7 +19,7 @@ export function createShangxueyuanModel(ctx: PageContext) {
       ctx.nav.back();
     },
     openArticle(id: string) {
-      ctx.nav.push('pages/studylist/studylist', { id });
+      ctx.nav.push(routes.article, { id });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createShangxueyuanModel } from './model';
 import view from './view.vue';
 
-export default definePage(createShangxueyuanModel, view);
+export default definePage(routes.college, createShangxueyuanModel, view);

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createShareModel } from './model';
 import view from './view.vue';
 
-export default definePage(createShareModel, view);
+export default definePage(routes.share, createShareModel, view);

@@ -37,7 +37,7 @@ async function pickInto(m: ShenqingModel | RuzhuModel, which: 'licence' | 'cardF
 }
 
 async function fillAll(m: ShenqingModel | RuzhuModel) {
-  m.app.cityChange(region);
+  m.app.region.choose(region);
   await pickInto(m, 'licence');
   await pickInto(m, 'cardFront');
   await pickInto(m, 'cardBack');
@@ -54,7 +54,7 @@ describe.each(screens)('$name check order', ({ create }) => {
     ['a licence but no region', ['licence', 'cardFront', 'cardBack'], '请选择店铺地址'],
   ])('with %s says only %s and sends nothing', async (_, given, message) => {
     const m = create();
-    if (given.includes('region')) m.app.cityChange(region);
+    if (given.includes('region')) m.app.region.choose(region);
     for (const w of ['licence', 'cardFront', 'cardBack'] as const) if (given.includes(w)) await pickInto(m, w);
     await m.submit();
     expect(t.platform.ui.toasts).toEqual([message]);
@@ -117,7 +117,7 @@ describe('shop application', () => {
     m.app.chooseShopMode('旗舰店');
     expect(m.app.showShopCount.value).toBe(false);
     m.app.tickItems(['粮油调味', '水果生鲜']);
-    m.app.cityChange({ ...region, area: { area_id: 110102, area_name: '西城区' } });
+    m.app.region.choose({ ...region, area: { area_id: 110102, area_name: '西城区' } });
     await m.submit();
     const body = t.platform.http.sent(APPLY)[0].body as Record<string, unknown>;
     expect(body).toMatchObject({
@@ -131,7 +131,7 @@ describe('shop application', () => {
       area_id: 110102,
       shopping_type: '粮油调味,水果生鲜',
     });
-    expect(m.app.state.city).toBe('北京市-北京市-西城区');
+    expect(m.app.region.text.value).toBe('北京市-北京市-西城区');
     for (const k of ['shop_image', 'cardImgTop', 'cardImgBottom']) expect(body[k]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createApplicationForm, MINE_AFTER_MS, MINE_TAB } from '@/components/application/model';
 
 export const FRANCHISE_PROMPT = '请选择加盟类型';
@@ -43,7 +44,7 @@ export function createShenqingModel(ctx: PageContext) {
         ctx.timers.setTimeout(() => ctx.nav.switchTab(MINE_TAB), MINE_AFTER_MS);
         return;
       }
-      ctx.nav.push('pages/zhifu/zhifu', { id: fee.id, type: 2, order_sum: fee.realy_price });
+      ctx.nav.push(routes.cashier, { id: fee.id, type: 2, order_sum: fee.realy_price });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createShenqingModel } from './model';
 import view from './view.vue';
 
-export default definePage(createShenqingModel, view);
+export default definePage(routes.shopApplication, createShenqingModel, view);

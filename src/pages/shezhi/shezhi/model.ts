@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/registry';
+import { routes, LOGIN_PAGE } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { endSession } from '@/app/session';
 import { quietly } from '@/net/client';
@@ -53,11 +53,11 @@ export function createShezhiModel(ctx: PageContext) {
     onShow() {
       void loadProfile();
     },
-    openProfile: () => ctx.nav.push('pages/user_image/user_image'),
-    openAddresses: () => ctx.nav.push('pages/dizhi/dizhi'),
-    openPhone: () => ctx.nav.push('pages/phone/phone'),
-    openPassword: () => ctx.nav.push('pages/password/password'),
-    openCancellation: () => ctx.nav.push('pages/write/write'),
+    openProfile: () => ctx.nav.push(routes.profile),
+    openAddresses: () => ctx.nav.push(routes.addresses),
+    openPhone: () => ctx.nav.push(routes.changePhone),
+    openPassword: () => ctx.nav.push(routes.changePassword),
+    openCancellation: () => ctx.nav.push(routes.accountCancellation),
 
     async checkUpdate() {
       if (state.checking) return;

@@ -4,7 +4,8 @@ import type { Phase } from '@/net/load';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
 import { toCents } from '@/lib/money';
-import { asGranularity, dayOf, periodsEndingAt, type Granularity } from './periods';
+import { dayText } from '@/lib/dates';
+import { asGranularity, periodsEndingAt, type Granularity } from './periods';
 import { createFigureStore } from './figures';
 
 /** The period tabs; the index picks the code sent as `type`. */
@@ -41,7 +42,7 @@ export function createShouyiModel(ctx: PageContext) {
   // A newer request supersedes the older ones and the bars they were fetching.
   let asked = 0;
   const currentPeriod = (g: Granularity) => {
-    const today = dayOf(new Date(ctx.timers.now()));
+    const today = dayText(ctx.timers.now());
     return g === 'day' ? today : today.slice(0, 7);
   };
   const figures = createFigureStore(ctx, currentPeriod);
@@ -103,7 +104,7 @@ export function createShouyiModel(ctx: PageContext) {
     state,
     tabs: PERIOD_TABS,
     onLoad() {
-      state.time = dayOf(new Date(ctx.timers.now()));
+      state.time = dayText(ctx.timers.now());
     },
     onShow() {
       void load({ type: 1 });
@@ -121,7 +122,7 @@ export function createShouyiModel(ctx: PageContext) {
       return asGranularity(state.time, state.fields);
     },
     async pickDate() {
-      const picked = await ctx.platform.datePicker.pick({ fields: state.fields, value: asGranularity(state.time, state.fields), end: asGranularity(dayOf(new Date(ctx.timers.now())), state.fields) });
+      const picked = await ctx.platform.datePicker.pick({ fields: state.fields, value: asGranularity(state.time, state.fields), end: asGranularity(dayText(ctx.timers.now()), state.fields) });
       if (picked === null || ctx.page.closed) return;
       state.time = picked;
       await load({ type: PERIOD_CODES[state.tab], datetime: state.time });

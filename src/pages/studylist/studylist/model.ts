@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { articleBody } from '@/components/college/text';
 import { asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface Article {
   name: string;
@@ -30,7 +31,7 @@ export function createStudylistModel(ctx: PageContext) {
   return {
     state,
     article: article.state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.article>) {
       state.id = query.id ?? '';
       return load();
     },

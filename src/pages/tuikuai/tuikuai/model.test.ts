@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils';
 import { Empty } from 'vant';
 import { nextTick } from 'vue';
 import { createTestPage } from '@/app/testing';
-import { createTuikuaiModel, plainDate, readRefundProgress } from './model';
+import { plainDayText } from '@/lib/dates';
+import { createTuikuaiModel, readRefundProgress } from './model';
 import view from './view.vue';
 
 const TODAY = new Date(2026, 0, 5, 10, 0);
@@ -33,7 +34,7 @@ describe('refund progress', () => {
   });
 
   it('writes dates without leading zeros', () => {
-    expect(plainDate(new Date(2026, 8, 9))).toBe('2026-9-9');
+    expect(plainDayText(new Date(2026, 8, 9))).toBe('2026-9-9');
   });
 
   it('shows a handed record with its goods lines and amount; without one it shows no progress', async () => {

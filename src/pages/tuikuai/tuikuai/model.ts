@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
+import { plainDayText } from '@/lib/dates';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface RefundGoodsLine {
   g_image: string;
@@ -23,17 +25,12 @@ export interface RefundProgressView {
   goods: RefundGoodsLine[];
 }
 
-/** A date as year, month and day joined by "-", without leading zeros. */
-export function plainDate(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
 /** One refund's progress out of its record; null for a record that is none. */
 export function readRefundProgress(v: unknown, today: Date): RefundProgressView | null {
   if (!isRecord(v) || !isRecord(v.status)) return null;
   const s = asInt(v.status.status, -1);
   if (s !== 0 && s !== 1 && s !== 2) return null;
-  const date = plainDate(today);
+  const date = plainDayText(today);
   return {
     state: s,
     headline: s === 0 ? '审核中' : s === 1 ? '退款成功' : '申请驳回',
@@ -57,7 +54,7 @@ export function createTuikuaiModel(ctx: PageContext) {
   const state = reactive({ oid: '', progress: null as RefundProgressView | null });
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.refundProgress>) {
       state.oid = query.oid ?? '';
     },
     show(record: unknown) {

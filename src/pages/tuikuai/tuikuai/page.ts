@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createTuikuaiModel } from './model';
 import view from './view.vue';
 
-export default definePage(createTuikuaiModel, view);
+export default definePage(routes.refundProgress, createTuikuaiModel, view);

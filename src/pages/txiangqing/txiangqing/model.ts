@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { readVideoCard, type VideoCard } from '@/components/college/records';
 import { asList, asText, isRecord } from '@/lib/read';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export interface Video {
   id: string;
@@ -45,7 +46,7 @@ export function createTxiangqingModel(ctx: PageContext) {
   return {
     state,
     video: video.state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.video>) {
       return load(query.id ?? '');
     },
     retry() {

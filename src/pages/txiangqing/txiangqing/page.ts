@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createTxiangqingModel } from './model';
 import view from './view.vue';
 
-export default definePage(createTxiangqingModel, view);
+export default definePage(routes.video, createTxiangqingModel, view);

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { readUploadReply, startVideoUpload, UPLOAD_FAILED } from '@/net/videoUpload';
@@ -190,7 +191,7 @@ export function createUploadvideoModel(ctx: PageContext) {
       if (!r) return;
       state.submitted = true;
       ctx.ui.toast(r.msg, { icon: 'success' });
-      ctx.timers.setTimeout(() => ctx.nav.switchTab('pages/my/my'), AFTER_REGISTRATION_MS);
+      ctx.timers.setTimeout(() => ctx.nav.switchTab(routes.mine), AFTER_REGISTRATION_MS);
     },
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
 import { createUserImageModel } from './model';
-import { shiftYears } from './dates';
+import { shiftYears } from '@/lib/dates';
 
 const USERINFO = '/api/shop/user/get_userinfo';
 const NICK = '/api/shop/user/update_nickname';

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { onConfirm } from '@/app/dialog';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
-import { AVATAR_EVENT } from '@/pages/components/avatar-cropper/avatar-cropper/model';
-import { shiftYears, todayText } from './dates';
+import { AVATAR_EVENT } from '@/domain/avatar';
+import { calendarDay, dayText, parseDay, shiftYears } from '@/lib/dates';
 
 export const CROPPER_QUERY = { destWidth: 200, rectWidth: 200, fileType: 'jpg' } as const;
 export const PLACEHOLDER_NICKNAME = '澈笙商家';
@@ -19,7 +20,7 @@ export function createUserImageModel(ctx: PageContext) {
     sexIndex: 0,
     sexText: '保密',
     birthday: '2020-02-02',
-    birthdayDate: todayText(today),
+    birthdayDate: dayText(today),
     startDate: shiftYears(today, -60),
     endDate: shiftYears(today, 2),
     sexOpen: false,
@@ -88,10 +89,7 @@ export function createUserImageModel(ctx: PageContext) {
   /** The date picker's value and limits, as [year, month, day] texts and dates. */
   const datePicker = computed(() => {
     const parts = (t: string) => t.split('-');
-    const toDate = (t: string) => {
-      const [y, m, d] = parts(t).map(Number);
-      return new Date(y, m - 1, d);
-    };
+    const toDate = (t: string) => parseDay(t)?.toDate() ?? today;
     return { opensAt: parts(state.birthdayDate), min: toDate(state.startDate), max: toDate(state.endDate) };
   });
 
@@ -102,7 +100,7 @@ export function createUserImageModel(ctx: PageContext) {
       void loadProfile();
     },
     openCropper() {
-      ctx.nav.push('components/avatar-cropper/avatar-cropper', { ...CROPPER_QUERY });
+      ctx.nav.push(routes.avatarCropper, { ...CROPPER_QUERY });
     },
     editNickname() {
       if (state.savingNickname) return;
@@ -133,7 +131,7 @@ export function createUserImageModel(ctx: PageContext) {
     pickBirthday(parts: string[]) {
       const [y, m, d] = parts.map(Number);
       if (!y || !m || !d) return;
-      state.birthday = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+      state.birthday = dayText(calendarDay(y, m, d));
       state.dateOpen = false;
     },
   };

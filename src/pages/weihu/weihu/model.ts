@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
 import { readMembers, type MemberCard } from '@/components/duser/model';
+import type { LoadedQuery } from '@/app/queries';
 
 /** Member kinds by the query `type`: the window title set when ready, and the `type` of `get_usertype`. */
 export const MEMBER_KINDS = [
@@ -33,7 +35,7 @@ export function createWeihuModel(ctx: PageContext) {
   return {
     state,
     members: members.state,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.members>) {
       state.kind = memberKind(q.type);
     },
     onReady() {
@@ -52,7 +54,7 @@ export function createWeihuModel(ctx: PageContext) {
       }
     },
     chat(m: MemberCard) {
-      ctx.nav.push('pages/shliaotian/shliaotian', { id: m.id });
+      ctx.nav.push(routes.networkChat, { id: m.id });
     },
   };
 }

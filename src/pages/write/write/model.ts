@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/page';
 import { LOGIN_PAGE } from '@/app/registry';
 import { endSession } from '@/app/session';
 import { quietly } from '@/net/client';
-import { ACCOUNT_DONE_DELAY_MS } from '@/pages/register/register/model';
+import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
 export const CANCEL_PROMPT = { title: '提示', content: '注销账号将清除所有信息' } as const;
 

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createWriteModel } from './model';
 import view from './view.vue';
 
-export default definePage(createWriteModel, view);
+export default definePage(routes.accountCancellation, createWriteModel, view);

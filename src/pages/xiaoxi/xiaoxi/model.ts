@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { CHAT_FRAME_TYPE, frameType } from '@/net/realtime/orderAlert';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
@@ -79,7 +80,7 @@ export function createXiaoxiModel(ctx: PageContext) {
       void load();
     },
     open(c: ConversationSummary) {
-      ctx.nav.push('pages/liaotian/liaotian', { id: c.user_id });
+      ctx.nav.push(routes.chat, { id: c.user_id });
     },
     back() {
       ctx.nav.back();

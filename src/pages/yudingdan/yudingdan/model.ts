@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import type { Phase } from '@/net/load';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { readCheckout } from '@/net/checkout';
 import { asList, asText, isRecord } from '@/lib/read';
-import { readAddress, type DeliveryAddress } from '@/pages/dizhi/addresses';
+import { readAddress, type DeliveryAddress } from '@/domain/addresses';
 import { priceAfterCoupon } from './coupon';
+import type { LoadedQuery } from '@/app/queries';
 
 export const NO_ADDRESS_DELAY_MS = 1000;
 export const ADDRESS_STRIP_FROM_PX = 100;
@@ -96,7 +98,7 @@ export function createYudingdanModel(ctx: PageContext) {
   function openAddressList() {
     if (state.leaving) return;
     state.leaving = true;
-    ctx.nav.push('pages/dizhi/dizhi', { type_ding: 1 });
+    ctx.nav.push(routes.addresses, { type_ding: 1 });
   }
 
   /** A fresh pricing brings a fresh coupon list: a coupon taken under the old one is given back. */
@@ -143,7 +145,7 @@ export function createYudingdanModel(ctx: PageContext) {
   return {
     state,
     derived,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.orderConfirmation>) {
       // A choice left over from an address list that had no confirmation under it is not ours.
       ctx.results.take('chosenAddress');
       state.addressId = q.id ?? '';
@@ -207,10 +209,10 @@ export function createYudingdanModel(ctx: PageContext) {
       if (!totalId) {
         // No order group named to pay here: the purchase orders list it under "待付款" with its "支付".
         ctx.ui.toast(asText(r.msg) || ORDER_PLACED_MSG, { icon: 'none' });
-        ctx.timers.setTimeout(() => ctx.nav.redirect('pages/dingdan/dingdan'), TO_ORDERS_MS);
+        ctx.timers.setTimeout(() => ctx.nav.redirect(routes.purchaseOrders), TO_ORDERS_MS);
         return;
       }
-      ctx.nav.redirect('pages/zhifu/zhifu', { order_sum: asText(d.order_sum), total_id: totalId, surplus_time: asText(d.surplus_time) });
+      ctx.nav.redirect(routes.cashier, { order_sum: asText(d.order_sum), total_id: totalId, surplus_time: asText(d.surplus_time) });
     },
   };
 }

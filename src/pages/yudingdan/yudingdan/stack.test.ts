@@ -99,7 +99,7 @@ async function addAddressInEditor(name: string, region = { province: '河南省'
   form.form.recipient = name;
   form.form.phone = '13900000000';
   form.form.street = '花园路1号';
-  form.cityChange({
+  form.region.choose({
     province: { area_id: 1, area_name: region.province },
     city: { area_id: 2, area_name: region.city },
     area: { area_id: 3, area_name: region.area },

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createYuyinModel } from './model';
 import view from './view.vue';
 
-export default definePage(createYuyinModel, view);
+export default definePage(routes.voiceSearch, createYuyinModel, view);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
+import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asText, isRecord } from '@/lib/read';
 import { maskPhone } from '@/lib/phoneMask';
@@ -13,9 +14,9 @@ export function createZhanghuModel(ctx: PageContext) {
       const r = await quietly(ctx.api.get('get_userinfo'));
       if (r && isRecord(r.data)) state.maskedPhone = maskPhone(asText(r.data.login_phone));
     },
-    openPassword: () => ctx.nav.push('pages/password/password'),
-    openPhone: () => ctx.nav.push('pages/phone/phone'),
-    openCancellation: () => ctx.nav.push('pages/write/write'),
+    openPassword: () => ctx.nav.push(routes.changePassword),
+    openPhone: () => ctx.nav.push(routes.changePhone),
+    openCancellation: () => ctx.nav.push(routes.accountCancellation),
   };
 }
 

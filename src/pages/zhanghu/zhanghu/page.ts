@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createZhanghuModel } from './model';
 import view from './view.vue';
 
-export default definePage(createZhanghuModel, view);
+export default definePage(routes.accountSecurity, createZhanghuModel, view);

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { HOME_TAB } from '@/app/registry';
+import { routes, HOME_TAB } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { asInt, isRecord } from '@/lib/read';
 import { type ApiResponse } from '@/net/envelope';
 import type { EndpointKey } from '@/net/api';
 import type { PayProvider } from '@/platform/payment';
 import { createCountdown, splitSeconds, type Countdown } from '@/components/countdown/countdown';
+import type { LoadedQuery } from '@/app/queries';
 
 export const AFTER_PAYMENT_MS = 1000;
 export const AFTER_EXPIRY_MS = 1000;
@@ -32,7 +33,7 @@ export function orderInfoOf(provider: PayProvider, reply: ApiResponse<unknown>):
 }
 
 /** What the backend is asked for a payment order, by mode. */
-function paymentRequest(mode: CashierMode, q: Record<string, string>, method: number): { key: EndpointKey; fields: Record<string, unknown> } {
+function paymentRequest(mode: CashierMode, q: LoadedQuery<typeof routes.cashier>, method: number): { key: EndpointKey; fields: Record<string, unknown> } {
   if (mode === 'sale') return { key: 'pay_sale', fields: { id: q.id, type: method } };
   if (mode === 'fee') return { key: 'pay_in', fields: { id: q.id, paytype: method } };
   return { key: 'pay_order', fields: { total_id: q.total_id, type: method } };
@@ -42,7 +43,7 @@ function paymentRequest(mode: CashierMode, q: Record<string, string>, method: nu
 export function createZhifuModel(ctx: PageContext) {
   const state = reactive({
     /** The page query, kept whole: the cashier's whole input. */
-    query: {} as Record<string, string>,
+    query: {} as LoadedQuery<typeof routes.cashier>,
     /** The chosen method: its index in `PAY_METHODS`, also the value sent. */
     method: 0,
     mode: 'order' as CashierMode,
@@ -75,7 +76,7 @@ export function createZhifuModel(ctx: PageContext) {
     if (state.mode === 'order') {
       // An order detail under the cashier now shows a paid order; it closes when it shows again.
       ctx.results.post('paidOrder', { total_id: state.query.total_id ?? '' });
-      ctx.timers.setTimeout(() => ctx.nav.redirect('pages/zhifuwan/zhifuwan', { type: name, price: state.query.order_sum ?? '' }), AFTER_PAYMENT_MS);
+      ctx.timers.setTimeout(() => ctx.nav.redirect(routes.paymentDone, { type: name, price: state.query.order_sum ?? '' }), AFTER_PAYMENT_MS);
       return;
     }
     ctx.ui.toast(state.mode === 'fee' && method === 0 ? '申请成功' : '开通成功', { icon: 'none' });
@@ -86,7 +87,7 @@ export function createZhifuModel(ctx: PageContext) {
     state,
     derived,
     methods: PAY_METHODS,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.cashier>) {
       state.query = { ...q };
       state.mode = cashierMode(q.type);
       const seconds = asInt(q.surplus_time, NaN);

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import { HOME_TAB } from '@/app/registry';
+import { routes, HOME_TAB } from '@/app/registry';
 import { createPager } from '@/net/paging';
 import { openGoods, type GoodsSummary } from '@/components/lists/goods';
+import type { LoadedQuery } from '@/app/queries';
 
 /** "支付完成": the method and amount of the payment, and goods to buy next. */
 export function createZhifuwanModel(ctx: PageContext) {
@@ -14,7 +15,7 @@ export function createZhifuwanModel(ctx: PageContext) {
     state,
     /** `flowList`, `is_page` and `loadStatus` of the screen. */
     list: pager.state,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.paymentDone>) {
       state.payment = { ...q };
       void pager.reload();
     },
@@ -22,7 +23,7 @@ export function createZhifuwanModel(ctx: PageContext) {
       void pager.more();
     },
     myOrders() {
-      ctx.nav.redirect('pages/dingdan/dingdan');
+      ctx.nav.redirect(routes.purchaseOrders);
     },
     home() {
       ctx.nav.switchTab(HOME_TAB);

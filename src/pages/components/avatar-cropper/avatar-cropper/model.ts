@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/url';
+import { AVATAR_EVENT } from '@/domain/avatar';
 import { sniffPictureType } from '@/lib/imageType';
 import { clampPlacement, cropRect, fitPlacement, zoomAbout, type Placement } from './frame';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
-export const AVATAR_EVENT = 'uAvatarCropper';
 export const PICTURE_TYPES = 'image/jpeg,image/png,image/webp';
 export const MAX_SOURCE_BYTES = 10 * 1024 * 1024;
 export const WRONG_TYPE = '请选择 JPG、PNG 或 WebP 图片';
@@ -77,7 +78,7 @@ export function createAvatarCropperModel(ctx: PageContext) {
 
   return {
     state,
-    onLoad(query: Query) {
+    onLoad(query: LoadedQuery<typeof routes.avatarCropper>) {
       state.destWidth = whole(query.destWidth, 200);
       state.rectWidth = whole(query.rectWidth, 200);
       state.fileType = query.fileType || 'jpg';

@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
+import { routes } from '@/app/registry';
 import { createAvatarCropperModel } from './model';
 import view from './view.vue';
 
-export default definePage(createAvatarCropperModel, view);
+export default definePage(routes.avatarCropper, createAvatarCropperModel, view);

@@ -34,8 +34,8 @@ afterEach(() => {
 describe('address form', () => {
   it('shows a region joined with "-" and sends it joined without a separator, with its ids', async () => {
     m.onLoad({ type: '0', type_ding: '1' });
-    m.cityChange(region);
-    expect(m.state.regionText).toBe('河南省-郑州市-金水区');
+    m.region.choose(region);
+    expect(m.region.text.value).toBe('河南省-郑州市-金水区');
     fill();
     await m.submit();
     expect(t.platform.http.sent(SAVE)[0].body).toEqual({
@@ -61,7 +61,7 @@ describe('address form', () => {
     await m.submit();
     expect(t.platform.ui.toasts).toEqual(['收货地址不能为空']);
     expect(m.errors.recipient ?? '').toBe('');
-    m.cityChange(region);
+    m.region.choose(region);
     await m.submit();
     expect(m.errors).toMatchObject({ recipient: '请输入姓名', phone: '请输入联系方式', street: '请输入详细地址' });
     fill();
@@ -75,14 +75,15 @@ describe('address form', () => {
     t.platform.http.ok(SHOW, { id: 7, username: '李四', userphone: '13700000000', useraddr: '广东省深圳市南山区', useraddress: '科技园', is_default: 0 });
     m.onLoad({ type: '1', id: '7', type_ding: '' });
     await flush();
-    expect(m.state).toMatchObject({ regionText: '广东省深圳市南山区', defaultChoice: '否', defaultRowShown: true, addressId: 7 });
+    expect(m.region.text.value).toBe('广东省深圳市南山区');
+    expect(m.state).toMatchObject({ defaultChoice: '否', defaultRowShown: true, addressId: 7 });
     await m.submit();
     expect(t.platform.http.sent(SAVE)[0].body).toMatchObject({ useraddr: '广东省深圳市南山区', sheng_id: '', city_id: '', area_id: '', id: 7, is_default: 0 });
   });
 
   it('saves once however often "提交" is tapped until the list opens', async () => {
     m.onLoad({ type: '0' });
-    m.cityChange(region);
+    m.region.choose(region);
     fill();
     let answer!: (r: HttpReply) => void;
     t.platform.http.on(SAVE, () => new Promise<HttpReply>((res) => (answer = res)));

@@ -2,8 +2,10 @@ import { reactive } from 'vue';
 import type { PageContext } from '@/app/page';
 import { quietly } from '@/net/client';
 import { createForm } from '@/components/form/rules';
-import { createCitySelectModel, type RegionSelection } from '@/components/citySelect/model';
-import { isDefaultAddress, readAddress } from '../../addresses';
+import { createRegionField } from '@/components/citySelect/regionField';
+import { isDefaultAddress, readAddress } from '@/domain/addresses';
+import type { LoadedQuery } from '@/app/queries';
+import { routes } from '@/app/registry';
 
 export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
@@ -23,19 +25,12 @@ export function createTjdizhiModel(ctx: PageContext) {
     defaultChoice: '是',
     /** The row "默认" shows once the form is ready to edit. */
     defaultRowShown: false,
-    /** The region as shown: names joined with "-", or the prompt while none is chosen. */
-    regionText: REGION_PROMPT,
-    /** The region as sent (`useraddr`): the names joined with nothing between. */
-    regionJoined: '',
-    provinceId: '' as number | string,
-    cityId: '' as number | string,
-    areaId: '' as number | string,
-    regionPickerOpen: false,
     /** The address being edited; empty when adding. */
     addressId: '' as number | string,
     submitting: false,
   });
-  const picker = createCitySelectModel(ctx);
+  // An address being edited shows its stored region text, sent back as it is with empty ids until a region is chosen.
+  const region = createRegionField(ctx, REGION_PROMPT);
 
   async function loadForEdit(id: string) {
     const r = await quietly(ctx.api.get('show_update_address', { id }));
@@ -43,8 +38,7 @@ export function createTjdizhiModel(ctx: PageContext) {
     if (!a) return;
     f.form.recipient = a.username;
     f.form.phone = a.userphone;
-    state.regionText = a.useraddr;
-    state.regionJoined = a.useraddr;
+    region.showStored(a.useraddr);
     f.form.street = a.useraddress;
     state.defaultChoice = isDefaultAddress(a) ? '是' : '否';
     state.addressId = a.id;
@@ -55,33 +49,19 @@ export function createTjdizhiModel(ctx: PageContext) {
     state,
     form: f.form,
     errors: f.errors,
-    picker,
+    region,
     check: f.field,
     input: f.input,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: LoadedQuery<typeof routes.addressForm>) {
       if (q.type === '1') void loadForEdit(q.id ?? '');
       else state.defaultRowShown = true;
-    },
-    openRegion() {
-      state.regionPickerOpen = true;
-    },
-    setRegionOpen(open: boolean) {
-      state.regionPickerOpen = open;
-    },
-    cityChange(sel: RegionSelection) {
-      const names = [sel.province, sel.city, sel.area].map((r) => String(r.area_name ?? ''));
-      state.regionJoined = names.join('');
-      state.regionText = names.join('-');
-      state.provinceId = sel.province.area_id;
-      state.cityId = sel.city.area_id;
-      state.areaId = sel.area.area_id;
     },
     chooseDefault(v: string) {
       state.defaultChoice = v;
     },
     async submit() {
       if (state.submitting) return;
-      if (state.regionText === REGION_PROMPT) {
+      if (!region.chosen.value) {
         ctx.ui.toast('收货地址不能为空', { icon: 'none' });
         return;
       }
@@ -91,12 +71,10 @@ export function createTjdizhiModel(ctx: PageContext) {
         ctx.api.post('do_address', {
           username: f.form.recipient,
           userphone: f.form.phone,
-          useraddr: state.regionJoined,
+          useraddr: region.joined.value,
           useraddress: f.form.street,
           is_default: state.defaultChoice === '是' ? 1 : 0,
-          sheng_id: state.provinceId,
-          city_id: state.cityId,
-          area_id: state.areaId,
+          ...(region.ids.value ?? { sheng_id: '', city_id: '', area_id: '' }),
           id: state.addressId,
         }),
       );

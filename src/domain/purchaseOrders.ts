@@ -1,3 +1,4 @@
+import { stampText } from '@/lib/dates';
 import { asInt, asList, asText, isRecord } from '@/lib/read';
 
 /** One goods line of a purchase order. */
@@ -52,9 +53,4 @@ export function readOrders(v: unknown): PurchaseOrder[] {
 }
 
 /** A Unix time (seconds) as the order screens show it, in the phone's time: 2024年03月05日. */
-export function orderDate(unixSeconds: number): string {
-  if (!unixSeconds) return '';
-  const d = new Date(unixSeconds * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
-}
+export const orderDate = (unixSeconds: number) => stampText(unixSeconds, 'YYYY年MM月DD日');

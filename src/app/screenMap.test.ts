@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import readme from '../../README.md?raw';
+import { AREAS, pages, type PageSpec } from './registry';
+import { SCREEN_MAP_END, SCREEN_MAP_START, screenMapTable, withScreenMap } from './screenMap';
+
+describe('the map of screens', () => {
+  it('in the README is the one the registry gives (run `npm run screen-map` after changing the registry)', () => {
+    expect(withScreenMap(readme)).toBe(readme);
+  });
+
+  it('has one row per registered screen, each with its area and a line on what it is for', () => {
+    const rows = screenMapTable().split('\n').slice(2);
+    expect(rows).toHaveLength(pages.length);
+    for (const p of pages) {
+      expect(AREAS).toContain(p.area);
+      expect(p.about.trim()).not.toBe('');
+      expect(rows.filter((r) => r.includes(`\`${p.path}\``))).toHaveLength(1);
+    }
+    expect(new Set(pages.map((p) => p.route)).size).toBe(pages.length);
+  });
+
+  it('keeps a bar inside a text from splitting its cell, and is refused without its markers', () => {
+    const spec = { ...pages[0], about: 'a | b' } as PageSpec;
+    expect(screenMapTable([spec]).split('\n')[2]).toContain('a \\| b');
+    expect(withScreenMap('no map here')).toBeNull();
+    expect(withScreenMap(`x\n${SCREEN_MAP_START}\nold\n${SCREEN_MAP_END}\ny`, 'T')).toBe(`x\n${SCREEN_MAP_START}\nT\n${SCREEN_MAP_END}\ny`);
+  });
+});

@@ -1,0 +1,24 @@
+import { AREAS, pages, type PageSpec } from './registry';
+
+export const SCREEN_MAP_START = '<!-- screen map: generated from src/app/registry.ts by `npm run screen-map` -->';
+export const SCREEN_MAP_END = '<!-- end of screen map -->';
+
+const cell = (text: string) => text.replace(/\|/g, '\\|');
+
+/** The registry as a Markdown table, area by area (in the order of `AREAS`), each in registration order. */
+export function screenMapTable(specs: readonly PageSpec[] = pages): string {
+  const rows = AREAS.flatMap((area) =>
+    specs
+      .filter((p) => p.area === area)
+      .map((p) => `| ${area} | \`routes.${p.route}\` | \`${p.path}\` | ${cell(p.title.trim() ? `"${p.title}"` : '')} | ${cell(p.about)} |`),
+  );
+  return ['| Area | Screen | Path | Title | What it is for |', '|---|---|---|---|---|', ...rows].join('\n');
+}
+
+/** `readme` with the block between the screen map's markers replaced by the table; null when a marker is missing. */
+export function withScreenMap(readme: string, table: string = screenMapTable()): string | null {
+  const start = readme.indexOf(SCREEN_MAP_START);
+  const end = readme.indexOf(SCREEN_MAP_END);
+  if (start < 0 || end < start) return null;
+  return `${readme.slice(0, start + SCREEN_MAP_START.length)}\n${table}\n${readme.slice(end)}`;
+}
