@@ -114,7 +114,7 @@ const cartRow: Shape = record({
   spec: record({ spec_id: int, goods_spec: text, price_selling: money, number_stock: int }),
 });
 const review: Shape = record({ userimage: text, username: text, goodsscore: int, content: text, evalimages: anyListOf(text) });
-/** The spec groups of a goods: JSON text (or the list itself) of {name, list of values}. */
+/** The option groups of a goods (size, flavour, …): JSON text (or the list itself) of {name, list of values}. */
 const specGroups: Shape = (v, at) => {
   let groups = v;
   if (typeof v === 'string') {
@@ -158,7 +158,7 @@ const orderOf = async (s: Step, type: number) => {
   return orders[0];
 };
 
-/** The spec key the goods detail prices: "name::value:;" of each group's first value. */
+/** The option key the goods detail prices: "name::value:;" of each group's first value. */
 const firstSpecKey = (specs: unknown): string => {
   const groups = typeof specs === 'string' ? JSON.parse(specs) : specs;
   return (groups as { name: string; list: string[] }[]).map((g) => `${g.name}::${g.list[0]}:;`).join('');
