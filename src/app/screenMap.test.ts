@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import readme from '../../README.md?raw';
 import { AREAS, pages, type PageSpec } from './registry';
-import { SCREEN_MAP_END, SCREEN_MAP_START, screenMapTable, withScreenMap } from './screenMap';
+import { SCREEN_MAP_END, SCREEN_MAP_START, pageIndexFile, pageIndexSource, screenMapTable, withScreenMap } from './screenMap';
+
+const sources = import.meta.glob<string>(['../pages/**/index.ts', '../pages/**/model.ts'], { query: '?raw', import: 'default', eager: true });
+const source = (file: string) => sources[file.replace(/^src\/pages\//, '../pages/')];
 
 describe('the map of screens', () => {
   it('in the README is the one the registry gives (run `npm run screen-map` after changing the registry)', () => {
@@ -17,6 +20,16 @@ describe('the map of screens', () => {
       expect(rows.filter((r) => r.includes(`\`${p.path}\``))).toHaveLength(1);
     }
     expect(new Set(pages.map((p) => p.route)).size).toBe(pages.length);
+  });
+
+  it('gives every screen folder an index.ts saying what it is, and a model factory named after its route', () => {
+    for (const p of pages) {
+      const index = pageIndexFile(p);
+      expect(source(index), `${index} (run \`npm run screen-map\`)`).toBe(pageIndexSource(p));
+      const factory = `create${p.route[0].toUpperCase()}${p.route.slice(1)}Model`;
+      if (p.route === 'incomingOrders') continue; // the board's factory says what it is: createIncomingOrdersModel
+      expect(source(index.replace(/index\.ts$/, 'model.ts')), index).toContain(`export function ${factory}(`);
+    }
   });
 
   it('keeps a bar inside a text from splitting its cell, and is refused without its markers', () => {

@@ -22,3 +22,22 @@ export function withScreenMap(readme: string, table: string = screenMapTable()):
   if (start < 0 || end < start) return null;
   return `${readme.slice(0, start + SCREEN_MAP_START.length)}\n${table}\n${readme.slice(end)}`;
 }
+
+const pascal = (route: string) => route[0].toUpperCase() + route.slice(1);
+
+/**
+ * The `index.ts` of a screen's folder: a doc line saying what the screen is and where its parts are, generated from
+ * the registry with the README's map so that both say the same.
+ */
+export function pageIndexSource(p: PageSpec): string {
+  return [
+    `/** ${p.about}. Route \`routes.${p.route}\` (\`${p.path}\`): \`create${pascal(p.route)}Model\` in model.ts, the screen in view.vue. */`,
+    "export { default } from './page';",
+    '',
+  ].join('\n');
+}
+
+/** Where a screen's folder keeps its `index.ts`, from the repository's root. */
+export function pageIndexFile(p: PageSpec): string {
+  return `src/pages/${p.path.replace(/^pages\//, '')}/index.ts`;
+}

@@ -4,7 +4,7 @@ import { orderHearingOf } from '@/net/realtime/hearing';
 import type { NewOrdersSettled } from '@/net/realtime/newOrders';
 import { createFakePlatform, FakeStorage, type FakePlatform } from '@/platform/fakes';
 import { PrinterError } from '@/platform/printer';
-import { readOrder } from '@/components/dingdan/model';
+import { readOrder } from '@/components/orders/incomingOrder';
 import {
   PRINT_FAILED,
   PRINT_LOCK,

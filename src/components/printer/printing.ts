@@ -6,7 +6,7 @@ import type { NewOrdersSettled } from '@/net/realtime/newOrders';
 import { mergeSeen } from '@/net/realtime/missedOrders';
 import { asText, isRecord } from '@/lib/read';
 import { PrinterError, type PrinterDevice } from '@/platform/printer';
-import { readOrder, type IncomingOrder } from '@/components/dingdan/model';
+import { readOrder, type IncomingOrder } from '@/components/orders/incomingOrder';
 import { preloadEncoder, ticketBytes } from './escpos';
 import { layoutTicket, PAPER_WIDTHS, ticketOf, type PaperWidth, type Ticket, type TicketLine } from './ticket';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IncomingOrder } from '@/components/dingdan/model';
+import type { IncomingOrder } from '@/components/orders/incomingOrder';
 import { ticketBytes } from './escpos';
 import { COLUMNS, layoutTicket, textWidth, ticketOf, wrap, type PaperWidth, type TicketLine } from './ticket';
 import smallTicketHex from './small-ticket.58mm.hex?raw';

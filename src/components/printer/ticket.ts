@@ -1,5 +1,5 @@
 import { stampText } from '@/lib/dates';
-import { phoneTail, type IncomingOrder } from '@/components/dingdan/model';
+import { phoneTail, type IncomingOrder } from '@/components/orders/incomingOrder';
 
 /** Paper widths of the receipt printers sold for shop counters, in mm. */
 export type PaperWidth = 58 | 80;

@@ -7,7 +7,7 @@ import type { LoadedQuery } from '@/app/queries';
 import { routes } from '@/app/registry';
 
 /** All reviews of one goods item, in one reply. */
-export function createAllevaluationModel(ctx: PageContext) {
+export function createGoodsReviewsModel(ctx: PageContext) {
   const state = reactive({ gid: '', list: [] as GoodsReview[] });
   const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.gid })));
 
@@ -32,4 +32,4 @@ export function createAllevaluationModel(ctx: PageContext) {
   };
 }
 
-export type AllevaluationModel = ReturnType<typeof createAllevaluationModel>;
+export type GoodsReviewsModel = ReturnType<typeof createGoodsReviewsModel>;

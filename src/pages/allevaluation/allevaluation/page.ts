@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createAllevaluationModel } from './model';
+import { createGoodsReviewsModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.goodsReviews, createAllevaluationModel, view);
+export default definePage(routes.goodsReviews, createGoodsReviewsModel, view);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { FakeRoute } from '@/platform/fakes';
 import type { HttpReply } from '@/platform/http';
-import { createAllevaluationModel } from '../../allevaluation/allevaluation/model';
-import { createCommodityModel, NO_STOCK_TOAST, type CommodityModel } from './model';
+import { createGoodsReviewsModel } from '../../allevaluation/allevaluation/model';
+import { createGoodsDetailModel, NO_STOCK_TOAST, type GoodsDetailModel } from './model';
 import { specKey, specPiece, stepDown, stepUp } from './specs';
 
 const DETAIL = '/api/shop/shopping/get_goods_detail';
@@ -47,11 +47,11 @@ function priceAll(stock: number) {
 }
 
 let t: TestPage;
-let m: CommodityModel;
+let m: GoodsDetailModel;
 
 async function open(detail = goods()) {
   t.platform.http.ok(DETAIL, detail);
-  m = createCommodityModel(t.ctx);
+  m = createGoodsDetailModel(t.ctx);
   await m.onLoad({ id: String(detail.id) });
 }
 
@@ -69,7 +69,7 @@ describe('goods detail: the first review', () => {
     const review = { userimage: '/a.svg', username: '老王', goodsscore: raw, content: '不错', evalimages: [] };
     await open(goods({ comment: review }));
     t.platform.http.ok('/api/shop/shopping/get_comment_list', [review]);
-    const all = t.run(() => createAllevaluationModel(t.ctx));
+    const all = t.run(() => createGoodsReviewsModel(t.ctx));
     await all.onLoad({ id: '7' });
     expect(m.state.firstReview?.goodsscore).toBe(score);
     expect(all.state.list.map((r) => r.goodsscore)).toEqual([score]);
@@ -105,7 +105,7 @@ describe('goods detail: loading', () => {
     ['no video', '', 1, false],
   ])('a goods with %s opens the banner in mode %i (video cover shown: %s)', async (_what, attrfile, mode, cover) => {
     t.platform.http.on(DETAIL, () => new Promise<HttpReply>(() => {}));
-    m = createCommodityModel(t.ctx);
+    m = createGoodsDetailModel(t.ctx);
     void m.onLoad({ id: '7' });
     // Nothing is known while the goods loads: no cover that might lead nowhere.
     expect(m.derived.videoShown).toBe(false);
@@ -119,7 +119,7 @@ describe('goods detail: loading', () => {
 
   it('a failed load keeps the placeholder description and an empty screen', async () => {
     t.platform.http.fail(DETAIL, '商品已下架');
-    m = createCommodityModel(t.ctx);
+    m = createGoodsDetailModel(t.ctx);
     await m.onLoad({ id: '7' });
     expect(t.platform.ui.toasts).toEqual(['商品已下架']);
     expect(m.state.goods).toBeNull();
@@ -134,7 +134,7 @@ describe('goods detail: loading', () => {
     ['no reply at all', () => t.platform.http.on(DETAIL, () => 'no-reply')],
   ])('%s shows the failure; "重新加载" asks again and shows the goods', async (_what, failOnce) => {
     failOnce();
-    m = createCommodityModel(t.ctx);
+    m = createGoodsDetailModel(t.ctx);
     await m.onLoad({ id: '7' });
     expect(m.state).toMatchObject({ phase: 'failed', loading: false, goods: null });
     t.platform.http.ok(DETAIL, goods());

@@ -51,7 +51,7 @@ export const BANNER_VIDEO = 0;
 export const BANNER_PICTURES = 1;
 
 /** One wholesale goods, its spec sheet priced by the backend, and the way into the cart or the order confirmation. */
-export function createCommodityModel(ctx: PageContext) {
+export function createGoodsDetailModel(ctx: PageContext) {
   const state = reactive({
     goodsId: '',
     goods: null as GoodsDetail | null,
@@ -297,4 +297,4 @@ export function createCommodityModel(ctx: PageContext) {
   };
 }
 
-export type CommodityModel = ReturnType<typeof createCommodityModel>;
+export type GoodsDetailModel = ReturnType<typeof createGoodsDetailModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createCommodityModel } from './model';
+import { createGoodsDetailModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.goodsDetail, createCommodityModel, view);
+export default definePage(routes.goodsDetail, createGoodsDetailModel, view);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, type TestPage } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
-import { AGENCY_MOBILE, createDailiModel, type DailiModel } from './model';
+import { AGENCY_MOBILE, createCityAgencyModel, type CityAgencyModel } from './model';
 
 const APPLY = '/api/shop/user/commit_city_apply';
 const region = {
@@ -11,12 +11,12 @@ const region = {
 };
 
 let t: TestPage;
-let m: DailiModel;
+let m: CityAgencyModel;
 beforeEach(() => {
   vi.useFakeTimers();
   t = createTestPage();
   t.platform.http.ok(APPLY, '', '提交成功，请等待审核');
-  m = t.run(() => createDailiModel(t.ctx));
+  m = t.run(() => createCityAgencyModel(t.ctx));
 });
 afterEach(() => {
   t.close();

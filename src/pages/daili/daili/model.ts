@@ -22,7 +22,7 @@ export const AGENCY_MOBILE = /^(((13[0-9]{1})|(14[0-9]{1})|(15[0-9]{1})|(16[0-9]
 export const levelOf = (label: string) => LEVELS.find((l) => l.label === label)?.level ?? 0;
 
 /** "城市代理": an application to be the platform's agent for a region, with transfer screenshots. */
-export function createDailiModel(ctx: PageContext) {
+export function createCityAgencyModel(ctx: PageContext) {
   const f = createForm(
     { name: '', intro: '' },
     {
@@ -98,4 +98,4 @@ export function createDailiModel(ctx: PageContext) {
   };
 }
 
-export type DailiModel = ReturnType<typeof createDailiModel>;
+export type CityAgencyModel = ReturnType<typeof createCityAgencyModel>;

@@ -8,7 +8,7 @@ export const DELIVERY_OPTIONS = ['快递免邮', '同城配送'] as const;
  * The shop information form. The platform takes no shop data from here yet, so "提交" only
  * checks the fields and sends nothing.
  */
-export function createDianuserModel(_ctx: PageContext) {
+export function createShopInfoModel(_ctx: PageContext) {
   const f = createForm(
     { shopName: '', manager: '', email: '' },
     {
@@ -32,4 +32,4 @@ export function createDianuserModel(_ctx: PageContext) {
   };
 }
 
-export type DianuserModel = ReturnType<typeof createDianuserModel>;
+export type ShopInfoModel = ReturnType<typeof createShopInfoModel>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
 import { orderDate } from '@/domain/purchaseOrders';
-import { createDingdanModel, type DingdanModel } from './model';
+import { createPurchaseOrdersModel, type PurchaseOrdersModel } from './model';
 
 const LIST = '/api/shop/order/get_order_list';
 const REASONS = '/api/shop/order/get_cancelreason';
@@ -17,11 +17,11 @@ const order = (id: number, lines = 1) => ({
 });
 
 let t: TestPage;
-let m: DingdanModel;
+let m: PurchaseOrdersModel;
 
 function open() {
   t.platform.http.on(LIST, (req: { query: Record<string, string> }) => ({ status: 200, body: { code: 'success', msg: '', data: [order(Number(req.query.type) * 10 + 1)] } }));
-  m = createDingdanModel(t.ctx);
+  m = createPurchaseOrdersModel(t.ctx);
   m.onShow();
 }
 
@@ -62,7 +62,7 @@ describe('purchase order tabs', () => {
   it('drops a late reply for a tab already left', async () => {
     const late: ((r: HttpReply) => void)[] = [];
     t.platform.http.on(LIST, () => new Promise<HttpReply>((res) => late.push(res)));
-    m = createDingdanModel(t.ctx);
+    m = createPurchaseOrdersModel(t.ctx);
     m.chooseTab(1);
     m.chooseTab(3);
     late[1]({ status: 200, body: { code: 'success', msg: '', data: [order(31)] } });
@@ -188,7 +188,7 @@ describe('other order actions', () => {
 describe('purchase orders: failing to load', () => {
   it('a first list that fails offers "重新加载"; a later failure keeps the orders shown', async () => {
     t.platform.http.on(LIST, () => 'no-reply');
-    m = createDingdanModel(t.ctx);
+    m = createPurchaseOrdersModel(t.ctx);
     m.onShow();
     await flush();
     expect([m.list.phase, m.state.loaded]).toEqual(['failed', false]);

@@ -9,7 +9,7 @@ import { ORDER_TABS, readOrders, type PurchaseOrder } from '@/domain/purchaseOrd
 export const CANCELLED_DELAY_MS = 500;
 
 /** The merchant's wholesale orders by status, with what each status allows. */
-export function createDingdanModel(ctx: PageContext) {
+export function createPurchaseOrdersModel(ctx: PageContext) {
   const state = reactive({
     /** The tab shown and asked for; its position is the `type` sent. */
     tab: 0,
@@ -160,4 +160,4 @@ export function createDingdanModel(ctx: PageContext) {
   };
 }
 
-export type DingdanModel = ReturnType<typeof createDingdanModel>;
+export type PurchaseOrdersModel = ReturnType<typeof createPurchaseOrdersModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createDingdanModel } from './model';
+import { createPurchaseOrdersModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.purchaseOrders, createDingdanModel, view);
+export default definePage(routes.purchaseOrders, createPurchaseOrdersModel, view);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createDingdanuserModel, goodsTotal, type DingdanuserModel } from './model';
+import { createPurchaseOrderModel, goodsTotal, type PurchaseOrderModel } from './model';
 
 const DETAIL = '/api/shop/order/order_detail';
 const detail = (over: Record<string, unknown> = {}) => ({
@@ -19,11 +19,11 @@ const detail = (over: Record<string, unknown> = {}) => ({
 });
 
 let t: TestPage;
-let m: DingdanuserModel;
+let m: PurchaseOrderModel;
 
 async function open(over: Record<string, unknown> = {}) {
   t.platform.http.ok(DETAIL, detail(over));
-  m = createDingdanuserModel(t.ctx);
+  m = createPurchaseOrderModel(t.ctx);
   await m.onLoad({ id: '42' });
   await flush();
 }
@@ -113,7 +113,7 @@ describe('order detail: failing to load', () => {
     ['no reply at all', () => t.platform.http.on(DETAIL, () => 'no-reply')],
   ])('%s shows the failure, and "重新加载" asks again and shows the order', async (_what, failOnce) => {
     failOnce();
-    m = createDingdanuserModel(t.ctx);
+    m = createPurchaseOrderModel(t.ctx);
     await m.onLoad({ id: '42' });
     expect(m.state).toMatchObject({ phase: 'failed', order: null });
     expect(m.derived.clock).toBeNull();

@@ -52,7 +52,7 @@ function readDetail(v: unknown): OrderDetail | null {
 }
 
 /** One unpaid order: its countdown, address, goods, number and amounts, and the way to the cashier. */
-export function createDingdanuserModel(ctx: PageContext) {
+export function createPurchaseOrderModel(ctx: PageContext) {
   const state = reactive({
     order: null as OrderDetail | null,
     goodsLines: [] as OrderGoods[],
@@ -141,4 +141,4 @@ export function createDingdanuserModel(ctx: PageContext) {
   };
 }
 
-export type DingdanuserModel = ReturnType<typeof createDingdanuserModel>;
+export type PurchaseOrderModel = ReturnType<typeof createPurchaseOrderModel>;

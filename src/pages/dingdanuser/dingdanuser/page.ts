@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createDingdanuserModel } from './model';
+import { createPurchaseOrderModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.purchaseOrder, createDingdanuserModel, view);
+export default definePage(routes.purchaseOrder, createPurchaseOrderModel, view);

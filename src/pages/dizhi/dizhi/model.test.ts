@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createDizhiModel, type DizhiModel } from './model';
+import { createAddressesModel, type AddressesModel } from './model';
 
 const LIST = '/api/shop/user/get_address_list';
 const DELETE = '/api/shop/user/delete_address';
 const a = { id: 3, username: '王五', userphone: '139', useraddr: '河南省郑州市金水区', useraddress: '1号', is_default: 1 };
 
 let t: TestPage;
-let m: DizhiModel;
+let m: AddressesModel;
 
 async function open(query: Record<string, string>, list: unknown[] = [a]) {
   t.platform.http.ok(LIST, list);
-  m = createDizhiModel(t.ctx);
+  m = createAddressesModel(t.ctx);
   m.onLoad(query);
   m.onShow();
   await flush();
@@ -70,7 +70,7 @@ describe('address list', () => {
 describe('address list: failing to load', () => {
   it('a first list that fails offers "重新加载"; a later failure keeps the addresses shown', async () => {
     t.platform.http.on(LIST, () => 'no-reply');
-    m = createDizhiModel(t.ctx);
+    m = createAddressesModel(t.ctx);
     m.onLoad({});
     m.onShow();
     await flush();

@@ -8,7 +8,7 @@ import { readAddress, type DeliveryAddress } from '@/domain/addresses';
 import type { LoadedQuery, QueryOf } from '@/app/queries';
 
 /** The delivery addresses; with `type_ding` 1 a tap on one hands it back to the order confirmation that asked. */
-export function createDizhiModel(ctx: PageContext) {
+export function createAddressesModel(ctx: PageContext) {
   const state = reactive({
     addresses: [] as DeliveryAddress[],
     /** The query's `type_ding`, passed on to the form: "1" is choose mode. */
@@ -92,4 +92,4 @@ export function createDizhiModel(ctx: PageContext) {
   };
 }
 
-export type DizhiModel = ReturnType<typeof createDizhiModel>;
+export type AddressesModel = ReturnType<typeof createAddressesModel>;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
-import { createFenxiaoModel, type FenxiaoModel } from './model';
+import { createDistributionEarningsModel, type DistributionEarningsModel } from './model';
 
 const SALE = '/api/shop/user/get_sale_price';
 const record = (name: string) => ({ user_image: 'a.png', user_nickname: name, createtime: '2026-03-01 10:00', sum_money: '12.50' });
 
 let t: TestPage;
-let m: FenxiaoModel;
+let m: DistributionEarningsModel;
 /** Replies held until released, by the `type` asked. */
 let held: { type: string; release: () => void }[];
 beforeEach(() => {
@@ -15,7 +15,7 @@ beforeEach(() => {
   t = createTestPage();
   held = [];
   t.platform.http.on(SALE, (req) => new Promise<HttpReply>((resolve) => held.push({ type: req.query.type, release: () => resolve({ status: 200, body: { code: 'success', msg: '', data: req.query.type === '2' ? [] : [record(`kind${req.query.type}`)] } }) })));
-  m = t.run(() => createFenxiaoModel(t.ctx));
+  m = t.run(() => createDistributionEarningsModel(t.ctx));
 });
 afterEach(() => {
   t.close();

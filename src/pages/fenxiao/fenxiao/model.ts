@@ -21,7 +21,7 @@ export function readShareEarnings(v: unknown): ShareEarning[] {
 }
 
 /** "分销收益": what the merchant earned through its recruits, one page per kind. */
-export function createFenxiaoModel(ctx: PageContext) {
+export function createDistributionEarningsModel(ctx: PageContext) {
   const state = reactive({
     list: [] as ShareEarning[],
     /** The tab shown as chosen (follows the swiper once it settles). */
@@ -75,4 +75,4 @@ export function createFenxiaoModel(ctx: PageContext) {
   };
 }
 
-export type FenxiaoModel = ReturnType<typeof createFenxiaoModel>;
+export type DistributionEarningsModel = ReturnType<typeof createDistributionEarningsModel>;

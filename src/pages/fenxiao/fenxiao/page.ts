@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createFenxiaoModel } from './model';
+import { createDistributionEarningsModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.distributionEarnings, createFenxiaoModel, view);
+export default definePage(routes.distributionEarnings, createDistributionEarningsModel, view);

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createFenxiaoUserModel } from './model';
+import { createDistributorDetailModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.distributorDetail, createFenxiaoUserModel, view);
+export default definePage(routes.distributorDetail, createDistributorDetailModel, view);

@@ -5,7 +5,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
-export function createForgetModel(ctx: PageContext) {
+export function createResetPasswordModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   return {
     f,
@@ -22,4 +22,4 @@ export function createForgetModel(ctx: PageContext) {
   };
 }
 
-export type ForgetModel = ReturnType<typeof createForgetModel>;
+export type ResetPasswordModel = ReturnType<typeof createResetPasswordModel>;

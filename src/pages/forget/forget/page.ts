@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createForgetModel } from './model';
+import { createResetPasswordModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.resetPassword, createForgetModel, view);
+export default definePage(routes.resetPassword, createResetPasswordModel, view);

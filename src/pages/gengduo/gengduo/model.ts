@@ -8,7 +8,7 @@ import { readVideoCard, type VideoCard } from '@/components/college/records';
 export const VIDEO_FOOTER_MIN = 5;
 
 /** The video library: video categories as tabs over a two-column list; it always opens on the first tab. */
-export function createGengduoModel(ctx: PageContext) {
+export function createVideoLibraryModel(ctx: PageContext) {
   const list = createCategoryList<VideoCard>(ctx, { kind: 1, listKey: 'get_video', opensOnType: false, read: readVideoCard });
   return {
     ...list,
@@ -22,4 +22,4 @@ export function createGengduoModel(ctx: PageContext) {
   };
 }
 
-export type GengduoModel = ReturnType<typeof createGengduoModel>;
+export type VideoLibraryModel = ReturnType<typeof createVideoLibraryModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createGengduoModel } from './model';
+import { createVideoLibraryModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.videoLibrary, createGengduoModel, view);
+export default definePage(routes.videoLibrary, createVideoLibraryModel, view);

@@ -2,11 +2,11 @@ import type { PageContext } from '@/app/page';
 import { SAMPLE_MONTHS } from '@/components/earningsSample/sample';
 
 /** "收益详情": a registered screen with built-in sample content only (no control opens it). */
-export function createGosxiangModel(_ctx: PageContext) {
+export function createEarningsDetailModel(_ctx: PageContext) {
   return {
     months: SAMPLE_MONTHS,
     onLoad() {},
   };
 }
 
-export type GosxiangModel = ReturnType<typeof createGosxiangModel>;
+export type EarningsDetailModel = ReturnType<typeof createEarningsDetailModel>;

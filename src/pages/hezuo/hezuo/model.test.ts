@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createHezuoModel, type HezuoModel } from './model';
+import { createCooperationModel, type CooperationModel } from './model';
 
 const WORKER = '/api/shop/user/get_worker';
 const SET = '/api/shop/user/set_worker';
 let t: TestPage;
-let m: HezuoModel;
+let m: CooperationModel;
 beforeEach(async () => {
   vi.useFakeTimers();
   t = createTestPage();
@@ -15,7 +15,7 @@ beforeEach(async () => {
     { id: 3, name: '供应链合作' },
   ]);
   t.platform.http.ok(SET, '', '提交成功');
-  m = t.run(() => createHezuoModel(t.ctx));
+  m = t.run(() => createCooperationModel(t.ctx));
   m.onLoad();
   await flush();
 });

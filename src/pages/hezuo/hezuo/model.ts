@@ -14,7 +14,7 @@ export interface CooperationField {
 }
 
 /** "我要合作": a cooperation request with one or more fields of cooperation. */
-export function createHezuoModel(ctx: PageContext) {
+export function createCooperationModel(ctx: PageContext) {
   const state = reactive({
     name: '',
     phone: '',
@@ -69,4 +69,4 @@ export function createHezuoModel(ctx: PageContext) {
   };
 }
 
-export type HezuoModel = ReturnType<typeof createHezuoModel>;
+export type CooperationModel = ReturnType<typeof createCooperationModel>;

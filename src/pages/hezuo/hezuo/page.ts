@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createHezuoModel } from './model';
+import { createCooperationModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.cooperation, createHezuoModel, view);
+export default definePage(routes.cooperation, createCooperationModel, view);

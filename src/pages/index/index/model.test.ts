@@ -3,8 +3,8 @@ import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fakes';
 import type { AppInfo } from '@/platform/appinfo';
 import { ENROLL_DIALOG, EnrollmentStatus, REAPPLY_DIALOG } from '@/net/enrollment';
-import { createIndexModel } from '@/components/Index/model';
-import { createDuserModel } from '@/components/duser/model';
+import { createNewsFeedModel } from '@/components/home/newsFeed';
+import { createRegionMembersModel } from '@/components/members/members';
 import { createUpdatePromptModel } from '@/components/UpdatePrompt/model';
 import { POPUP_LEAVE_MS } from '@/app/popups';
 import { createHomeModel, FEED_SECTION, GALLERY_TOAST, REFRESH_TOAST, type HomeModel } from './model';
@@ -35,7 +35,7 @@ function page(status: string, app: Partial<AppInfo> = {}, coupons: unknown[] = [
 function sections() {
   const s = m.state;
   return t.run(() => ({
-    feed: createIndexModel(t.ctx, {
+    feed: createNewsFeedModel(t.ctx, {
       get enrollment() {
         return s.enrollment;
       },
@@ -46,7 +46,7 @@ function sections() {
         return s.section === FEED_SECTION;
       },
     }),
-    members: createDuserModel(t.ctx, { regionSaves: () => s.regionSaves }),
+    members: createRegionMembersModel(t.ctx, { regionSaves: () => s.regionSaves }),
     update: createUpdatePromptModel(t.ctx, () => s.update, { close: () => m.closeUpdate() }),
   }));
 }

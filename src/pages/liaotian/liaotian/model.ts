@@ -2,8 +2,8 @@ import type { PageContext } from '@/app/page';
 import { createConversation } from '@/components/chat/model';
 
 /** The peer's chat client id is the query's `id` as it is. */
-export function createLiaotianModel(ctx: PageContext) {
+export function createChatModel(ctx: PageContext) {
   return createConversation(ctx, (id) => id);
 }
 
-export type LiaotianModel = ReturnType<typeof createLiaotianModel>;
+export type ChatModel = ReturnType<typeof createChatModel>;

@@ -9,8 +9,8 @@ export const SAMPLE_CARD = {
   trades: '主营：新鲜水果 / 生鲜批发 / 社区团购',
 };
 
-export function createMingpianModel(_ctx: PageContext): PageModel & { card: typeof SAMPLE_CARD } {
+export function createBusinessCardModel(_ctx: PageContext): PageModel & { card: typeof SAMPLE_CARD } {
   return { card: SAMPLE_CARD };
 }
 
-export type MingpianModel = ReturnType<typeof createMingpianModel>;
+export type BusinessCardModel = ReturnType<typeof createBusinessCardModel>;

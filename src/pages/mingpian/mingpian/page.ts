@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createMingpianModel } from './model';
+import { createBusinessCardModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.businessCard, createMingpianModel, view);
+export default definePage(routes.businessCard, createBusinessCardModel, view);

@@ -8,8 +8,8 @@ export const SAMPLE_HONOURS = [
 ];
 export const SAMPLE_NOTE = '荣誉展示为示例内容，实际荣誉以平台认证为准。';
 
-export function createMingyuModel(_ctx: PageContext): PageModel & { honours: typeof SAMPLE_HONOURS; note: string } {
+export function createReputationModel(_ctx: PageContext): PageModel & { honours: typeof SAMPLE_HONOURS; note: string } {
   return { honours: SAMPLE_HONOURS, note: SAMPLE_NOTE };
 }
 
-export type MingyuModel = ReturnType<typeof createMingyuModel>;
+export type ReputationModel = ReturnType<typeof createReputationModel>;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { EnrollmentStatus, ENROLL_DIALOG, REAPPLY_DIALOG } from '@/net/enrollment';
 import type { FakeRoute } from '@/platform/fakes';
-import { createDingdanModel } from '@/components/dingdan/model';
-import { createOrderBoardModel, ORDER_FRAME_BURST_MS } from './model';
+import { createIncomingOrderCardModel } from '@/components/orders/incomingOrder';
+import { createIncomingOrdersModel, ORDER_FRAME_BURST_MS } from './model';
 
 type Req = Parameters<FakeRoute>[0];
 
@@ -41,9 +41,9 @@ function board(status = '恭喜您，入驻申请审核成功') {
     return { status: 200, body: { code: 'success', msg: '', data: '' } };
   });
   t.platform.http.on(CHECK, { code: 'error', msg: status, data: '' });
-  const m = t.run(() => createOrderBoardModel(t.ctx));
+  const m = t.run(() => createIncomingOrdersModel(t.ctx));
   // A card on the board, as its view creates it.
-  const card = t.run(() => createDingdanModel(t.ctx, { reload: m.reload }));
+  const card = t.run(() => createIncomingOrderCardModel(t.ctx, { reload: m.reload }));
   const types = () => t.platform.http.sent(ORDER_LIST).map((r) => r.query.type);
   const ids = () => m.state.orders.map((o) => o.id);
   return { t, m, card, types, ids };

@@ -8,7 +8,7 @@ import { quietly } from '@/net/client';
 import { asList } from '@/lib/read';
 import { ENROLL_DIALOG, REAPPLY_DIALOG, enrollmentKind } from '@/net/enrollment';
 import { frameType, ORDER_FRAME_TYPE, type Frame } from '@/net/realtime';
-import { ORDER_TABS, readOrder, type IncomingOrder } from '@/components/dingdan/model';
+import { ORDER_TABS, readOrder, type IncomingOrder } from '@/components/orders/incomingOrder';
 
 export const UNDER_REVIEW_LEAVE_MS = 2000;
 /** Order frames arriving within this time of the first one are answered by one reload. */
@@ -16,7 +16,7 @@ export const ORDER_FRAME_BURST_MS = 300;
 export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
 
 /** The incoming order board: new orders to take, taken ones being prepared, finished ones. */
-export function createOrderBoardModel(ctx: PageContext) {
+export function createIncomingOrdersModel(ctx: PageContext) {
   const state = reactive({
     tabs: ORDER_TABS,
     current: 0,
@@ -137,4 +137,4 @@ export function createOrderBoardModel(ctx: PageContext) {
   };
 }
 
-export type OrderBoardModel = ReturnType<typeof createOrderBoardModel>;
+export type IncomingOrdersModel = ReturnType<typeof createIncomingOrdersModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createOrderBoardModel } from './model';
+import { createIncomingOrdersModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.incomingOrders, createOrderBoardModel, view);
+export default definePage(routes.incomingOrders, createIncomingOrdersModel, view);

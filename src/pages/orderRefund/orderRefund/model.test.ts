@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
-import { createOrderRefundModel, refundText, type OrderRefundModel } from './model';
+import { createRefundRequestModel, refundText, type RefundRequestModel } from './model';
 import { plainDayText } from '@/lib/dates';
-import { createTuikuaiModel, readRefundProgress } from '../../tuikuai/tuikuai/model';
+import { createRefundProgressModel, readRefundProgress } from '../../tuikuai/tuikuai/model';
 
 const REASONS = '/api/shop/order/get_refund';
 const REFUND = '/api/shop/order/order_refund';
 
 let t: TestPage;
-let m: OrderRefundModel;
+let m: RefundRequestModel;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -17,7 +17,7 @@ beforeEach(async () => {
   t.platform.http.ok(REASONS, ['商品质量问题', '其他']);
   t.platform.http.ok(REFUND, '', '退款申请已提交');
   t.platform.http.ok('/api/Common/upload', '/uploads/x.jpg');
-  m = t.run(() => createOrderRefundModel(t.ctx));
+  m = t.run(() => createRefundRequestModel(t.ctx));
   await m.onLoad({ id: '42' });
 });
 afterEach(() => {
@@ -109,7 +109,7 @@ describe('refund progress', () => {
   });
 
   it('a record that is none shows the empty state', () => {
-    const p = t.run(() => createTuikuaiModel(t.ctx));
+    const p = t.run(() => createRefundProgressModel(t.ctx));
     p.onLoad({ oid: '3' });
     p.show({ status: { status: 9 } });
     expect(p.state.progress).toBeNull();

@@ -19,7 +19,7 @@ export function refundText(reason: string, text: string): string {
 }
 
 /** A refund request of a purchase order: a reason from the backend's list, a text and up to three pictures. */
-export function createOrderRefundModel(ctx: PageContext) {
+export function createRefundRequestModel(ctx: PageContext) {
   const state = reactive({
     id: '',
     yuanyinList: [] as string[],
@@ -90,4 +90,4 @@ export function createOrderRefundModel(ctx: PageContext) {
   };
 }
 
-export type OrderRefundModel = ReturnType<typeof createOrderRefundModel>;
+export type RefundRequestModel = ReturnType<typeof createRefundRequestModel>;

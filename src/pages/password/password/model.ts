@@ -6,7 +6,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
-export function createPasswordModel(ctx: PageContext) {
+export function createChangePasswordModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   return {
     f,
@@ -25,4 +25,4 @@ export function createPasswordModel(ctx: PageContext) {
   };
 }
 
-export type PasswordModel = ReturnType<typeof createPasswordModel>;
+export type ChangePasswordModel = ReturnType<typeof createChangePasswordModel>;

@@ -4,7 +4,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD } from '@/components/form/rules';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
-export function createPhoneModel(ctx: PageContext) {
+export function createChangePhoneModel(ctx: PageContext) {
   // The code goes to the number typed: the new number.
   const f = createCodeForm(ctx, { phone: '', code: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD }, { phoneField: 'phone' });
   return {
@@ -22,4 +22,4 @@ export function createPhoneModel(ctx: PageContext) {
   };
 }
 
-export type PhoneModel = ReturnType<typeof createPhoneModel>;
+export type ChangePhoneModel = ReturnType<typeof createChangePhoneModel>;

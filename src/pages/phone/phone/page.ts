@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createPhoneModel } from './model';
+import { createChangePhoneModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.changePhone, createPhoneModel, view);
+export default definePage(routes.changePhone, createChangePhoneModel, view);

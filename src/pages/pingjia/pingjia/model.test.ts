@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
-import { createPingjiaModel, type PingjiaModel } from './model';
-import { createAllevaluationModel } from '../../allevaluation/allevaluation/model';
+import { createReviewModel, type ReviewModel } from './model';
+import { createGoodsReviewsModel } from '../../allevaluation/allevaluation/model';
 
 const GOODS = '/api/shop/order/get_goods';
 const COMMIT = '/api/shop/order/commit_comment';
 
 let t: TestPage;
-let m: PingjiaModel;
+let m: ReviewModel;
 const LINES = [
   { id: 11, goodsimg: 'a.png', goodsname: '苹果', goodsprice: '9.90', goodsnum: 2 },
   { id: 12, goodsimg: 'b.png', goodsname: '香蕉', goodsprice: '5.00', goodsnum: 1 },
@@ -21,7 +21,7 @@ beforeEach(async () => {
   t = createTestPage();
   t.platform.http.ok(GOODS, LINES);
   t.platform.http.ok(COMMIT, '', '评价成功');
-  m = t.run(() => createPingjiaModel(t.ctx));
+  m = t.run(() => createReviewModel(t.ctx));
   await m.onLoad({ oid: '7' });
 });
 afterEach(() => {
@@ -105,7 +105,7 @@ describe('review screen', () => {
     const t2 = createTestPage();
     t2.platform.http.fail(GOODS, '订单不存在');
     t2.platform.http.ok(COMMIT, '', '评价成功');
-    const m2 = t2.run(() => createPingjiaModel(t2.ctx));
+    const m2 = t2.run(() => createReviewModel(t2.ctx));
     await m2.onLoad({ oid: '1' });
     expect(m2.blocks.value).toEqual([]);
     await m2.submit();
@@ -120,7 +120,7 @@ describe('all reviews', () => {
       { userimage: 'u.png', username: '<b>张</b>', goodsscore: '4', content: '好', evalimages: ['1.png', '2.png'] },
       { username: '李', goodsscore: 9, evalimages: '' },
     ]);
-    const a = t.run(() => createAllevaluationModel(t.ctx));
+    const a = t.run(() => createGoodsReviewsModel(t.ctx));
     await a.onLoad({ id: '5' });
     expect(t.platform.http.sent('/api/shop/shopping/get_comment_list')[0].query).toEqual({ gid: '5' });
     expect(a.state.list).toEqual([

@@ -53,7 +53,7 @@ export async function reviewRecords(blocks: readonly ReviewBlock[]): Promise<Rev
 }
 
 /** Reviews of the goods lines of a purchase order: stars, text, pictures and anonymity per line. */
-export function createPingjiaModel(ctx: PageContext) {
+export function createReviewModel(ctx: PageContext) {
   const state = reactive({
     oid: '',
     loaded: false,
@@ -110,4 +110,4 @@ export function createPingjiaModel(ctx: PageContext) {
   };
 }
 
-export type PingjiaModel = ReturnType<typeof createPingjiaModel>;
+export type ReviewModel = ReturnType<typeof createReviewModel>;

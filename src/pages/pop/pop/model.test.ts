@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { FakeMeasure } from '@/platform/fakes';
-import { createPopModel, FOLLOW_DELAY_MS, MEASURE_RETRY_MS, SELECTORS, TAP_SETTLE_MS, type PopModel } from './model';
+import { createMallModel, FOLLOW_DELAY_MS, MEASURE_RETRY_MS, SELECTORS, TAP_SETTLE_MS, type MallModel } from './model';
 
 const TYPES = '/api/shop/shopping/get_type';
 const CATEGORIES = ['休闲零食', '酒水饮料', '粮油调味', '生鲜果蔬'].map((name, i) => ({
@@ -11,7 +11,7 @@ const CATEGORIES = ['休闲零食', '酒水饮料', '粮油调味', '生鲜果�
 }));
 
 let t: TestPage;
-let m: PopModel;
+let m: MallModel;
 let measure: FakeMeasure;
 
 /** The pane as drawn: sections at these tops (px, on screen), a menu 600 px high of 50 px items. */
@@ -32,7 +32,7 @@ beforeEach(async () => {
   t = createTestPage();
   measure = t.platform.measure;
   t.platform.http.ok(TYPES, CATEGORIES);
-  m = createPopModel(t.ctx);
+  m = createMallModel(t.ctx);
   await m.onLoad();
 });
 afterEach(() => {

@@ -23,7 +23,7 @@ export const SELECTORS = {
  * picture grid on the right. A tap on the menu scrolls the right pane to that section; scrolling
  * the right pane moves the highlight in the menu.
  */
-export function createPopModel(ctx: PageContext) {
+export function createMallModel(ctx: PageContext) {
   const state = reactive({
     tabbar: [] as GoodsCategory[],
     current: 0,
@@ -143,4 +143,4 @@ export function createPopModel(ctx: PageContext) {
   };
 }
 
-export type PopModel = ReturnType<typeof createPopModel>;
+export type MallModel = ReturnType<typeof createMallModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createPopModel } from './model';
+import { createMallModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.mall, createPopModel, view);
+export default definePage(routes.mall, createMallModel, view);

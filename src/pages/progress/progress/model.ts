@@ -32,7 +32,7 @@ export function reviewView(v: unknown): ReviewView | null {
 }
 
 /** The review progress of the merchant's video: three steps, the state's message and button. */
-export function createProgressModel(ctx: PageContext) {
+export function createVideoReviewModel(ctx: PageContext) {
   const state = reactive({ status: '', refreshing: false });
   const view = computed(() => reviewView(state.status));
   return {
@@ -59,4 +59,4 @@ export function createProgressModel(ctx: PageContext) {
   };
 }
 
-export type ProgressModel = ReturnType<typeof createProgressModel>;
+export type VideoReviewModel = ReturnType<typeof createVideoReviewModel>;

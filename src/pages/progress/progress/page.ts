@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createProgressModel } from './model';
+import { createVideoReviewModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.videoReview, createProgressModel, view);
+export default definePage(routes.videoReview, createVideoReviewModel, view);

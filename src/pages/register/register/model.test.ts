@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { createRegisterModel } from './model';
-import { createForgetModel } from '@/pages/forget/forget/model';
-import { createPasswordModel } from '@/pages/password/password/model';
-import { createPhoneModel } from '@/pages/phone/phone/model';
+import { createResetPasswordModel } from '@/pages/forget/forget/model';
+import { createChangePasswordModel } from '@/pages/password/password/model';
+import { createChangePhoneModel } from '@/pages/phone/phone/model';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +25,7 @@ const screens = [
   },
   {
     name: 'password reset',
-    create: createForgetModel,
+    create: createResetPasswordModel,
     fill: { phone: '13900001111', code: '123456', password: 'fresh99' },
     path: '/api/shop/login/update_password',
     body: { phone: '13900001111', new_password: 'fresh99', code: '123456' },
@@ -34,7 +34,7 @@ const screens = [
   },
   {
     name: 'password change',
-    create: createPasswordModel,
+    create: createChangePasswordModel,
     fill: { phone: '13900001111', code: '123456', password: 'fresh99' },
     path: '/api/shop/user/update_password',
     body: { phone: '13900001111', new_password: 'fresh99', code: '123456' },
@@ -43,7 +43,7 @@ const screens = [
   },
   {
     name: 'number change',
-    create: createPhoneModel,
+    create: createChangePhoneModel,
     fill: { phone: '13900002222', code: '654321' },
     path: '/api/shop/user/update_phone',
     body: { phone: '13900002222', code: '654321' },
@@ -152,7 +152,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('leaves the remembered number and password alone', async () => {
-    const { t, m } = open(createForgetModel);
+    const { t, m } = open(createResetPasswordModel);
     t.platform.storage.set('phone', '13800000001');
     await t.platform.credentials.set('pass', 'demo123');
     Object.assign(m.f.form, screens[1].fill);
@@ -165,7 +165,7 @@ describe('password reset', () => {
 
 describe('password change', () => {
   it('ends the alerts at once, keeping the token', async () => {
-    const { t, m } = open(createPasswordModel);
+    const { t, m } = open(createChangePasswordModel);
     t.platform.storage.set('token', 'tok');
     t.ctx.channel.arm();
     Object.assign(m.f.form, screens[2].fill);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createRudulistModel } from './model';
+import { createVideoRankingModel } from './model';
 
 const HOT = '/api/shop/index/get_hot_radio';
 let t: TestPage;
@@ -25,7 +25,7 @@ function serve(total: number, size: number) {
 describe('ranking', () => {
   it('pages through to the end, asks past it without adding, and opens a video', async () => {
     serve(25, 10);
-    const m = t.run(() => createRudulistModel(t.ctx));
+    const m = t.run(() => createVideoRankingModel(t.ctx));
     m.onLoad();
     await flush();
     expect([m.flowList.value.length, m.pager.status]).toEqual([10, 'loadmore']);
@@ -48,7 +48,7 @@ describe('ranking', () => {
     [6, true],
   ])('with %s videos the footer shows: %s', async (total, shown) => {
     serve(total, 10);
-    const m = t.run(() => createRudulistModel(t.ctx));
+    const m = t.run(() => createVideoRankingModel(t.ctx));
     m.onLoad();
     await flush();
     expect(m.pager.status).toBe('nomore');
@@ -57,7 +57,7 @@ describe('ranking', () => {
 
   it('offers a retry when the first page fails', async () => {
     t.platform.http.fail(HOT, '服务繁忙');
-    const m = t.run(() => createRudulistModel(t.ctx));
+    const m = t.run(() => createVideoRankingModel(t.ctx));
     m.onLoad();
     await flush();
     expect(m.pager.phase).toBe('failed');

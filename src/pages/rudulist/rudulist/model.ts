@@ -15,7 +15,7 @@ export interface RankedVideo {
 export const FOOTER_MIN_ITEMS = 5;
 
 /** "排行": the college videos by popularity, as an endless two-column list. */
-export function createRudulistModel(ctx: PageContext) {
+export function createVideoRankingModel(ctx: PageContext) {
   const pager = createPager<RankedVideo>({ fetch: (page) => ctx.api.get('get_hot_radio', { page }) });
   const flowList = computed(() => pager.state.items);
   const showFooter = computed(() => pager.state.items.length > FOOTER_MIN_ITEMS);
@@ -39,4 +39,4 @@ export function createRudulistModel(ctx: PageContext) {
   };
 }
 
-export type RudulistModel = ReturnType<typeof createRudulistModel>;
+export type VideoRankingModel = ReturnType<typeof createVideoRankingModel>;

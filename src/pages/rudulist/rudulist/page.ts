@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createRudulistModel } from './model';
+import { createVideoRankingModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.videoRanking, createRudulistModel, view);
+export default definePage(routes.videoRanking, createVideoRankingModel, view);

@@ -13,7 +13,7 @@ export const AGENT_FRANCHISES = [
 export const agentSaleTypeOf = (label: string) => AGENT_FRANCHISES.find((x) => x.label === label)?.sale_type ?? 0;
 
 /** "代理入驻": a shop application sent as an agent's, paid in the cashier only when "是代理支付". */
-export function createRuzhuModel(ctx: PageContext) {
+export function createAgentApplicationModel(ctx: PageContext) {
   const app = createApplicationForm(ctx);
   const state = reactive({
     franchise: '合伙人',
@@ -51,4 +51,4 @@ export function createRuzhuModel(ctx: PageContext) {
   };
 }
 
-export type RuzhuModel = ReturnType<typeof createRuzhuModel>;
+export type AgentApplicationModel = ReturnType<typeof createAgentApplicationModel>;

@@ -7,7 +7,7 @@ import { createRegionField } from '@/components/citySelect/regionField';
  * The merchant information editor. Its code goes to the car service's address; "提交" checks
  * every field and sends nothing (the platform takes no shop data from here yet).
  */
-export function createShangjiauserModel(ctx: PageContext) {
+export function createMerchantInfoModel(ctx: PageContext) {
   const f = createCodeForm(
     ctx,
     { shopName: '', manager: '', phone: '', code: '', address: '' },
@@ -29,4 +29,4 @@ export function createShangjiauserModel(ctx: PageContext) {
   };
 }
 
-export type ShangjiauserModel = ReturnType<typeof createShangjiauserModel>;
+export type MerchantInfoModel = ReturnType<typeof createMerchantInfoModel>;

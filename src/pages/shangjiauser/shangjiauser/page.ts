@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createShangjiauserModel } from './model';
+import { createMerchantInfoModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.merchantInfo, createShangjiauserModel, view);
+export default definePage(routes.merchantInfo, createMerchantInfoModel, view);

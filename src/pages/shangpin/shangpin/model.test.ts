@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { servePagedGoods } from '@/components/lists/testing';
-import { createShangpinModel, LAYOUT_DELAY_MS, type ShangpinModel } from './model';
+import { createCategoryGoodsModel, LAYOUT_DELAY_MS, type CategoryGoodsModel } from './model';
 
 const GOODS = '/api/shop/shopping/get_type_goods';
 
 let t: TestPage;
-let m: ShangpinModel;
+let m: CategoryGoodsModel;
 
 function open(total: number) {
   servePagedGoods(t.platform.http, GOODS, total);
-  m = createShangpinModel(t.ctx);
+  m = createCategoryGoodsModel(t.ctx);
   m.onLoad({ id: '12' });
 }
 const sent = () => t.platform.http.sent(GOODS).map((r) => r.query);

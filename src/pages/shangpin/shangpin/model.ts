@@ -40,7 +40,7 @@ export function salesSortOf(v: number): Sort {
  * The goods of one second-level category: paged, sortable by two drop-down menus, shown as a
  * list or as a two-column waterfall.
  */
-export function createShangpinModel(ctx: PageContext) {
+export function createCategoryGoodsModel(ctx: PageContext) {
   // The sort of the last first-page request; further pages keep it.
   let sort: Sort | null = null;
   let sid = '';
@@ -148,4 +148,4 @@ export function createShangpinModel(ctx: PageContext) {
   };
 }
 
-export type ShangpinModel = ReturnType<typeof createShangpinModel>;
+export type CategoryGoodsModel = ReturnType<typeof createCategoryGoodsModel>;

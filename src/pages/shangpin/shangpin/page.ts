@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createShangpinModel } from './model';
+import { createCategoryGoodsModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.categoryGoods, createShangpinModel, view);
+export default definePage(routes.categoryGoods, createCategoryGoodsModel, view);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
 import type { FakeRoute } from '@/platform/fakes';
-import { createShangxueyuanModel, type ShangxueyuanModel } from './model';
-import { createGengduoModel, type GengduoModel } from '../../gengduo/gengduo/model';
+import { createCollegeModel, type CollegeModel } from './model';
+import { createVideoLibraryModel, type VideoLibraryModel } from '../../gengduo/gengduo/model';
 
 const TYPES = '/api/shop/news/get_news_type';
 const NEWS = '/api/shop/news/get_news';
@@ -40,9 +40,9 @@ beforeEach(() => {
 afterEach(() => t.close());
 
 describe('college', () => {
-  let m: ShangxueyuanModel;
+  let m: CollegeModel;
   beforeEach(() => {
-    m = t.run(() => createShangxueyuanModel(t.ctx));
+    m = t.run(() => createCollegeModel(t.ctx));
   });
 
   it.each([
@@ -154,9 +154,9 @@ describe('college', () => {
 });
 
 describe('video library', () => {
-  let m: GengduoModel;
+  let m: VideoLibraryModel;
   beforeEach(() => {
-    m = t.run(() => createGengduoModel(t.ctx));
+    m = t.run(() => createVideoLibraryModel(t.ctx));
   });
 
   it('opened from the second recommended category still opens on the first tab, and sends `type_id`', async () => {

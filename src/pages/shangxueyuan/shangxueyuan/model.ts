@@ -9,7 +9,7 @@ export const ARTICLE_FOOTER_TEXTS = { loadmore: '上拉加载更多', loading: '
 export const ARTICLE_FOOTER_MIN = 10;
 
 /** The merchant college: article categories as tabs over an endless list of the chosen one. */
-export function createShangxueyuanModel(ctx: PageContext) {
+export function createCollegeModel(ctx: PageContext) {
   const list = createCategoryList<ArticleRow>(ctx, { kind: 0, listKey: 'get_news', opensOnType: true, read: readArticle });
   return {
     ...list,
@@ -24,4 +24,4 @@ export function createShangxueyuanModel(ctx: PageContext) {
   };
 }
 
-export type ShangxueyuanModel = ReturnType<typeof createShangxueyuanModel>;
+export type CollegeModel = ReturnType<typeof createCollegeModel>;

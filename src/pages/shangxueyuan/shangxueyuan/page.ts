@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createShangxueyuanModel } from './model';
+import { createCollegeModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.college, createShangxueyuanModel, view);
+export default definePage(routes.college, createCollegeModel, view);

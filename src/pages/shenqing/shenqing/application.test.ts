@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
-import { createShenqingModel, type ShenqingModel } from './model';
-import { createRuzhuModel, type RuzhuModel } from '@/pages/ruzhu/ruzhu/model';
+import { createShopApplicationModel, type ShopApplicationModel } from './model';
+import { createAgentApplicationModel, type AgentApplicationModel } from '@/pages/ruzhu/ruzhu/model';
 import { WRONG_TYPE_MSG } from '@/components/photos/model';
 
 const APPLY = '/api/shop/user/in_apply';
@@ -25,18 +25,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Screen = { name: string; create: () => ShenqingModel | RuzhuModel };
+type Screen = { name: string; create: () => ShopApplicationModel | AgentApplicationModel };
 const screens: Screen[] = [
-  { name: 'shop application', create: () => t.run(() => createShenqingModel(t.ctx)) },
-  { name: 'agent onboarding', create: () => t.run(() => createRuzhuModel(t.ctx)) },
+  { name: 'shop application', create: () => t.run(() => createShopApplicationModel(t.ctx)) },
+  { name: 'agent onboarding', create: () => t.run(() => createAgentApplicationModel(t.ctx)) },
 ];
 
-async function pickInto(m: ShenqingModel | RuzhuModel, which: 'licence' | 'cardFront' | 'cardBack', file = fakePicture(`${which}.jpg`)) {
+async function pickInto(m: ShopApplicationModel | AgentApplicationModel, which: 'licence' | 'cardFront' | 'cardBack', file = fakePicture(`${which}.jpg`)) {
   t.platform.files.nextPick(file);
   await m.app[which].pick();
 }
 
-async function fillAll(m: ShenqingModel | RuzhuModel) {
+async function fillAll(m: ShopApplicationModel | AgentApplicationModel) {
   m.app.region.choose(region);
   await pickInto(m, 'licence');
   await pickInto(m, 'cardFront');
@@ -96,7 +96,7 @@ describe('shop application', () => {
     ['公司', '旗舰店', '2', { online: 1, shop_type: 3, sale_type: 2 }],
     ['个体', '批发店铺', '1', { online: 2, shop_type: 4, sale_type: 1 }],
   ])('%s / %s / franchise %s send %j', async (shopType, mode, franchise, expected) => {
-    const m = createShenqingModel(t.ctx);
+    const m = createShopApplicationModel(t.ctx);
     await fillAll(m);
     m.app.chooseShopType(shopType);
     m.app.chooseShopMode(mode);
@@ -106,7 +106,7 @@ describe('shop application', () => {
   });
 
   it('sends the whole record: region names and ids, photos as data URLs, hidden shop count, items in ticking order', async () => {
-    const m = t.run(() => createShenqingModel(t.ctx));
+    const m = t.run(() => createShopApplicationModel(t.ctx));
     m.onReady();
     await flush();
     expect(m.app.state.itemList.map((i) => i.name)).toEqual(['水果生鲜', '休闲零食', '粮油调味']);
@@ -137,7 +137,7 @@ describe('shop application', () => {
 
   it('toasts the reply and opens the cashier in mode 2 with the fee as sent', async () => {
     t.platform.http.ok(APPLY, { id: 17, realy_price: '1980.00' }, '申请已提交，请支付入驻费用');
-    const m = createShenqingModel(t.ctx);
+    const m = createShopApplicationModel(t.ctx);
     await fillAll(m);
     await m.submit();
     expect(t.platform.ui.toasts).toEqual(['申请已提交，请支付入驻费用']);
@@ -145,7 +145,7 @@ describe('shop application', () => {
   });
 
   it('sends an empty shopping_type when items were ticked and unticked', async () => {
-    const m = createShenqingModel(t.ctx);
+    const m = createShopApplicationModel(t.ctx);
     await fillAll(m);
     m.app.tickItems(['水果生鲜']);
     m.app.tickItems([]);
@@ -154,7 +154,7 @@ describe('shop application', () => {
   });
 
   it('refuses a picked file that is no PNG, JPEG or WebP, and shrinks a large photo', async () => {
-    const m = createShenqingModel(t.ctx);
+    const m = createShopApplicationModel(t.ctx);
     const gif = new File([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0])], 'a.gif', { type: 'image/gif' });
     t.platform.files.nextPick(gif);
     await m.app.licence.pick();
@@ -178,7 +178,7 @@ describe('agent onboarding', () => {
     ['分销商', 2],
     ['商户', 0],
   ])('franchise %s sends sale_type %s as an agent application, with online from the shop type', async (label, saleType) => {
-    const m = createRuzhuModel(t.ctx);
+    const m = createAgentApplicationModel(t.ctx);
     expect(m.state.franchiseDialog).toBe(true);
     m.chooseFranchise(label);
     m.confirmFranchise();
@@ -189,7 +189,7 @@ describe('agent onboarding', () => {
   });
 
   it('"否": toasts and shows the Mine tab a second later, no cashier', async () => {
-    const m = createRuzhuModel(t.ctx);
+    const m = createAgentApplicationModel(t.ctx);
     m.confirmFranchise();
     await fillAll(m);
     await m.submit();
@@ -202,7 +202,7 @@ describe('agent onboarding', () => {
 
   it('"是": opens the cashier with the fee, without a toast', async () => {
     t.platform.http.ok(APPLY, { id: 21, realy_price: '9800.00' }, '代理申请已提交');
-    const m = createRuzhuModel(t.ctx);
+    const m = createAgentApplicationModel(t.ctx);
     m.confirmFranchise();
     m.choosePaysNow('是');
     await fillAll(m);
@@ -214,9 +214,9 @@ describe('agent onboarding', () => {
 
 // An application the backend accepted without naming it: nothing to pay here, and it must not go twice.
 describe.each([
-  { name: 'shop application', create: () => t.run(() => createShenqingModel(t.ctx)) as ShenqingModel | RuzhuModel, pays: false },
-  { name: 'agent onboarding, "否"', create: () => t.run(() => createRuzhuModel(t.ctx)), pays: false },
-  { name: 'agent onboarding, "是"', create: () => t.run(() => createRuzhuModel(t.ctx)), pays: true },
+  { name: 'shop application', create: () => t.run(() => createShopApplicationModel(t.ctx)) as ShopApplicationModel | AgentApplicationModel, pays: false },
+  { name: 'agent onboarding, "否"', create: () => t.run(() => createAgentApplicationModel(t.ctx)), pays: false },
+  { name: 'agent onboarding, "是"', create: () => t.run(() => createAgentApplicationModel(t.ctx)), pays: true },
 ])('$name accepted without an id', ({ create, pays }) => {
   it.each([
     ['no data', ''],
@@ -241,7 +241,7 @@ describe.each([
 
 describe('a photo that cannot be read any more', () => {
   it('is reported, nothing is sent, and the form may be sent again', async () => {
-    const m = createShenqingModel(t.ctx);
+    const m = createShopApplicationModel(t.ctx);
     await fillAll(m);
     const read = vi.spyOn(t.platform.files, 'toBase64').mockRejectedValueOnce(new Error('gone'));
     await m.submit();

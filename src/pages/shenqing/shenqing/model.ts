@@ -14,7 +14,7 @@ export const FRANCHISES = [
 export const saleTypeOf = (label: string) => FRANCHISES.find((x) => x.label === label)?.sale_type ?? 0;
 
 /** "申请店铺": a shop application; its fee is paid in the cashier (mode 2). */
-export function createShenqingModel(ctx: PageContext) {
+export function createShopApplicationModel(ctx: PageContext) {
   const app = createApplicationForm(ctx);
   const state = reactive({ franchise: FRANCHISE_PROMPT as string, franchiseOpen: false });
 
@@ -49,4 +49,4 @@ export function createShenqingModel(ctx: PageContext) {
   };
 }
 
-export type ShenqingModel = ReturnType<typeof createShenqingModel>;
+export type ShopApplicationModel = ReturnType<typeof createShopApplicationModel>;

@@ -3,7 +3,7 @@ import { createTestPage, flush } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fakes';
 import type { AppInfo } from '@/platform/appinfo';
 import { registerContentCache } from '@/components/RichText/caches';
-import { createShezhiModel } from './model';
+import { createSettingsModel } from './model';
 
 const USERINFO = '/api/shop/user/get_userinfo';
 const UPDATE = '/api/shop/login/get_app_update';
@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 function open(app: Partial<AppInfo> = {}) {
   const t = createTestPage(createFakePlatform(app));
   t.platform.http.ok(USERINFO, { user_image: '/uploads/a.jpg', user_nickname: '澈笙鲜果店', login_phone: '13911111111' });
-  const m = t.run(() => createShezhiModel(t.ctx));
+  const m = t.run(() => createSettingsModel(t.ctx));
   m.onLoad();
   return { t, m };
 }

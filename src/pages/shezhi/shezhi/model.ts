@@ -27,7 +27,7 @@ export function readProfileCard(data: unknown): ProfileCard | null {
   return { user_image: asText(data.user_image), user_nickname: asText(data.user_nickname), login_phone: maskPhone(asText(data.login_phone)) };
 }
 
-export function createShezhiModel(ctx: PageContext) {
+export function createSettingsModel(ctx: PageContext) {
   const state = reactive({
     user: null as ProfileCard | null,
     /** Version name of the installed app, as the platform reports it. */
@@ -107,4 +107,4 @@ export function createShezhiModel(ctx: PageContext) {
   };
 }
 
-export type ShezhiModel = ReturnType<typeof createShezhiModel>;
+export type SettingsModel = ReturnType<typeof createSettingsModel>;

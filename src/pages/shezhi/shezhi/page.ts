@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createShezhiModel } from './model';
+import { createSettingsModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.settings, createShezhiModel, view);
+export default definePage(routes.settings, createSettingsModel, view);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createLiaotianModel } from '@/pages/liaotian/liaotian/model';
-import { createShliaotianModel } from './model';
+import { createChatModel } from '@/pages/liaotian/liaotian/model';
+import { createNetworkChatModel } from './model';
 
 let t: TestPage;
 
@@ -19,8 +19,8 @@ afterEach(() => {
 
 describe('the two chat pages', () => {
   it.each([
-    ['pages/liaotian/liaotian', '15', createLiaotianModel],
-    ['pages/shliaotian/shliaotian', 'sh15', createShliaotianModel],
+    ['pages/liaotian/liaotian', '15', createChatModel],
+    ['pages/shliaotian/shliaotian', 'sh15', createNetworkChatModel],
   ])('%s opened with id 15 talks to %s', async (_path, sid, create) => {
     const m = t.run(() => create(t.ctx));
     m.onLoad({ id: '15' });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createShouyiModel, type ShouyiModel } from './model';
+import { createShopEarningsModel, type ShopEarningsModel } from './model';
 import { periodsEndingAt } from './periods';
 
 const PRICE = '/api/shop/user/shop_price';
 let t: TestPage;
-let m: ShouyiModel;
+let m: ShopEarningsModel;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 5, 9, 30));
@@ -14,7 +14,7 @@ beforeEach(() => {
     status: 200,
     body: { code: 'success', msg: '', data: { shop_user: { user_image: 'a.png', user_nickname: '澈笙鲜果店' }, sum_money: req.query.datetime ? `${req.query.datetime.length}.50` : '88.00', datetime: req.query.datetime || '今日' } },
   }));
-  m = t.run(() => createShouyiModel(t.ctx));
+  m = t.run(() => createShopEarningsModel(t.ctx));
   m.onLoad();
 });
 afterEach(() => {
@@ -25,7 +25,7 @@ afterEach(() => {
 const asked = () => t.platform.http.sent(PRICE).map((r) => r.query);
 
 const opening = () => {
-  const other = t.run(() => createShouyiModel(t.ctx));
+  const other = t.run(() => createShopEarningsModel(t.ctx));
   other.onLoad();
   return other;
 };

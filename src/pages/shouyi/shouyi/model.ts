@@ -23,7 +23,7 @@ export interface Bar {
 }
 
 /** "我的收益": the shop's turnover for a day or a month the merchant picks, with the periods before it. */
-export function createShouyiModel(ctx: PageContext) {
+export function createShopEarningsModel(ctx: PageContext) {
   const state = reactive({
     user: { user_image: '', user_nickname: '' },
     total: '' as string,
@@ -130,4 +130,4 @@ export function createShouyiModel(ctx: PageContext) {
   };
 }
 
-export type ShouyiModel = ReturnType<typeof createShouyiModel>;
+export type ShopEarningsModel = ReturnType<typeof createShopEarningsModel>;

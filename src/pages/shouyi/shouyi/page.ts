@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createShouyiModel } from './model';
+import { createShopEarningsModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.shopEarnings, createShouyiModel, view);
+export default definePage(routes.shopEarnings, createShopEarningsModel, view);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
-import { createShouzeModel } from './model';
+import { createBusinessRulesModel } from './model';
 
 const RULES = '/api/shop/user/get_shop_code';
 
@@ -8,7 +8,7 @@ describe('business rules', () => {
   it('loads the rules once, and offers a retry after a failure', async () => {
     const t = createTestPage();
     t.platform.http.fail(RULES, '服务繁忙');
-    const m = t.run(() => createShouzeModel(t.ctx));
+    const m = t.run(() => createBusinessRulesModel(t.ctx));
     m.onLoad();
     await flush();
     expect([m.rules.phase, m.state.content]).toEqual(['failed', '']);

@@ -5,7 +5,7 @@ import { createLoad } from '@/net/load';
 import { asText } from '@/lib/read';
 
 /** "营业守则": the platform's business rules as the backend formats them. */
-export function createShouzeModel(ctx: PageContext) {
+export function createBusinessRulesModel(ctx: PageContext) {
   const state = reactive({ content: '' });
   const rules = createLoad(() => quietly(ctx.api.get('get_shop_code')));
 
@@ -24,4 +24,4 @@ export function createShouzeModel(ctx: PageContext) {
   };
 }
 
-export type ShouzeModel = ReturnType<typeof createShouzeModel>;
+export type BusinessRulesModel = ReturnType<typeof createBusinessRulesModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createShouzeModel } from './model';
+import { createBusinessRulesModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.businessRules, createShouzeModel, view);
+export default definePage(routes.businessRules, createBusinessRulesModel, view);

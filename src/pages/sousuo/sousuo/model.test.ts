@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createSousuoModel, type SousuoModel } from './model';
+import { createGoodsSearchModel, type GoodsSearchModel } from './model';
 
 const SEARCH = '/api/shop/index/search_goods';
 
 let t: TestPage;
-let m: SousuoModel;
+let m: GoodsSearchModel;
 /** Replies held back by keyword, released by the test in any order. */
 let held: Map<string, () => void>;
 
@@ -20,7 +20,7 @@ beforeEach(() => {
       held.set(kw, () => resolve({ status: 200, body: { code: 'success', msg: '', data: result(kw) } })),
     );
   });
-  m = createSousuoModel(t.ctx);
+  m = createGoodsSearchModel(t.ctx);
   m.onLoad();
 });
 afterEach(() => t.close());

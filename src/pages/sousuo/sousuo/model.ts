@@ -23,7 +23,7 @@ function readResults(v: unknown): SearchResult[] {
  * in any order; the list shows the newest keystroke's answer that has arrived, never an older one
  * over it, and nothing asked before the field was cleared.
  */
-export function createSousuoModel(ctx: PageContext) {
+export function createGoodsSearchModel(ctx: PageContext) {
   const state = reactive({
     keyword: '',
     keywordList: [] as SearchResult[],
@@ -61,4 +61,4 @@ export function createSousuoModel(ctx: PageContext) {
   };
 }
 
-export type SousuoModel = ReturnType<typeof createSousuoModel>;
+export type GoodsSearchModel = ReturnType<typeof createGoodsSearchModel>;

@@ -13,7 +13,7 @@ export interface Article {
 }
 
 /** One college article as formatted text (shown through the sanitising rich-text view). */
-export function createStudylistModel(ctx: PageContext) {
+export function createArticleModel(ctx: PageContext) {
   const state = reactive({
     id: '',
     user: null as Article | null,
@@ -39,4 +39,4 @@ export function createStudylistModel(ctx: PageContext) {
   };
 }
 
-export type StudylistModel = ReturnType<typeof createStudylistModel>;
+export type ArticleModel = ReturnType<typeof createArticleModel>;

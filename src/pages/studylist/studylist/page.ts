@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createStudylistModel } from './model';
+import { createArticleModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.article, createStudylistModel, view);
+export default definePage(routes.article, createArticleModel, view);

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { amountText } from './amount';
-import { amountProblem, createTixianModel, type TixianModel } from './model';
+import { amountProblem, createWithdrawalModel, type WithdrawalModel } from './model';
 
 const BALANCE = '/api/shop/user/get_user_peice';
 const APPLY = '/api/shop/user/tixian_apply';
 let t: TestPage;
-let m: TixianModel;
+let m: WithdrawalModel;
 beforeEach(async () => {
   vi.useFakeTimers();
   t = createTestPage();
   t.platform.http.ok(BALANCE, '4.35');
   t.platform.http.ok(APPLY, '', '提现申请已提交');
-  m = t.run(() => createTixianModel(t.ctx));
+  m = t.run(() => createWithdrawalModel(t.ctx));
   m.onLoad();
   await flush();
 });

@@ -24,7 +24,7 @@ export function amountProblem(value: string, balance: string): string | null {
 }
 
 /** "提现": the withdrawable balance and a withdrawal to the merchant's WeChat. */
-export function createTixianModel(ctx: PageContext) {
+export function createWithdrawalModel(ctx: PageContext) {
   const state = reactive({
     money: '',
     value: '',
@@ -101,4 +101,4 @@ export function createTixianModel(ctx: PageContext) {
   };
 }
 
-export type TixianModel = ReturnType<typeof createTixianModel>;
+export type WithdrawalModel = ReturnType<typeof createWithdrawalModel>;

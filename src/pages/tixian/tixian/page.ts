@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createTixianModel } from './model';
+import { createWithdrawalModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.withdrawal, createTixianModel, view);
+export default definePage(routes.withdrawal, createWithdrawalModel, view);

@@ -4,7 +4,7 @@ import { Empty } from 'vant';
 import { nextTick } from 'vue';
 import { createTestPage } from '@/app/testing';
 import { plainDayText } from '@/lib/dates';
-import { createTuikuaiModel, readRefundProgress } from './model';
+import { createRefundProgressModel, readRefundProgress } from './model';
 import view from './view.vue';
 
 const TODAY = new Date(2026, 0, 5, 10, 0);
@@ -39,7 +39,7 @@ describe('refund progress', () => {
 
   it('shows a handed record with its goods lines and amount; without one it shows no progress', async () => {
     const t = createTestPage();
-    const m = t.run(() => createTuikuaiModel(t.ctx));
+    const m = t.run(() => createRefundProgressModel(t.ctx));
     m.onLoad({ oid: '7' });
     m.show({ status: { status: 1 }, zprice: '48.00', goods: GOODS });
     const wrapper = mount(view, { props: { m }, global: { components: { VanEmpty: Empty } } });

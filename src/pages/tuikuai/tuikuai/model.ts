@@ -50,7 +50,7 @@ export function readRefundProgress(v: unknown, today: Date): RefundProgressView 
  * request for its record, so it shows a record handed to it (`show`) and otherwise says that
  * there is no progress to show.
  */
-export function createTuikuaiModel(ctx: PageContext) {
+export function createRefundProgressModel(ctx: PageContext) {
   const state = reactive({ oid: '', progress: null as RefundProgressView | null });
   return {
     state,
@@ -63,4 +63,4 @@ export function createTuikuaiModel(ctx: PageContext) {
   };
 }
 
-export type TuikuaiModel = ReturnType<typeof createTuikuaiModel>;
+export type RefundProgressModel = ReturnType<typeof createRefundProgressModel>;

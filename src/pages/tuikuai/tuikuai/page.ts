@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createTuikuaiModel } from './model';
+import { createRefundProgressModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.refundProgress, createTuikuaiModel, view);
+export default definePage(routes.refundProgress, createRefundProgressModel, view);

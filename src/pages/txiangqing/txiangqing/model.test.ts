@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPage, type TestPage } from '@/app/testing';
-import { createTxiangqingModel } from './model';
-import { createStudylistModel } from '../../studylist/studylist/model';
+import { createVideoModel } from './model';
+import { createArticleModel } from '../../studylist/studylist/model';
 
 let t: TestPage;
 beforeEach(() => {
@@ -20,7 +20,7 @@ describe('video screen', () => {
       cover_image: '/c.png',
       list: [{ id: 6, name: '一二三四五六七八九十一二三四五六七八九十壹', cover_image: '', look_number: 3 }, 'junk'],
     });
-    const m = t.run(() => createTxiangqingModel(t.ctx));
+    const m = t.run(() => createVideoModel(t.ctx));
     await m.onLoad({ id: '5' });
     expect(t.platform.http.sent('/api/shop/news/video_detail')[0].query).toEqual({ video_id: '5' });
     expect(m.state.user).toMatchObject({ attachfile: '/media/clip/5.webm', cover_image: '/c.png', look_number: '12' });
@@ -32,7 +32,7 @@ describe('video screen', () => {
 
   it('a failed load offers a retry of the same video', async () => {
     t.platform.http.fail('/api/shop/news/video_detail', '视频不存在');
-    const m = t.run(() => createTxiangqingModel(t.ctx));
+    const m = t.run(() => createVideoModel(t.ctx));
     await m.onLoad({ id: '9' });
     expect([m.video.phase, m.state.user]).toEqual(['failed', null]);
     await m.retry();
@@ -43,7 +43,7 @@ describe('video screen', () => {
 describe('article screen', () => {
   it('asks the article by `news_id` and drops every "&nbsp;" from its body', async () => {
     t.platform.http.ok('/api/shop/news/news_detail', { name: '选址', create_time: '2026-12-01', content: '<p>a&nbsp;b&NBSP;c</p>' });
-    const m = t.run(() => createStudylistModel(t.ctx));
+    const m = t.run(() => createArticleModel(t.ctx));
     await m.onLoad({ id: '3' });
     expect(t.platform.http.sent('/api/shop/news/news_detail')[0].query).toEqual({ news_id: '3' });
     expect(m.state.user).toEqual({ name: '选址', create_time: '2026-12-01' });

@@ -19,7 +19,7 @@ export interface Video {
 export const SCROLL_TOP_MS = 300;
 
 /** One video, played at once, with its details and the recommended videos below. */
-export function createTxiangqingModel(ctx: PageContext) {
+export function createVideoModel(ctx: PageContext) {
   const state = reactive({
     id: '',
     user: null as Video | null,
@@ -64,4 +64,4 @@ export function createTxiangqingModel(ctx: PageContext) {
   };
 }
 
-export type TxiangqingModel = ReturnType<typeof createTxiangqingModel>;
+export type VideoModel = ReturnType<typeof createVideoModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createTxiangqingModel } from './model';
+import { createVideoModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.video, createTxiangqingModel, view);
+export default definePage(routes.video, createVideoModel, view);

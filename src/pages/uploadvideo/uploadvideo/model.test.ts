@@ -3,8 +3,8 @@ import { createTestPage, flush, type TestPage } from '@/app/testing';
 import { fakePicture, type FakeRoute } from '@/platform/fakes';
 import type { HttpReply } from '@/platform/http';
 import { readUploadReply } from '@/net/videoUpload';
-import { createUploadvideoModel, type UploadvideoModel } from './model';
-import { createProgressModel } from '../../progress/progress/model';
+import { createVideoUploadModel, type VideoUploadModel } from './model';
+import { createVideoReviewModel } from '../../progress/progress/model';
 
 const FIRST = '/api/shop/user/get_radio_type';
 const SECOND = '/api/shop/user/get_radio_second';
@@ -12,7 +12,7 @@ const REGISTER = '/api/shop/user/upload_radio';
 const STATUS = '/api/shop/user/check_radio';
 
 let t: TestPage;
-let m: UploadvideoModel;
+let m: VideoUploadModel;
 const video = (name = 'clip.mp4') => new File([new Uint8Array(64)], name, { type: 'video/mp4' });
 const uploads = () => t.platform.uploader.tasks;
 
@@ -51,7 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   t = createTestPage();
   t.platform.storage.set('token', 'tk');
-  m = t.run(() => createUploadvideoModel(t.ctx));
+  m = t.run(() => createVideoUploadModel(t.ctx));
 });
 afterEach(() => {
   t.close();
@@ -275,7 +275,7 @@ describe('review progress', () => {
     ['', null, null, false],
     ['abc', null, null, false],
   ])('state %j: %s, button %s, last step greyed %s', (status, title, button, greyed) => {
-    const p = t.run(() => createProgressModel(t.ctx));
+    const p = t.run(() => createVideoReviewModel(t.ctx));
     p.onLoad({ status: String(status) });
     expect(p.view.value?.title ?? null).toBe(title);
     expect(p.view.value?.button ?? null).toBe(button);
@@ -283,7 +283,7 @@ describe('review progress', () => {
   });
 
   it('"刷新结果" asks again, says "刷新成功" and shows the new state; the others leave or upload again', async () => {
-    const p = t.run(() => createProgressModel(t.ctx));
+    const p = t.run(() => createVideoReviewModel(t.ctx));
     p.onLoad({ status: '0' });
     t.platform.http.ok(STATUS, 0);
     await p.pressButton();

@@ -25,7 +25,7 @@ function kinds(v: unknown): VideoKind[] {
  * Contributing a video: title, category in two levels, the video (uploaded when picked, with its
  * progress) and a cover; "提交" registers it for review and returns to the Mine tab.
  */
-export function createUploadvideoModel(ctx: PageContext) {
+export function createVideoUploadModel(ctx: PageContext) {
   const state = reactive({
     type: [] as VideoKind[],
     selectItem: null as VideoKind | null,
@@ -196,4 +196,4 @@ export function createUploadvideoModel(ctx: PageContext) {
   };
 }
 
-export type UploadvideoModel = ReturnType<typeof createUploadvideoModel>;
+export type VideoUploadModel = ReturnType<typeof createVideoUploadModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createUploadvideoModel } from './model';
+import { createVideoUploadModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.videoUpload, createUploadvideoModel, view);
+export default definePage(routes.videoUpload, createVideoUploadModel, view);

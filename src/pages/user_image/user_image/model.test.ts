@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
 import { fakePicture } from '@/platform/fakes';
-import { createUserImageModel } from './model';
+import { createProfileModel } from './model';
 import { shiftYears } from '@/lib/dates';
 
 const USERINFO = '/api/shop/user/get_userinfo';
@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers());
 function open() {
   const t = createTestPage();
   t.platform.http.ok(USERINFO, { user_image: '/uploads/old.jpg', user_nickname: '澈笙鲜果店' });
-  const m = t.run(() => createUserImageModel(t.ctx));
+  const m = t.run(() => createProfileModel(t.ctx));
   m.onShow();
   return { t, m };
 }

@@ -11,7 +11,7 @@ export const CROPPER_QUERY = { destWidth: 200, rectWidth: 200, fileType: 'jpg' }
 export const PLACEHOLDER_NICKNAME = '澈笙商家';
 export const SEX_OPTIONS = ['男', '女', '保密'] as const;
 
-export function createUserImageModel(ctx: PageContext) {
+export function createProfileModel(ctx: PageContext) {
   const today = new Date(ctx.timers.now());
   const state = reactive({
     image: '',
@@ -137,4 +137,4 @@ export function createUserImageModel(ctx: PageContext) {
   };
 }
 
-export type UserImageModel = ReturnType<typeof createUserImageModel>;
+export type ProfileModel = ReturnType<typeof createProfileModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createUserImageModel } from './model';
+import { createProfileModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.profile, createUserImageModel, view);
+export default definePage(routes.profile, createProfileModel, view);

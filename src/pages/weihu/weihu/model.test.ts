@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { cardLines } from '@/components/duser/model';
-import { createWeihuModel, memberKind } from './model';
+import { cardLines } from '@/components/members/members';
+import { createMembersModel, memberKind } from './model';
 
 const USERTYPE = '/api/shop/user/get_usertype';
 let t: TestPage;
@@ -23,7 +23,7 @@ describe('maintained members', () => {
     ['7', [], '3'],
   ])('type %j sets the titles %j and asks get_usertype %s', async (type, titles, usertype) => {
     t.platform.http.ok(USERTYPE, []);
-    const m = t.run(() => createWeihuModel(t.ctx));
+    const m = t.run(() => createMembersModel(t.ctx));
     m.onLoad({ type });
     m.onShow();
     m.onReady();
@@ -44,7 +44,7 @@ describe('maintained members', () => {
 
   it('reloads on every show (badges after a chat), keeps the list when a reload fails, opens chats', async () => {
     t.platform.http.ok(USERTYPE, [{ id: 5, user_nickname: '李晓梅', share_type: '合伙人', msg_number: 3, share_price: '563.20' }]);
-    const m = t.run(() => createWeihuModel(t.ctx));
+    const m = t.run(() => createMembersModel(t.ctx));
     m.onLoad({ type: '0' });
     m.onShow();
     await flush();

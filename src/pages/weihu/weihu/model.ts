@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/page';
 import { routes } from '@/app/registry';
 import { quietly } from '@/net/client';
 import { createLoad } from '@/net/load';
-import { readMembers, type MemberCard } from '@/components/duser/model';
+import { readMembers, type MemberCard } from '@/components/members/members';
 import type { LoadedQuery } from '@/app/queries';
 
 /** Member kinds by the query `type`: the window title set when ready, and the `type` of `get_usertype`. */
@@ -20,7 +20,7 @@ export function memberKind(type: string | undefined): number {
 }
 
 /** The members the merchant looks after, by kind, each with a shortcut into a chat. */
-export function createWeihuModel(ctx: PageContext) {
+export function createMembersModel(ctx: PageContext) {
   const state = reactive({ kind: 2, list: [] as MemberCard[], loaded: false });
   const members = createLoad(() => quietly(ctx.api.get('get_usertype', { type: MEMBER_KINDS[state.kind].usertype })));
 
@@ -59,4 +59,4 @@ export function createWeihuModel(ctx: PageContext) {
   };
 }
 
-export type WeihuModel = ReturnType<typeof createWeihuModel>;
+export type MembersModel = ReturnType<typeof createMembersModel>;

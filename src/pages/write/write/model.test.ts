@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
-import { createWriteModel } from './model';
+import { createAccountCancellationModel } from './model';
 
 const DELETE = '/api/shop/user/delete_info';
 
@@ -15,7 +15,7 @@ async function open() {
   t.platform.storage.set('phone', '13800000001');
   t.platform.storage.set('district', '花园路1号');
   await t.platform.credentials.set('pass', 'demo123');
-  const m = t.run(() => createWriteModel(t.ctx));
+  const m = t.run(() => createAccountCancellationModel(t.ctx));
   return { t, m };
 }
 

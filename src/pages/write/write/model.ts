@@ -7,7 +7,7 @@ import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
 export const CANCEL_PROMPT = { title: '提示', content: '注销账号将清除所有信息' } as const;
 
-export function createWriteModel(ctx: PageContext) {
+export function createAccountCancellationModel(ctx: PageContext) {
   const state = reactive({ cancelling: false });
   return {
     state,
@@ -31,4 +31,4 @@ export function createWriteModel(ctx: PageContext) {
   };
 }
 
-export type WriteModel = ReturnType<typeof createWriteModel>;
+export type AccountCancellationModel = ReturnType<typeof createAccountCancellationModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createWriteModel } from './model';
+import { createAccountCancellationModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.accountCancellation, createWriteModel, view);
+export default definePage(routes.accountCancellation, createAccountCancellationModel, view);

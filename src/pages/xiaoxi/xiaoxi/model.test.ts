@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
-import { createXiaoxiModel, type XiaoxiModel } from './model';
+import { createMessagesModel, type MessagesModel } from './model';
 
 const LIST = '/api/shop/chat/getlist';
 const row = (user_id: string | number, noreadnum: unknown = 0) => ({ user_id, avatar: 'http://a.test/a.png', nickname: '顾客', createtime: '10:00', content: '<b>hi</b>', noreadnum });
 
 let t: TestPage;
-let m: XiaoxiModel;
+let m: MessagesModel;
 
 beforeEach(() => {
   vi.useFakeTimers();
   t = createTestPage();
-  m = t.run(() => createXiaoxiModel(t.ctx));
+  m = t.run(() => createMessagesModel(t.ctx));
 });
 afterEach(() => {
   t.close();

@@ -30,7 +30,7 @@ export function readSummaries(data: unknown): ConversationSummary[] {
 }
 
 /** The message centre: the merchant's conversations in the backend's order, reloaded on every show. */
-export function createXiaoxiModel(ctx: PageContext) {
+export function createMessagesModel(ctx: PageContext) {
   const state = reactive({
     list: [] as ConversationSummary[],
     /** Until the first reply: loading; a first load that failed shows "重新加载". */
@@ -88,4 +88,4 @@ export function createXiaoxiModel(ctx: PageContext) {
   };
 }
 
-export type XiaoxiModel = ReturnType<typeof createXiaoxiModel>;
+export type MessagesModel = ReturnType<typeof createMessagesModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createXiaoxiModel } from './model';
+import { createMessagesModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.messages, createXiaoxiModel, view);
+export default definePage(routes.messages, createMessagesModel, view);

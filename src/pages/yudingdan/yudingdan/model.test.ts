@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
 import { priceAfterCoupon } from './coupon';
-import { createYudingdanModel, type YudingdanModel } from './model';
+import { createOrderConfirmationModel, type OrderConfirmationModel } from './model';
 
 const PRICE = '/api/shop/car/before_commit_order';
 const COMMIT = '/api/shop/car/commit_order';
@@ -23,12 +23,12 @@ const priced = (over: Record<string, unknown> = {}) => ({
 });
 
 let t: TestPage;
-let m: YudingdanModel;
+let m: OrderConfirmationModel;
 
 async function open(reply: unknown, query: Record<string, string> = {}) {
   t.platform.storage.set('dingdan', LINES);
   t.platform.http.ok(PRICE, reply);
-  m = createYudingdanModel(t.ctx);
+  m = createOrderConfirmationModel(t.ctx);
   m.onLoad(query);
   await flush();
 }
@@ -68,7 +68,7 @@ describe('order confirmation', () => {
   it('a failed pricing offers "重新加载", which prices again', async () => {
     t.platform.storage.set('dingdan', LINES);
     t.platform.http.on(PRICE, () => 'no-reply');
-    m = createYudingdanModel(t.ctx);
+    m = createOrderConfirmationModel(t.ctx);
     m.onLoad({ id: '5' });
     await flush();
     expect(m.state).toMatchObject({ phase: 'failed', loaded: false });

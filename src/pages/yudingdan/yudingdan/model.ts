@@ -56,7 +56,7 @@ function readCoupons(v: unknown): UsableCoupon[] {
 }
 
 /** The order confirmation: prices the checkout list "dingdan" for an address, takes one coupon, submits. */
-export function createYudingdanModel(ctx: PageContext) {
+export function createOrderConfirmationModel(ctx: PageContext) {
   const state = reactive({
     /** The address to price and order for; empty until one is known. */
     addressId: '' as number | string,
@@ -217,4 +217,4 @@ export function createYudingdanModel(ctx: PageContext) {
   };
 }
 
-export type YudingdanModel = ReturnType<typeof createYudingdanModel>;
+export type OrderConfirmationModel = ReturnType<typeof createOrderConfirmationModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createYudingdanModel } from './model';
+import { createOrderConfirmationModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.orderConfirmation, createYudingdanModel, view);
+export default definePage(routes.orderConfirmation, createOrderConfirmationModel, view);

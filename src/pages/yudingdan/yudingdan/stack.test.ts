@@ -3,13 +3,13 @@ import { flush } from '@/app/testing';
 import { createTestStack, type TestStack } from '@/app/testStack';
 import type { FakeRoute } from '@/platform/fakes';
 import { isRecord } from '@/lib/read';
-import { createDizhiModel, type DizhiModel } from '@/pages/dizhi/dizhi/model';
-import { createTjdizhiModel, type TjdizhiModel } from '@/pages/dizhi/tjdizhi/tjdizhi/model';
-import { createZhifuModel, type ZhifuModel } from '@/pages/zhifu/zhifu/model';
-import { createZhifuwanModel, type ZhifuwanModel } from '@/pages/zhifuwan/zhifuwan/model';
-import { createDingdanModel, type DingdanModel } from '@/pages/dingdan/dingdan/model';
-import { createDingdanuserModel, type DingdanuserModel } from '@/pages/dingdanuser/dingdanuser/model';
-import { createYudingdanModel, type YudingdanModel } from './model';
+import { createAddressesModel, type AddressesModel } from '@/pages/dizhi/dizhi/model';
+import { createAddressFormModel, type AddressFormModel } from '@/pages/dizhi/tjdizhi/tjdizhi/model';
+import { createCashierModel, type CashierModel } from '@/pages/zhifu/zhifu/model';
+import { createPaymentDoneModel, type PaymentDoneModel } from '@/pages/zhifuwan/zhifuwan/model';
+import { createPurchaseOrdersModel, type PurchaseOrdersModel } from '@/pages/dingdan/dingdan/model';
+import { createPurchaseOrderModel, type PurchaseOrderModel } from '@/pages/dingdanuser/dingdanuser/model';
+import { createOrderConfirmationModel, type OrderConfirmationModel } from './model';
 
 const API = '/api/shop/';
 const CONFIRMATION = 'pages/yudingdan/yudingdan';
@@ -76,13 +76,13 @@ function backend() {
 beforeEach(() => {
   vi.useFakeTimers();
   s = createTestStack({
-    [CONFIRMATION]: createYudingdanModel,
-    [LIST]: createDizhiModel,
-    [EDITOR]: createTjdizhiModel,
-    'pages/zhifu/zhifu': createZhifuModel,
-    'pages/zhifuwan/zhifuwan': createZhifuwanModel,
-    'pages/dingdan/dingdan': createDingdanModel,
-    'pages/dingdanuser/dingdanuser': createDingdanuserModel,
+    [CONFIRMATION]: createOrderConfirmationModel,
+    [LIST]: createAddressesModel,
+    [EDITOR]: createAddressFormModel,
+    'pages/zhifu/zhifu': createCashierModel,
+    'pages/zhifuwan/zhifuwan': createPaymentDoneModel,
+    'pages/dingdan/dingdan': createPurchaseOrdersModel,
+    'pages/dingdanuser/dingdanuser': createPurchaseOrderModel,
   });
   backend();
   s.platform.storage.set('dingdan', [{ sid: 31, gid: 7, number: 10 }]);
@@ -95,7 +95,7 @@ afterEach(() => {
 });
 
 async function addAddressInEditor(name: string, region = { province: '河南省', city: '郑州市', area: '金水区' }) {
-  const form = s.top<TjdizhiModel>(EDITOR);
+  const form = s.top<AddressFormModel>(EDITOR);
   form.form.recipient = name;
   form.form.phone = '13900000000';
   form.form.street = '花园路1号';
@@ -120,12 +120,12 @@ describe('checkout through the address screens', () => {
     vi.advanceTimersByTime(1000);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION, LIST]);
     await flush();
-    s.top<DizhiModel>(LIST).add();
+    s.top<AddressesModel>(LIST).add();
     await addAddressInEditor('王店长');
 
     // Saved: back on the list that opened the editor, which shows the new address.
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION, LIST]);
-    const list = s.top<DizhiModel>(LIST);
+    const list = s.top<AddressesModel>(LIST);
     expect(list.state.addresses.map((a) => a.username)).toEqual(['王店长']);
     expect(list.derived.hasAddresses).toBe(true);
 
@@ -133,14 +133,14 @@ describe('checkout through the address screens', () => {
     list.choose(list.state.addresses[0]);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION]);
     await flush();
-    const confirmation = s.top<YudingdanModel>(CONFIRMATION);
+    const confirmation = s.top<OrderConfirmationModel>(CONFIRMATION);
     expect(pricedFor()).toEqual(['', 100]);
     expect(confirmation.state).toMatchObject({ addressId: 100, amount: '100.00', address: { username: '王店长' } });
 
     // Committed: the cashier takes the confirmation's place; paid: "支付完成" takes the cashier's.
     await confirmation.submit();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/zhifu/zhifu']);
-    await s.top<ZhifuModel>('pages/zhifu/zhifu').pay();
+    await s.top<CashierModel>('pages/zhifu/zhifu').pay();
     vi.advanceTimersByTime(1000);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/zhifuwan/zhifuwan']);
 
@@ -156,10 +156,10 @@ describe('checkout through the address screens', () => {
     addresses.push({ id: 9, username: '李四', userphone: '139', useraddr: '河南省郑州市金水区', useraddress: '1号', is_default: 1 });
     s.nav.push(CONFIRMATION);
     await flush();
-    await s.top<YudingdanModel>(CONFIRMATION).submit();
-    await s.top<ZhifuModel>('pages/zhifu/zhifu').pay();
+    await s.top<OrderConfirmationModel>(CONFIRMATION).submit();
+    await s.top<CashierModel>('pages/zhifu/zhifu').pay();
     vi.advanceTimersByTime(1000);
-    s.top<ZhifuwanModel>('pages/zhifuwan/zhifuwan').myOrders();
+    s.top<PaymentDoneModel>('pages/zhifuwan/zhifuwan').myOrders();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan']);
     s.systemBack();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity']);
@@ -172,7 +172,7 @@ describe('checkout through the address screens', () => {
     );
     s.nav.push(CONFIRMATION);
     await flush();
-    const confirmation = s.top<YudingdanModel>(CONFIRMATION);
+    const confirmation = s.top<OrderConfirmationModel>(CONFIRMATION);
     confirmation.takeCoupon(0);
     expect(confirmation.state).toMatchObject({ amount: '90.00', couponId: 1 });
 
@@ -187,16 +187,16 @@ describe('checkout through the address screens', () => {
     // Editing an address from the list returns to that list, not to a new one.
     confirmation.chooseAddress();
     await flush();
-    s.top<DizhiModel>(LIST).edit(s.top<DizhiModel>(LIST).state.addresses[1]);
+    s.top<AddressesModel>(LIST).edit(s.top<AddressesModel>(LIST).state.addresses[1]);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION, LIST, EDITOR]);
     s.systemBack();
 
-    const list = s.top<DizhiModel>(LIST);
+    const list = s.top<AddressesModel>(LIST);
     await flush();
     list.choose(list.state.addresses[1]);
     await flush();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', CONFIRMATION]);
-    expect(s.top<YudingdanModel>(CONFIRMATION)).toBe(confirmation);
+    expect(s.top<OrderConfirmationModel>(CONFIRMATION)).toBe(confirmation);
     expect(pricedFor()).toEqual(['', 10]);
     expect(confirmation.state).toMatchObject({ addressId: 10, amount: '108.00', freight: '8.00', couponId: '', couponTaps: 0 });
     expect(confirmation.state.coupons).toHaveLength(1);
@@ -206,7 +206,7 @@ describe('checkout through the address screens', () => {
     addresses.push({ id: 9, username: '李四', userphone: '139', useraddr: '河南省郑州市金水区', useraddress: '1号', is_default: 1 });
     s.nav.push(LIST, { type_ding: 1 });
     await flush();
-    s.top<DizhiModel>(LIST).choose(s.top<DizhiModel>(LIST).state.addresses[0]);
+    s.top<AddressesModel>(LIST).choose(s.top<AddressesModel>(LIST).state.addresses[0]);
     s.nav.push(CONFIRMATION, { id: 77 });
     await flush();
     expect(pricedFor()).toEqual(['77']);
@@ -215,20 +215,20 @@ describe('checkout through the address screens', () => {
   it('paying an order from its detail: Back from "支付完成" passes the detail of the now paid order', async () => {
     s.nav.push('pages/dingdan/dingdan');
     await flush();
-    const orders = s.top<DingdanModel>('pages/dingdan/dingdan');
+    const orders = s.top<PurchaseOrdersModel>('pages/dingdan/dingdan');
     orders.openDetail(orders.state.orders[0]);
     await flush();
-    s.top<DingdanuserModel>('pages/dingdanuser/dingdanuser').pay();
-    await s.top<ZhifuModel>('pages/zhifu/zhifu').pay();
+    s.top<PurchaseOrderModel>('pages/dingdanuser/dingdanuser').pay();
+    await s.top<CashierModel>('pages/zhifu/zhifu').pay();
     vi.advanceTimersByTime(1000);
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan', 'pages/dingdanuser/dingdanuser', 'pages/zhifuwan/zhifuwan']);
     s.systemBack();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan']);
 
     // A cashier left without paying returns to the detail, which stays.
-    s.top<DingdanModel>('pages/dingdan/dingdan').openDetail(orders.state.orders[0]);
+    s.top<PurchaseOrdersModel>('pages/dingdan/dingdan').openDetail(orders.state.orders[0]);
     await flush();
-    s.top<DingdanuserModel>('pages/dingdanuser/dingdanuser').pay();
+    s.top<PurchaseOrderModel>('pages/dingdanuser/dingdanuser').pay();
     s.systemBack();
     expect(s.paths()).toEqual([HOME, 'pages/commodity/commodity', 'pages/dingdan/dingdan', 'pages/dingdanuser/dingdanuser']);
   });

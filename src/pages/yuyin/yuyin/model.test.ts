@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush } from '@/app/testing';
-import { createYuyinModel } from './model';
+import { createVoiceSearchModel } from './model';
 
 const GET = '/api/shop/user/get_speak';
 const CHANGE = '/api/shop/user/change_speak';
@@ -8,7 +8,7 @@ const CHANGE = '/api/shop/user/change_speak';
 function open(state: unknown) {
   const t = createTestPage();
   t.platform.http.ok(GET, state);
-  const m = createYuyinModel(t.ctx);
+  const m = createVoiceSearchModel(t.ctx);
   return { t, m };
 }
 

@@ -4,7 +4,7 @@ import { quietly } from '@/net/client';
 
 export const OPEN_LABEL = '开通语音搜索';
 export const CLOSE_LABEL = '关闭语音搜索';
-export const HUATONG_PICTURE = '/static/my/huatong.png';
+export const MICROPHONE_PICTURE = '/static/my/huatong.png';
 
 /** 1 or 0 from the backend's answer (a number or a numeric text); null for anything else. */
 function speakState(data: unknown): 0 | 1 | null {
@@ -13,7 +13,7 @@ function speakState(data: unknown): 0 | 1 | null {
 }
 
 /** The voice search switch of the shop: whether customers may search its goods by voice. */
-export function createYuyinModel(ctx: PageContext) {
+export function createVoiceSearchModel(ctx: PageContext) {
   const state = reactive({
     /** 0: voice search off, 1: on. */
     type: 0 as 0 | 1,
@@ -31,7 +31,7 @@ export function createYuyinModel(ctx: PageContext) {
 
   return {
     state,
-    picture: HUATONG_PICTURE,
+    picture: MICROPHONE_PICTURE,
     label: () => (state.type === 1 ? CLOSE_LABEL : OPEN_LABEL),
     onLoad() {
       void load();
@@ -52,4 +52,4 @@ export function createYuyinModel(ctx: PageContext) {
   };
 }
 
-export type YuyinModel = ReturnType<typeof createYuyinModel>;
+export type VoiceSearchModel = ReturnType<typeof createVoiceSearchModel>;

@@ -6,7 +6,7 @@ import { asText, isRecord } from '@/lib/read';
 import { maskPhone } from '@/lib/phoneMask';
 
 /** The account-security overview: its entries open the password, number and cancellation screens. */
-export function createZhanghuModel(ctx: PageContext) {
+export function createAccountSecurityModel(ctx: PageContext) {
   const state = reactive({ maskedPhone: '' });
   return {
     state,
@@ -20,4 +20,4 @@ export function createZhanghuModel(ctx: PageContext) {
   };
 }
 
-export type ZhanghuModel = ReturnType<typeof createZhanghuModel>;
+export type AccountSecurityModel = ReturnType<typeof createAccountSecurityModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createZhanghuModel } from './model';
+import { createAccountSecurityModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.accountSecurity, createZhanghuModel, view);
+export default definePage(routes.accountSecurity, createAccountSecurityModel, view);

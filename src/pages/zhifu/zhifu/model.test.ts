@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
-import { createZhifuModel, type ZhifuModel } from './model';
+import { createCashierModel, type CashierModel } from './model';
 
 const WX_INFO = { appid: 'wx', prepayid: 'p1', total_fee: 9000 };
 const ALI_INFO = 'app_id=sandbox&biz_content=%7B%7D';
 const wxReply = { data: { payInfo: WX_INFO } };
 
 let t: TestPage;
-let m: ZhifuModel;
+let m: CashierModel;
 
 function open(query: Record<string, string>) {
-  m = createZhifuModel(t.ctx);
+  m = createCashierModel(t.ctx);
   m.onLoad(query);
 }
 

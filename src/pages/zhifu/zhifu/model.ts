@@ -40,7 +40,7 @@ function paymentRequest(mode: CashierMode, q: LoadedQuery<typeof routes.cashier>
 }
 
 /** The cashier: every payment of the app. Its query is its whole input (see the callers). */
-export function createZhifuModel(ctx: PageContext) {
+export function createCashierModel(ctx: PageContext) {
   const state = reactive({
     /** The page query, kept whole: the cashier's whole input. */
     query: {} as LoadedQuery<typeof routes.cashier>,
@@ -124,4 +124,4 @@ export function createZhifuModel(ctx: PageContext) {
   };
 }
 
-export type ZhifuModel = ReturnType<typeof createZhifuModel>;
+export type CashierModel = ReturnType<typeof createCashierModel>;

@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createZhifuModel } from './model';
+import { createCashierModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.cashier, createZhifuModel, view);
+export default definePage(routes.cashier, createCashierModel, view);

@@ -6,7 +6,7 @@ import { openGoods, type GoodsSummary } from '@/components/lists/goods';
 import type { LoadedQuery } from '@/app/queries';
 
 /** "支付完成": the method and amount of the payment, and goods to buy next. */
-export function createZhifuwanModel(ctx: PageContext) {
+export function createPaymentDoneModel(ctx: PageContext) {
   const pager = createPager<GoodsSummary>({ fetch: (page) => ctx.api.get('sale_list', { page }) });
   /** The query: `type` (the method's name) and `price` (the amount), shown as they came. */
   const state = reactive({ payment: {} as Record<string, string> });
@@ -34,4 +34,4 @@ export function createZhifuwanModel(ctx: PageContext) {
   };
 }
 
-export type ZhifuwanModel = ReturnType<typeof createZhifuwanModel>;
+export type PaymentDoneModel = ReturnType<typeof createPaymentDoneModel>;

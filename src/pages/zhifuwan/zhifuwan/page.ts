@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createZhifuwanModel } from './model';
+import { createPaymentDoneModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.paymentDone, createZhifuwanModel, view);
+export default definePage(routes.paymentDone, createPaymentDoneModel, view);

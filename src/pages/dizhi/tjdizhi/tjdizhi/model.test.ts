@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, flush, type TestPage } from '@/app/testing';
 import type { HttpReply } from '@/platform/http';
-import { createTjdizhiModel, type TjdizhiModel } from './model';
+import { createAddressFormModel, type AddressFormModel } from './model';
 
 const SAVE = '/api/shop/user/do_address';
 const SHOW = '/api/shop/user/show_update_address';
@@ -12,7 +12,7 @@ const region = {
 };
 
 let t: TestPage;
-let m: TjdizhiModel;
+let m: AddressFormModel;
 
 function fill() {
   m.form.recipient = '王五';
@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   t = createTestPage();
   t.platform.http.ok(SAVE, '', '添加成功');
-  m = createTjdizhiModel(t.ctx);
+  m = createAddressFormModel(t.ctx);
 });
 afterEach(() => {
   t.close();

@@ -11,7 +11,7 @@ export const REGION_PROMPT = '请选择店铺地址';
 export const SAVED_DELAY_MS = 500;
 
 /** Adds an address (`type` 0) or edits one (`type` 1, `id`), then returns to the list that opened it. */
-export function createTjdizhiModel(ctx: PageContext) {
+export function createAddressFormModel(ctx: PageContext) {
   const f = createForm(
     { recipient: '', phone: '', street: '' },
     {
@@ -90,4 +90,4 @@ export function createTjdizhiModel(ctx: PageContext) {
   };
 }
 
-export type TjdizhiModel = ReturnType<typeof createTjdizhiModel>;
+export type AddressFormModel = ReturnType<typeof createAddressFormModel>;

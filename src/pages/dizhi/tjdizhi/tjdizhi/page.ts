@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { routes } from '@/app/registry';
-import { createTjdizhiModel } from './model';
+import { createAddressFormModel } from './model';
 import view from './view.vue';
 
-export default definePage(routes.addressForm, createTjdizhiModel, view);
+export default definePage(routes.addressForm, createAddressFormModel, view);
