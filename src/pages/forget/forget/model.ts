@@ -5,6 +5,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
+/** Password reset with a mobile number and an SMS code; back to the login screen when accepted. */
 export function createResetPasswordModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   return {

@@ -34,6 +34,7 @@ export const REFRESH_MS = 1000;
 export const DISTRICT_DELAY_MS = 300;
 export const SCAN_UNSUPPORTED = '当前设备暂不支持扫码';
 
+/** Home tab: the section tabs (feed, wholesale, my shops, region members), the enrollment gate, the coupons and the district. */
 export function createHomeModel(ctx: PageContext) {
   const state = reactive({
     /** The strip's highlighted button. */

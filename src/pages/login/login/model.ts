@@ -7,6 +7,7 @@ import { createForm, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rule
 
 export const LOGIN_SUCCESS_DELAY_MS = 1000;
 
+/** Sign-in with mobile number and password (remembered on request); sends the merchant home when accepted. */
 export function createLoginModel(ctx: PageContext) {
   const f = createForm(
     { phone: '', password: '' },

@@ -9,6 +9,7 @@ export const SAMPLE_CARD = {
   trades: '主营：新鲜水果 / 生鲜批发 / 社区团购',
 };
 
+/** The business card screen: a fixed sample card until the platform serves one. */
 export function createBusinessCardModel(_ctx: PageContext): PageModel & { card: typeof SAMPLE_CARD } {
   return { card: SAMPLE_CARD };
 }

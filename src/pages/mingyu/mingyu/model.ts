@@ -8,6 +8,7 @@ export const SAMPLE_HONOURS = [
 ];
 export const SAMPLE_NOTE = '荣誉展示为示例内容，实际荣誉以平台认证为准。';
 
+/** Reputation: the sample honours shown until the platform certifies real ones. */
 export function createReputationModel(_ctx: PageContext): PageModel & { honours: typeof SAMPLE_HONOURS; note: string } {
   return { honours: SAMPLE_HONOURS, note: SAMPLE_NOTE };
 }

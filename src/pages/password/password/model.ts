@@ -6,6 +6,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
+/** Change of password, confirmed by an SMS code sent to the number typed; back to the login screen when accepted. */
 export function createChangePasswordModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   return {

@@ -4,6 +4,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { CODE_FIELD, MOBILE_FIELD } from '@/components/form/rules';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
+/** Change of the sign-in mobile number, confirmed by an SMS code sent to the new number. */
 export function createChangePhoneModel(ctx: PageContext) {
   // The code goes to the number typed: the new number.
   const f = createCodeForm(ctx, { phone: '', code: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD }, { phoneField: 'phone' });

@@ -6,6 +6,7 @@ import { createCodeForm } from '@/components/form/codeForm';
 import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 import { CODE_FIELD, MOBILE_FIELD, PASSWORD_FIELD } from '@/components/form/rules';
 
+/** Registration with a mobile number, an SMS code and a password; back to the login screen when accepted. */
 export function createRegisterModel(ctx: PageContext) {
   const f = createCodeForm(ctx, { phone: '', code: '', password: '' }, { phone: MOBILE_FIELD, code: CODE_FIELD, password: PASSWORD_FIELD }, { phoneField: 'phone' });
   const network = reactive({ offline: !ctx.platform.lifecycle.online });

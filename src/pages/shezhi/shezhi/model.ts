@@ -27,6 +27,7 @@ export function readProfileCard(data: unknown): ProfileCard | null {
   return { user_image: asText(data.user_image), user_nickname: asText(data.user_nickname), login_phone: maskPhone(asText(data.login_phone)) };
 }
 
+/** Settings: the profile summary, the way to profile, addresses, phone, password and cancellation, the update check, cache clearing and sign-out. */
 export function createSettingsModel(ctx: PageContext) {
   const state = reactive({
     user: null as ProfileCard | null,

@@ -11,6 +11,7 @@ export const CROPPER_QUERY = { destWidth: 200, rectWidth: 200, fileType: 'jpg' }
 export const PLACEHOLDER_NICKNAME = '澈笙商家';
 export const SEX_OPTIONS = ['男', '女', '保密'] as const;
 
+/** Profile: the avatar (cropped, then uploaded), nickname, sex and birth date, each saved on its own. */
 export function createProfileModel(ctx: PageContext) {
   const today = new Date(ctx.timers.now());
   const state = reactive({

@@ -7,6 +7,7 @@ import { ACCOUNT_DONE_DELAY_MS } from '@/domain/account';
 
 export const CANCEL_PROMPT = { title: '提示', content: '注销账号将清除所有信息' } as const;
 
+/** Account cancellation: asks once more, cancels the account, ends the session and opens the login screen. */
 export function createAccountCancellationModel(ctx: PageContext) {
   const state = reactive({ cancelling: false });
   return {
