@@ -2,10 +2,11 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noticesOf, openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { launchBrowser, noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 import { screenshots } from './support/setup';
 import { hashPassword } from '../sandbox/core/passwords';
+import { onPage, toast, topPath } from './support/screens';
 
 let sb: RunningSandbox;
 let browser: Browser;
@@ -53,12 +54,9 @@ const openPages = (page: Page) => page.evaluate(() => [...document.querySelector
 /** The screen of a registered path (pages below the top stay mounted). */
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
-const onPage = (page: Page, path: string, timeout = 8000) => page.waitForFunction((p) => location.hash.includes(p), path, { timeout });
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first();
-
 async function toLogin(phone: Phone) {
   await phone.page.getByRole('button', { name: /跳过/ }).click();
-  await onPage(phone.page, 'pages/login/login');
+  await onPage(phone.page, 'pages/login/login', 8000);
 }
 
 /** Signed in, on the settings screen opened from the Mine tab's gear. */
@@ -66,7 +64,7 @@ async function onSettings(number: string, password = 'demo123'): Promise<Phone> 
   const phone = await openPhone(browser, sb, { token: await tokenFor(sb, number, password), path: '#/pages/my/my' });
   await onPage(phone.page, 'pages/my/my', 10_000);
   await phone.page.getByRole('button', { name: '设置' }).click();
-  await onPage(phone.page, 'pages/shezhi/shezhi');
+  await onPage(phone.page, 'pages/shezhi/shezhi', 8000);
   return phone;
 }
 
@@ -81,7 +79,7 @@ describe('registration and reset', () => {
     const { page } = phone;
     await toLogin(phone);
     await page.getByRole('button', { name: '注册', exact: true }).click();
-    await onPage(page, 'pages/register/register');
+    await onPage(page, 'pages/register/register', 8000);
     const form = at(page, 'pages/register/register');
     await form.getByPlaceholder('请输入手机号').fill('13911110001');
     await requestCode(page, 'pages/register/register');
@@ -95,7 +93,7 @@ describe('registration and reset', () => {
     expect(await form.getByPlaceholder('请输入密码').getAttribute('type')).toBe('text');
     await form.getByRole('button', { name: '注册', exact: true }).click();
     await expect.poll(() => toast(page, '注册成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     await expect.poll(() => topPath(page)).toBe('pages/login/login');
     const login = at(page, 'pages/login/login').last();
     await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe('13911110001');
@@ -103,7 +101,7 @@ describe('registration and reset', () => {
     const dump = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(dump).not.toContain('fresh123');
     await login.getByRole('button', { name: '登录' }).click();
-    await onPage(page, 'pages/index/index');
+    await onPage(page, 'pages/index/index', 8000);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -113,7 +111,7 @@ describe('registration and reset', () => {
     const { page } = phone;
     await toLogin(phone);
     await at(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
-    await onPage(page, 'pages/register/register');
+    await onPage(page, 'pages/register/register', 8000);
     const notice = at(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
     expect(await notice.count()).toBe(0);
     await phone.context.setOffline(true);
@@ -130,7 +128,7 @@ describe('registration and reset', () => {
     const { page } = phone;
     await toLogin(phone);
     await page.getByRole('button', { name: '忘记密码' }).click();
-    await onPage(page, 'pages/forget/forget');
+    await onPage(page, 'pages/forget/forget', 8000);
     const form = at(page, 'pages/forget/forget');
     await form.getByPlaceholder('请输入手机号').fill('13911110002');
     await requestCode(page, 'pages/forget/forget');
@@ -140,7 +138,7 @@ describe('registration and reset', () => {
     await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     expect((await signIn('13911110002', 'oldpass1')).code).toBe('error');
     expect((await signIn('13911110002', 'newpass1')).code).toBe('success');
     phone.expectNoErrors();
@@ -156,7 +154,7 @@ describe('registration and reset', () => {
       ['忘记密码', 'pages/forget/forget', '请确认密码'],
     ] as const) {
       await at(page, 'pages/login/login').getByRole('button', { name: entry, exact: true }).click();
-      await onPage(page, path);
+      await onPage(page, path, 8000);
       const form = at(page, path);
       await form.getByPlaceholder('请输入手机号').fill('13800000001');
       await form.getByPlaceholder('请输入验证码').fill('000000');
@@ -168,7 +166,7 @@ describe('registration and reset', () => {
       expect(await form.getByPlaceholder(pass).inputValue()).toBe('abcde1');
       expect(await topPath(page)).toBe(path);
       await page.goBack();
-      await onPage(page, 'pages/login/login');
+      await onPage(page, 'pages/login/login', 8000);
     }
     phone.expectNoErrors();
     await phone.close();
@@ -181,7 +179,7 @@ describe('account security', () => {
     const phone = await onSettings('13911110003', 'first11');
     const { page } = phone;
     await page.getByText('修改登录密码').click();
-    await onPage(page, 'pages/password/password');
+    await onPage(page, 'pages/password/password', 8000);
     const form = at(page, 'pages/password/password');
     await form.getByPlaceholder('请输入手机号').fill('13911110003');
     await requestCode(page, 'pages/password/password');
@@ -197,7 +195,7 @@ describe('account security', () => {
     await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     // Login is the only page: going back cannot reach the settings.
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     expect((await signIn('13911110003', 'first11')).code).toBe('error');
@@ -212,7 +210,7 @@ describe('account security', () => {
     const { page } = phone;
     await expect.poll(() => page.getByText('139****0004').isVisible()).toBe(true);
     await page.getByText('修改手机号').click();
-    await onPage(page, 'pages/phone/phone');
+    await onPage(page, 'pages/phone/phone', 8000);
     const form = at(page, 'pages/phone/phone');
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: '请输入手机号' }).isVisible()).toBe(true);
@@ -223,7 +221,7 @@ describe('account security', () => {
     await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/shezhi/shezhi');
+    await onPage(page, 'pages/shezhi/shezhi', 8000);
     await expect.poll(() => page.getByText('139****5555').isVisible()).toBe(true);
     expect(await page.getByText('139****0004').count()).toBe(0);
     expect((await signIn('13933335555', 'abc123')).code).toBe('success');
@@ -262,7 +260,7 @@ describe('signing out and cancelling', () => {
       'sign-out relaunches login',
       async (page) => {
         await page.getByRole('button', { name: '设置' }).click();
-        await onPage(page, 'pages/shezhi/shezhi');
+        await onPage(page, 'pages/shezhi/shezhi', 8000);
         await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
         await expect.poll(() => page.getByText('是否要退出登录?').isVisible()).toBe(true);
         await page.getByRole('button', { name: '确定' }).click();
@@ -294,7 +292,7 @@ describe('signing out and cancelling', () => {
     await onPage(page, 'pages/my/my', 10_000);
     await expect.poll(() => bound, { timeout: 10_000 }).toBe(true);
     await end(page);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     await expect.poll(() => socketClosed, { timeout: 5000 }).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('cs:token')) === null).toBe(forgetsToken);
@@ -313,7 +311,7 @@ describe('signing out and cancelling', () => {
     const phone = await onSettings('13911110005', 'gone123');
     const { page } = phone;
     await at(page, 'pages/shezhi/shezhi').getByText('注销服务').click();
-    await onPage(page, 'pages/write/write');
+    await onPage(page, 'pages/write/write', 8000);
     const screen = at(page, 'pages/write/write');
     await screen.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(() => page.getByText('注销账号将清除所有信息').isVisible()).toBe(true);
@@ -323,7 +321,7 @@ describe('signing out and cancelling', () => {
     await screen.getByRole('button', { name: '确认注销' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toast(page, '注销成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     const login = at(page, 'pages/login/login');
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('');
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('');
@@ -338,7 +336,7 @@ describe('profile', () => {
     const phone = await onSettings('13800000002');
     const { page } = phone;
     await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
-    await onPage(page, 'pages/user_image/user_image');
+    await onPage(page, 'pages/user_image/user_image', 8000);
     const profile = at(page, 'pages/user_image/user_image');
     await expect.poll(() => profile.getByText('新来的商家').isVisible()).toBe(true);
     await profile.getByText('昵称').click();
@@ -349,7 +347,7 @@ describe('profile', () => {
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
     expect(await profile.getByText('<b>鲜</b>果').isVisible()).toBe(true);
     await page.goBack();
-    await onPage(page, 'pages/shezhi/shezhi');
+    await onPage(page, 'pages/shezhi/shezhi', 8000);
     await expect.poll(() => at(page, 'pages/shezhi/shezhi').getByText('<b>鲜</b>果').isVisible()).toBe(true);
     expect(await page.locator('b', { hasText: '鲜' }).count()).toBe(0);
     phone.expectNoErrors();
@@ -362,10 +360,10 @@ describe('profile', () => {
    */
   async function cropAvatar(page: Page) {
     await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
-    await onPage(page, 'pages/user_image/user_image');
+    await onPage(page, 'pages/user_image/user_image', 8000);
     const profile = at(page, 'pages/user_image/user_image');
     await profile.getByText('头像').click();
-    await onPage(page, 'components/avatar-cropper/avatar-cropper');
+    await onPage(page, 'components/avatar-cropper/avatar-cropper', 8000);
     const cropper = at(page, 'components/avatar-cropper/avatar-cropper');
     const file = await photo(page);
 
@@ -386,7 +384,7 @@ describe('profile', () => {
     // Coming back shows the profile again, which reloads it.
     const reloaded = page.waitForResponse((r) => r.url().includes('/user/get_userinfo'));
     await cropper.getByRole('button', { name: '确定' }).click();
-    await onPage(page, 'pages/user_image/user_image');
+    await onPage(page, 'pages/user_image/user_image', 8000);
     return { profile, reloaded };
   }
   const avatarsShown = (page: Page) => page.evaluate(() => (window as unknown as { __avatars: string[] }).__avatars);

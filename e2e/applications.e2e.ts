@@ -2,16 +2,15 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { photoFile } from './support/pictures';
+import { onPage, shown, toast, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 
 const shot = screenshots('applications-', { settleMs: 300 });
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** `npm run platform -- …` against this file's sandbox (which runs in this process: wait without blocking it). */
 async function platform(...args: string[]): Promise<string> {
@@ -23,7 +22,7 @@ async function platform(...args: string[]): Promise<string> {
 async function home(phone: string): Promise<Phone> {
   const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), phone) });
   await p.page.getByRole('button', { name: /跳过/ }).click();
-  await p.page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+  await onPage(p.page, 'pages/index/index', 5000);
   const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
   await close.waitFor({ state: 'visible', timeout: 5000 }).then(
     () => close.click(),
@@ -137,7 +136,7 @@ describe('applications', () => {
     // Approved: after a new start (the home tab asks for the status when it loads) the feed's shortcut opens at once.
     await page.goto(`${sb().origin}/?again`);
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
     await close.waitFor({ state: 'visible', timeout: 3000 }).then(
       () => close.click(),

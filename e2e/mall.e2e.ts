@@ -2,8 +2,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
+import { launchBrowser, openPhone, tokenFor } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { onPage, topPath, topQuery } from './support/screens';
 
 let sb: RunningSandbox;
 let browser: Browser;
@@ -64,7 +65,7 @@ describe('mall', () => {
 
     const cat = busiestCategory();
     await pop.getByRole('button', { name: cat.type_name, exact: true }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shangpin/shangpin'));
+    await onPage(page, 'pages/shangpin/shangpin');
     const list = pageOf(page, 'pages/shangpin/shangpin');
     await expect.poll(() => list.locator('[data-layout="list"] .goods-row').count()).toBe(10);
     expect(sent[0]).toEqual({ type_id: String(cat.id), page: '1' });
@@ -111,7 +112,7 @@ describe('mall', () => {
     const pop = pageOf(page, 'pages/pop/pop');
     await expect.poll(() => pop.getByRole('button', { name: '请输入商品名称' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await pop.getByRole('button', { name: '请输入商品名称' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/sousuo/sousuo'));
+    await onPage(page, 'pages/sousuo/sousuo');
     const search = pageOf(page, 'pages/sousuo/sousuo');
     const box = search.getByPlaceholder('默认关键字');
     await box.pressSequentially('坚果', { delay: 80 });
@@ -130,9 +131,9 @@ describe('mall', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const id = await rows.first().getAttribute('data-goods-id');
     await rows.first().click();
-    await page.waitForFunction(() => location.hash.includes('pages/commodity/commodity'));
+    await onPage(page, 'pages/commodity/commodity');
     expect(await topPath(page)).toBe('pages/commodity/commodity');
-    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toBe(id);
+    expect((await topQuery(page)).get('id')).toBe(id);
     phone.expectNoErrors();
     await phone.close();
   });

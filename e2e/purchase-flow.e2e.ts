@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatCents } from '../src/lib/money';
-import { openPhone, topPath } from './support/browser';
+import { openPhone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { shown, toast, topPath } from './support/screens';
 
 const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
@@ -37,10 +38,8 @@ function goodsToBuy(opts: { video?: boolean } = {}): Goods {
   throw new Error('no buyable goods in the seed');
 }
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 /** Pages alive in the app, shown or not (the stack and the tabs kept beside it). */
 const alive = (page: Page) => page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const waitTop = (page: Page, path: string) => expect.poll(() => topPath(page), { timeout: 8000 }).toBe(path);
 
 async function openGoods(page: Page, g: Goods) {

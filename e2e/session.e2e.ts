@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, tokenFor } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { onPage } from './support/screens';
 
 let sb: RunningSandbox;
 let browser: Browser;
@@ -58,7 +59,7 @@ const openPages = (page: Page) => page.evaluate(() => [...document.querySelector
 
 async function toLogin(page: Page) {
   await page.getByRole('button', { name: /跳过/ }).click();
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 5000 });
+  await onPage(page, 'pages/login/login', 5000);
 }
 
 describe('remembered number and password', () => {
@@ -73,7 +74,7 @@ describe('remembered number and password', () => {
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
 
     await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     const dump = await storageDump(page);
     expect(dump).not.toContain('cs:phone');
     expect(dump).not.toContain('cs:cred:pass');
@@ -93,7 +94,7 @@ describe('remembered number and password', () => {
     await page.getByRole('checkbox', { name: '记住密码' }).click();
     expect(await page.getByRole('checkbox', { name: '记住密码' }).getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     const dump = await storageDump(page);
     expect(dump).toContain('cs:phone="13800000001"');
     expect(dump).toContain('cs:cred:pass=');
@@ -117,7 +118,7 @@ describe('session and the page stack', () => {
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await expect.poll(() => page.getByText('登录信息已失效').first().isVisible(), { timeout: 5000 }).toBe(true);
-    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 5000 });
+    await onPage(page, 'pages/login/login', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     // The old token stays until a new login replaces it.
     expect(await page.evaluate(() => localStorage.getItem('cs:token'))).toBe(JSON.stringify('f'.repeat(48)));
@@ -130,17 +131,17 @@ describe('session and the page stack', () => {
     const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
 
     await page.goto(sb.origin + '/#/pages/shezhi/shezhi');
     await page.reload();
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shezhi/shezhi'), null, { timeout: 5000 });
+    await onPage(page, 'pages/shezhi/shezhi', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index', 'pages/shezhi/shezhi']);
     await expect.poll(() => page.getByRole('heading', { name: '设置' }).isVisible()).toBe(true);
 
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index']);
     phone.expectNoErrors();
     await phone.close();
@@ -150,11 +151,11 @@ describe('session and the page stack', () => {
     const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/shezhi/shezhi' });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shezhi/shezhi'), null, { timeout: 5000 });
+    await onPage(page, 'pages/shezhi/shezhi', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index', 'pages/shezhi/shezhi']);
 
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index']);
     phone.expectNoErrors();
 
@@ -168,12 +169,12 @@ describe('session and the page stack', () => {
     const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     const url = `${sb.origin}/#/pages/shezhi/shezhi?name=${encodeURIComponent('微信 支付&x=1%')}&id=12`;
     await page.goto(url);
     await page.reload();
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shezhi/shezhi'), null, { timeout: 5000 });
+    await onPage(page, 'pages/shezhi/shezhi', 5000);
     const hash = await page.evaluate(() => location.hash);
     const q = new URLSearchParams(hash.split('?')[1]);
     expect([q.get('name'), q.get('id')]).toEqual(['微信 支付&x=1%', '12']);

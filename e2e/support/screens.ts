@@ -1,0 +1,32 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * What the merchant sees on top, for flows: the page the address names, the screen element of a
+ * registered page, and the toast of a text. Page paths are the registered ones ("pages/my/my").
+ */
+
+/** Resolves once the address names `path` (a page path, or a path with part of its query). */
+export async function onPage(page: Page, path: string, timeout?: number): Promise<void> {
+  await page.waitForFunction((p) => location.hash.includes(p), path, timeout === undefined ? undefined : { timeout });
+}
+
+/** Resolves once the address no longer names `path`: the page has gone. */
+export async function offPage(page: Page, path: string, timeout?: number): Promise<void> {
+  await page.waitForFunction((p) => !location.hash.includes(p), path, timeout === undefined ? undefined : { timeout });
+}
+
+/** The registered path of the page on top, as the address bar shows it. */
+export async function topPath(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
+}
+
+/** The query of the page on top, as the address bar shows it. */
+export async function topQuery(page: Page): Promise<URLSearchParams> {
+  return new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''));
+}
+
+/** The screen of a registered page while it shows (pages under it are kept, hidden). */
+export const shown = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:visible`);
+
+/** The toast that says `text` (its first, should several be on the page). */
+export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).first();
