@@ -1,41 +1,31 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
-import { screenshots } from './support/setup';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { hashPassword } from '../sandbox/core/passwords';
 import { onPage, toast, topPath } from './support/screens';
 
-let sb: RunningSandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const { sb, browser } = useSandboxAndBrowser();
 
 const run = promisify(execFile);
 
 /** A sandbox command of the terminal (`npm run sms`, `npm run customer`) against this test's sandbox. */
 async function command(script: string, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb.origin } });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb().origin } });
   return stdout;
 }
 
 /** The code the sandbox last sent to a number, as `npm run sms` reads it. */
 async function issuedCode(phone: string): Promise<string> {
-  const r = await fetch(`${sb.origin}/sandbox/sms/${phone}`);
+  const r = await fetch(`${sb().origin}/sandbox/sms/${phone}`);
   expect(r.status).toBe(200);
   return ((await r.json()) as { code: string }).code;
 }
 
 async function signIn(phone: string, password: string) {
-  const r = await fetch(`${sb.origin}/api/shop/login/login`, {
+  const r = await fetch(`${sb().origin}/api/shop/login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, password }),
@@ -45,7 +35,7 @@ async function signIn(phone: string, password: string) {
 
 /** A merchant of its own, put straight into the sandbox (its number has had no code yet). */
 function registered(phone: string, password = 'abc123') {
-  sb.db.prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)').run(phone, hashPassword(password), `商家${phone.slice(-4)}`, Math.floor(Date.now() / 1000));
+  sb().db.prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)').run(phone, hashPassword(password), `商家${phone.slice(-4)}`, Math.floor(Date.now() / 1000));
 }
 
 /** The pages the shell keeps open, bottom first. */
@@ -61,7 +51,7 @@ async function toLogin(phone: Phone) {
 
 /** Signed in, on the settings screen opened from the Mine tab's gear. */
 async function onSettings(number: string, password = 'demo123'): Promise<Phone> {
-  const phone = await openPhone(browser, sb, { token: await tokenFor(sb, number, password), path: '#/pages/my/my' });
+  const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb(), number, password), path: '#/pages/my/my' });
   await onPage(phone.page, 'pages/my/my', 10_000);
   await phone.page.getByRole('button', { name: '设置' }).click();
   await onPage(phone.page, 'pages/shezhi/shezhi', 8000);
@@ -75,7 +65,7 @@ async function requestCode(page: Page, path: string) {
 
 describe('registration and reset', () => {
   it('registers with the issued code; login opens filled and signs in', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -107,7 +97,7 @@ describe('registration and reset', () => {
   });
 
   it('registration shows the offline notice while the phone has no network', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     await at(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
@@ -124,7 +114,7 @@ describe('registration and reset', () => {
 
   it('resets the password by code: the old one then fails, the new one works', async () => {
     registered('13911110002', 'oldpass1');
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     await page.getByRole('button', { name: '忘记密码' }).click();
@@ -146,7 +136,7 @@ describe('registration and reset', () => {
   });
 
   it('an error reply keeps what each form holds', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     for (const [entry, path, pass] of [
@@ -270,7 +260,7 @@ describe('signing out and cancelling', () => {
     [
       'a session the backend ended ("登录信息已失效") relaunches login',
       async (page) => {
-        sb.db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run('13800000001');
+        sb().db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run('13800000001');
         await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
         await expect.poll(() => page.getByText('登录信息已失效').first().isVisible(), { timeout: 5000 }).toBe(true);
       },
@@ -279,7 +269,7 @@ describe('signing out and cancelling', () => {
   ];
 
   it.each(ENDINGS)('%s, and an order placed then is not announced', async (_how, end, forgetsToken) => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my' });
     const { page } = phone;
     const speech: string[] = [];
     let socketClosed = false;
@@ -297,7 +287,7 @@ describe('signing out and cancelling', () => {
     await expect.poll(() => socketClosed, { timeout: 5000 }).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('cs:token')) === null).toBe(forgetsToken);
 
-    const r = await fetch(`${sb.origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const r = await fetch(`${sb().origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(((await r.json()) as { code: string }).code).toBe('success');
     await page.waitForTimeout(2500);
     expect(speech).toEqual([]);
@@ -481,7 +471,7 @@ describe('shop information forms', () => {
     ['pages/dianuser/dianuser', '店铺名称', ['请输入店铺名称', '请输入负责人姓名', '请输入联系邮箱']],
     ['pages/shangjiauser/shangjiauser', '店铺名称:', ['请输入店铺名称', '请输入负责人', '请输入手机号码', '请输入验证码', '请输入详细地址']],
   ] as const)('%s: "提交" shows every missing field, typing clears its own message, nothing is sent', async (path, first, messages) => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: `#/${path}` });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: `#/${path}` });
     const { page } = phone;
     await onPage(page, path, 10_000);
     const form = at(page, path);

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { photoFile } from './support/pictures';
-import { onPage, shown, toast, topPath } from './support/screens';
+import { closeCoupons, shown, skipToHome, toast, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 
@@ -21,13 +21,8 @@ async function platform(...args: string[]): Promise<string> {
 /** Signed in as `phone` on the home tab, the coupon popup closed. */
 async function home(phone: string): Promise<Phone> {
   const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), phone) });
-  await p.page.getByRole('button', { name: /跳过/ }).click();
-  await onPage(p.page, 'pages/index/index', 5000);
-  const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-  await close.waitFor({ state: 'visible', timeout: 5000 }).then(
-    () => close.click(),
-    () => {},
-  );
+  await skipToHome(p.page);
+  await closeCoupons(p.page, 5000, { ifShown: true });
   return p;
 }
 
@@ -135,13 +130,8 @@ describe('applications', () => {
 
     // Approved: after a new start (the home tab asks for the status when it loads) the feed's shortcut opens at once.
     await page.goto(`${sb().origin}/?again`);
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await onPage(page, 'pages/index/index', 5000);
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => close.click(),
-      () => {},
-    );
+    await skipToHome(page);
+    await closeCoupons(page, 3000, { ifShown: true });
     // "我的店" lists the shop the approval opened, from the application's name, items and address.
     const homeTab = page.locator('[data-page="pages/index/index"]');
     await homeTab.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '我的店', exact: true }).click();

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
-import { onPage, topQuery } from './support/screens';
+import { closeCoupons, onPage, topQuery } from './support/screens';
 
 const run = promisify(execFile);
 const TICK_MS = 9000;
@@ -199,8 +199,7 @@ describe('conversation screen', () => {
   it('the home tab\'s messages button opens 消息; opening a conversation clears its badge', async () => {
     const phone = await merchant('#/pages/index/index');
     const { page } = phone;
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    await closeCoupons(page, 8000, { ifShown: true });
     await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '消息' }).click();
     const centre = page.locator('[data-page="pages/xiaoxi/xiaoxi"]');
     const row = centre.getByRole('button', { name: /张阿姨/ });
@@ -225,8 +224,7 @@ describe('conversation screen', () => {
     const { page } = phone;
     const asked: string[] = [];
     page.on('request', (r) => r.url().endsWith('/chat/getchalist') && asked.push(r.postData() ?? ''));
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    await closeCoupons(page, 8000, { ifShown: true });
     const home = page.locator('[data-page="pages/index/index"]');
     await home.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '代理商', exact: true }).click();
     await home.getByRole('tabpanel', { name: '代理商' }).getByRole('button', { name: '聊天' }).first().click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
-import { onPage, shown, topPath } from './support/screens';
+import { closeCoupons, onPage, shown, skipToHome, topPath } from './support/screens';
 
 const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
@@ -16,11 +16,8 @@ describe('merchant college', () => {
   it('the feed heading opens the college on its first tab; an article shows its body inert; back keeps the list', async () => {
     const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await onPage(page, 'pages/index/index', 5000);
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 5000 });
-    await close.click();
+    await skipToHome(page);
+    await closeCoupons(page, 5000);
     await page.getByRole('button', { name: /澈笙商学院/ }).click();
     await onPage(page, COLLEGE, 5000);
 
@@ -68,11 +65,8 @@ describe('merchant college', () => {
   it('the feed\'s third college picture opens its tab, "更多" of "推荐" the library, "推荐" of "商务合作" the sharing screen', async () => {
     const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await onPage(page, 'pages/index/index', 5000);
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 5000 });
-    await close.click();
+    await skipToHome(page);
+    await closeCoupons(page, 5000);
     await page.getByRole('button', { name: '商学院分类3' }).click();
     await onPage(page, COLLEGE, 5000);
     await expect.poll(() => shown(page, COLLEGE).getByRole('tab', { selected: true }).innerText()).toBe('营销推广');

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
-import { onPage, shown, toast, topPath } from './support/screens';
+import { closeCoupons, onPage, shown, skipToHome, toast, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 const SHOP = '13800000001';
@@ -160,13 +160,8 @@ describe('earnings', () => {
   it('ranking: pages to the end and opens a video', async () => {
     const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), SHOP) });
     const { page } = p;
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await onPage(page, 'pages/index/index', 5000);
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => close.click(),
-      () => {},
-    );
+    await skipToHome(page);
+    await closeCoupons(page, 3000, { ifShown: true });
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('index/get_hot_radio')) asked.push(new URL(r.url()).searchParams.get('page') ?? '');

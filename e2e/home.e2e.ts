@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, PHONE, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
-import { onPage, topPath } from './support/screens';
+import { closeCoupons, onPage, skipToHome, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 
@@ -17,14 +17,11 @@ async function home(phone: string, opts: { keepCoupons?: boolean; position?: { l
     await p.context.grantPermissions(['notifications', 'geolocation'], { origin: sb().origin });
     await p.context.setGeolocation(opts.position);
   }
-  await p.page.getByRole('button', { name: /跳过/ }).click();
-  await onPage(p.page, 'pages/index/index', 5000);
+  await skipToHome(p.page);
   await expect.poll(() => tab(p.page, '首页').isVisible()).toBe(true);
   if (!opts.keepCoupons) {
-    const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 5000 });
-    await close.click();
-    await close.waitFor({ state: 'hidden' });
+    await closeCoupons(p.page, 5000);
+    await p.page.locator('.home__coupons').getByRole('button', { name: '关闭' }).waitFor({ state: 'hidden' });
   }
   return p;
 }

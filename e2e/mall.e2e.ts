@@ -1,27 +1,18 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor } from './support/browser';
+import { useSandboxAndBrowser } from './support/setup';
 import { onPage, topPath, topQuery } from './support/screens';
 
-let sb: RunningSandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const { sb, browser } = useSandboxAndBrowser();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `mall-${name}.png`) });
 
 /** The second-level category with the most goods on sale, so its list takes several pages. */
 function busiestCategory() {
-  return sb.db
+  return sb().db
     .prepare(
       `SELECT c.id, c.type_name, COUNT(*) AS n FROM goods g JOIN goods_categories c ON c.id = g.category_id
        WHERE g.on_sale = 1 GROUP BY c.id ORDER BY n DESC, c.id LIMIT 1`,
@@ -43,7 +34,7 @@ const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 
 describe('mall', () => {
   it('browses the catalogue, sorts a category list, switches to the waterfall and scrolls it to the end', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/pop/pop' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/pop/pop' });
     const { page } = phone;
     const sent = goodsRequests(page);
     const pop = pageOf(page, 'pages/pop/pop');
@@ -107,7 +98,7 @@ describe('mall', () => {
   });
 
   it('searches as the merchant types and opens a result', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/pop/pop' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/pop/pop' });
     const { page } = phone;
     const pop = pageOf(page, 'pages/pop/pop');
     await expect.poll(() => pop.getByRole('button', { name: '请输入商品名称' }).isVisible(), { timeout: 10_000 }).toBe(true);

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor } from './support/browser';
+import { useSandboxAndBrowser } from './support/setup';
 import { onPage } from './support/screens';
 
-let sb: RunningSandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const { sb, browser } = useSandboxAndBrowser();
 
 /**
  * Remembers a number and a password the way registration does: the number in plain storage,
@@ -64,7 +55,7 @@ async function toLogin(page: Page) {
 
 describe('remembered number and password', () => {
   it('prefill the login form; signing in without "记住密码" forgets both, and the password is never in clear', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await remember(page, '13800000001', 'demo123');
     expect(await storageDump(page)).not.toContain('demo123');
@@ -85,7 +76,7 @@ describe('remembered number and password', () => {
   });
 
   it('with "记住密码" ticked they stay, still protected, and fill the form again next time', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await remember(page, '13800000001', 'demo123');
     await page.reload();
@@ -102,7 +93,7 @@ describe('remembered number and password', () => {
 
     // A later start (no session) opens login with both filled in again.
     await page.evaluate(() => localStorage.removeItem('cs:token'));
-    await page.goto(sb.origin + '/');
+    await page.goto(sb().origin + '/');
     await toLogin(page);
     await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001');
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
@@ -114,7 +105,7 @@ describe('remembered number and password', () => {
 describe('session and the page stack', () => {
   it('a stale token: the first request toasts "登录信息已失效" and login remains as the only page', async () => {
     // The Mine tab asks the backend as soon as it shows; the home tab is where the entry leads.
-    const phone = await openPhone(browser, sb, { token: 'f'.repeat(48), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: 'f'.repeat(48), path: '#/pages/my/my' });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await expect.poll(() => page.getByText('登录信息已失效').first().isVisible(), { timeout: 5000 }).toBe(true);
@@ -128,12 +119,12 @@ describe('session and the page stack', () => {
   });
 
   it('reload at a deep link reopens that page on top of the home tab, and back returns to the tab', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()) });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await onPage(page, 'pages/index/index', 5000);
 
-    await page.goto(sb.origin + '/#/pages/shezhi/shezhi');
+    await page.goto(sb().origin + '/#/pages/shezhi/shezhi');
     await page.reload();
     await page.getByRole('button', { name: /跳过/ }).click();
     await onPage(page, 'pages/shezhi/shezhi', 5000);
@@ -148,7 +139,7 @@ describe('session and the page stack', () => {
   });
 
   it('browser back closes a pushed page, and back on the home tab leaves the app', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/shezhi/shezhi' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/shezhi/shezhi' });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await onPage(page, 'pages/shezhi/shezhi', 5000);
@@ -166,11 +157,11 @@ describe('session and the page stack', () => {
   });
 
   it('a page query that went through the address bar comes back exactly', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()) });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await onPage(page, 'pages/index/index', 5000);
-    const url = `${sb.origin}/#/pages/shezhi/shezhi?name=${encodeURIComponent('微信 支付&x=1%')}&id=12`;
+    const url = `${sb().origin}/#/pages/shezhi/shezhi?name=${encodeURIComponent('微信 支付&x=1%')}&id=12`;
     await page.goto(url);
     await page.reload();
     await page.getByRole('button', { name: /跳过/ }).click();

@@ -30,3 +30,24 @@ export const shown = (page: Page, path: string): Locator => page.locator(`[data-
 
 /** The toast that says `text` (its first, should several be on the page). */
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).first();
+
+/** Past the start screen ("跳过") to the home tab. */
+export async function skipToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /跳过/ }).click();
+  await onPage(page, 'pages/index/index', 5000);
+}
+
+/**
+ * Closes the home tab's coupon offer once it shows, within `timeout`. With `ifShown`, goes on when
+ * none shows (a merchant who has taken every coupon is offered none).
+ */
+export async function closeCoupons(page: Page, timeout: number, opts: { ifShown?: boolean } = {}): Promise<void> {
+  const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
+  const shows = close.waitFor({ state: 'visible', timeout });
+  if (opts.ifShown) return shows.then(
+    () => close.click(),
+    () => {},
+  );
+  await shows;
+  await close.click();
+}
