@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { hashPassword } from '../sandbox/core/passwords';
-import { onPage, toast, topPath } from './support/screens';
+import { onPage, openPages, screenOf, toast, topPath } from './support/screens';
 
 const { sb, browser } = useSandboxAndBrowser();
 
@@ -38,12 +38,6 @@ function registered(phone: string, password = 'abc123') {
   sb().db.prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)').run(phone, hashPassword(password), `商家${phone.slice(-4)}`, Math.floor(Date.now() / 1000));
 }
 
-/** The pages the shell keeps open, bottom first. */
-const openPages = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')));
-
-/** The screen of a registered path (pages below the top stay mounted). */
-const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 async function toLogin(phone: Phone) {
   await phone.page.getByRole('button', { name: /跳过/ }).click();
   await onPage(phone.page, 'pages/login/login', 8000);
@@ -59,7 +53,7 @@ async function onSettings(number: string, password = 'demo123'): Promise<Phone> 
 }
 
 async function requestCode(page: Page, path: string) {
-  await at(page, path).getByRole('button', { name: '获取验证码' }).click();
+  await screenOf(page, path).getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => toast(page, '验证码已发送').isVisible()).toBe(true);
 }
 
@@ -70,7 +64,7 @@ describe('registration and reset', () => {
     await toLogin(phone);
     await page.getByRole('button', { name: '注册', exact: true }).click();
     await onPage(page, 'pages/register/register', 8000);
-    const form = at(page, 'pages/register/register');
+    const form = screenOf(page, 'pages/register/register');
     await form.getByPlaceholder('请输入手机号').fill('13911110001');
     await requestCode(page, 'pages/register/register');
     await form.getByRole('button', { name: /秒后重新获取/ }).click();
@@ -85,7 +79,7 @@ describe('registration and reset', () => {
     await expect.poll(() => toast(page, '注册成功').isVisible()).toBe(true);
     await onPage(page, 'pages/login/login', 8000);
     await expect.poll(() => topPath(page)).toBe('pages/login/login');
-    const login = at(page, 'pages/login/login').last();
+    const login = screenOf(page, 'pages/login/login').last();
     await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe('13911110001');
     await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe('fresh123');
     const dump = await page.evaluate(() => Object.values(localStorage).join('\n'));
@@ -100,9 +94,9 @@ describe('registration and reset', () => {
     const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
-    await at(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
+    await screenOf(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
     await onPage(page, 'pages/register/register', 8000);
-    const notice = at(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
+    const notice = screenOf(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
     expect(await notice.count()).toBe(0);
     await phone.context.setOffline(true);
     await expect.poll(() => notice.isVisible()).toBe(true);
@@ -119,7 +113,7 @@ describe('registration and reset', () => {
     await toLogin(phone);
     await page.getByRole('button', { name: '忘记密码' }).click();
     await onPage(page, 'pages/forget/forget', 8000);
-    const form = at(page, 'pages/forget/forget');
+    const form = screenOf(page, 'pages/forget/forget');
     await form.getByPlaceholder('请输入手机号').fill('13911110002');
     await requestCode(page, 'pages/forget/forget');
     await form.getByPlaceholder('请输入验证码').fill(await issuedCode('13911110002'));
@@ -143,9 +137,9 @@ describe('registration and reset', () => {
       ['注册', 'pages/register/register', '请输入密码'],
       ['忘记密码', 'pages/forget/forget', '请确认密码'],
     ] as const) {
-      await at(page, 'pages/login/login').getByRole('button', { name: entry, exact: true }).click();
+      await screenOf(page, 'pages/login/login').getByRole('button', { name: entry, exact: true }).click();
       await onPage(page, path, 8000);
-      const form = at(page, path);
+      const form = screenOf(page, path);
       await form.getByPlaceholder('请输入手机号').fill('13800000001');
       await form.getByPlaceholder('请输入验证码').fill('000000');
       await form.getByPlaceholder(pass).fill('abcde1');
@@ -170,7 +164,7 @@ describe('account security', () => {
     const { page } = phone;
     await page.getByText('修改登录密码').click();
     await onPage(page, 'pages/password/password', 8000);
-    const form = at(page, 'pages/password/password');
+    const form = screenOf(page, 'pages/password/password');
     await form.getByPlaceholder('请输入手机号').fill('13911110003');
     await requestCode(page, 'pages/password/password');
     await form.getByPlaceholder('请输入验证码').fill('999999x');
@@ -201,7 +195,7 @@ describe('account security', () => {
     await expect.poll(() => page.getByText('139****0004').isVisible()).toBe(true);
     await page.getByText('修改手机号').click();
     await onPage(page, 'pages/phone/phone', 8000);
-    const form = at(page, 'pages/phone/phone');
+    const form = screenOf(page, 'pages/phone/phone');
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: '请输入手机号' }).isVisible()).toBe(true);
     await form.getByPlaceholder('请输入手机号').fill('13933335555');
@@ -251,7 +245,7 @@ describe('signing out and cancelling', () => {
       async (page) => {
         await page.getByRole('button', { name: '设置' }).click();
         await onPage(page, 'pages/shezhi/shezhi', 8000);
-        await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
+        await screenOf(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
         await expect.poll(() => page.getByText('是否要退出登录?').isVisible()).toBe(true);
         await page.getByRole('button', { name: '确定' }).click();
       },
@@ -300,9 +294,9 @@ describe('signing out and cancelling', () => {
     registered('13911110005', 'gone123');
     const phone = await onSettings('13911110005', 'gone123');
     const { page } = phone;
-    await at(page, 'pages/shezhi/shezhi').getByText('注销服务').click();
+    await screenOf(page, 'pages/shezhi/shezhi').getByText('注销服务').click();
     await onPage(page, 'pages/write/write', 8000);
-    const screen = at(page, 'pages/write/write');
+    const screen = screenOf(page, 'pages/write/write');
     await screen.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(() => page.getByText('注销账号将清除所有信息').isVisible()).toBe(true);
     await page.getByRole('button', { name: '取消' }).click();
@@ -312,7 +306,7 @@ describe('signing out and cancelling', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toast(page, '注销成功').isVisible()).toBe(true);
     await onPage(page, 'pages/login/login', 8000);
-    const login = at(page, 'pages/login/login');
+    const login = screenOf(page, 'pages/login/login');
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('');
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('');
     expect(await signIn('13911110005', 'gone123')).toMatchObject({ code: 'error', msg: '该手机号尚未注册' });
@@ -325,9 +319,9 @@ describe('profile', () => {
   it('saves a nickname, shown as text, in the profile and the settings', async () => {
     const phone = await onSettings('13800000002');
     const { page } = phone;
-    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
+    await screenOf(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
     await onPage(page, 'pages/user_image/user_image', 8000);
-    const profile = at(page, 'pages/user_image/user_image');
+    const profile = screenOf(page, 'pages/user_image/user_image');
     await expect.poll(() => profile.getByText('新来的商家').isVisible()).toBe(true);
     await profile.getByText('昵称').click();
     const input = page.getByRole('textbox', { name: '更改昵称' });
@@ -338,7 +332,7 @@ describe('profile', () => {
     expect(await profile.getByText('<b>鲜</b>果').isVisible()).toBe(true);
     await page.goBack();
     await onPage(page, 'pages/shezhi/shezhi', 8000);
-    await expect.poll(() => at(page, 'pages/shezhi/shezhi').getByText('<b>鲜</b>果').isVisible()).toBe(true);
+    await expect.poll(() => screenOf(page, 'pages/shezhi/shezhi').getByText('<b>鲜</b>果').isVisible()).toBe(true);
     expect(await page.locator('b', { hasText: '鲜' }).count()).toBe(0);
     phone.expectNoErrors();
     await phone.close();
@@ -349,12 +343,12 @@ describe('profile', () => {
    * way the profile starts noting every picture its avatar row shows, in order (`avatarsShown`).
    */
   async function cropAvatar(page: Page) {
-    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
+    await screenOf(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
     await onPage(page, 'pages/user_image/user_image', 8000);
-    const profile = at(page, 'pages/user_image/user_image');
+    const profile = screenOf(page, 'pages/user_image/user_image');
     await profile.getByText('头像').click();
     await onPage(page, 'components/avatar-cropper/avatar-cropper', 8000);
-    const cropper = at(page, 'components/avatar-cropper/avatar-cropper');
+    const cropper = screenOf(page, 'components/avatar-cropper/avatar-cropper');
     const file = await photo(page);
 
     const chooser = page.waitForEvent('filechooser');
@@ -439,7 +433,7 @@ describe('settings', () => {
   it('checks for updates against the release, and clears caches staying signed in', async () => {
     const phone = await onSettings('13800000001');
     const { page } = phone;
-    const settings = at(page, 'pages/shezhi/shezhi');
+    const settings = screenOf(page, 'pages/shezhi/shezhi');
     await expect.poll(() => settings.getByText('1.3.4').isVisible()).toBe(true);
     await settings.getByText('检查更新').click();
     await expect.poll(() => toast(page, '暂无最新版本').isVisible()).toBe(true);
@@ -457,8 +451,8 @@ describe('settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('cs:token'))).not.toBeNull();
     // A fresh start still finds the session: the home tab opens, not login.
     await page.reload();
-    await at(page, 'pages/index/index').waitFor({ state: 'attached', timeout: 10_000 });
-    expect(await at(page, 'pages/login/login').count()).toBe(0);
+    await screenOf(page, 'pages/index/index').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await screenOf(page, 'pages/login/login').count()).toBe(0);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -474,7 +468,7 @@ describe('shop information forms', () => {
     const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: `#/${path}` });
     const { page } = phone;
     await onPage(page, path, 10_000);
-    const form = at(page, path);
+    const form = screenOf(page, path);
     const sent: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && sent.push(r.url()));
     // The first field has the focus: the tap on "提交" still submits, and every message shows at once.

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, tokenFor } from './support/browser';
 import { useSandboxAndBrowser } from './support/setup';
-import { onPage, topPath, topQuery } from './support/screens';
+import { onPage, screenOf, topPath, topQuery } from './support/screens';
 
 const { sb, browser } = useSandboxAndBrowser();
 
@@ -30,14 +30,12 @@ function goodsRequests(page: Page) {
   return seen;
 }
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 describe('mall', () => {
   it('browses the catalogue, sorts a category list, switches to the waterfall and scrolls it to the end', async () => {
     const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/pop/pop' });
     const { page } = phone;
     const sent = goodsRequests(page);
-    const pop = pageOf(page, 'pages/pop/pop');
+    const pop = screenOf(page, 'pages/pop/pop');
     await expect.poll(() => pop.getByRole('button', { name: '个护清洁' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => pop.locator('.pop__section img').first().isVisible()).toBe(true);
     await shot(page, 'catalogue');
@@ -57,7 +55,7 @@ describe('mall', () => {
     const cat = busiestCategory();
     await pop.getByRole('button', { name: cat.type_name, exact: true }).click();
     await onPage(page, 'pages/shangpin/shangpin');
-    const list = pageOf(page, 'pages/shangpin/shangpin');
+    const list = screenOf(page, 'pages/shangpin/shangpin');
     await expect.poll(() => list.locator('[data-layout="list"] .goods-row').count()).toBe(10);
     expect(sent[0]).toEqual({ type_id: String(cat.id), page: '1' });
     await shot(page, 'list');
@@ -100,11 +98,11 @@ describe('mall', () => {
   it('searches as the merchant types and opens a result', async () => {
     const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/pop/pop' });
     const { page } = phone;
-    const pop = pageOf(page, 'pages/pop/pop');
+    const pop = screenOf(page, 'pages/pop/pop');
     await expect.poll(() => pop.getByRole('button', { name: '请输入商品名称' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await pop.getByRole('button', { name: '请输入商品名称' }).click();
     await onPage(page, 'pages/sousuo/sousuo');
-    const search = pageOf(page, 'pages/sousuo/sousuo');
+    const search = screenOf(page, 'pages/sousuo/sousuo');
     const box = search.getByPlaceholder('默认关键字');
     await box.pressSequentially('坚果', { delay: 80 });
     const rows = search.getByRole('list', { name: '搜索结果' }).locator('a');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, tokenFor } from './support/browser';
 import { useSandboxAndBrowser } from './support/setup';
-import { onPage } from './support/screens';
+import { onPage, openPages } from './support/screens';
 
 const { sb, browser } = useSandboxAndBrowser();
 
@@ -44,9 +44,6 @@ async function remember(page: Page, phone: string, pass: string) {
 /** Everything in localStorage, keys and values, as one text. */
 const storageDump = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'));
-
-/** The pages the shell keeps open, bottom first (tab pages kept alive included). */
-const openPages = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')));
 
 async function toLogin(page: Page) {
   await page.getByRole('button', { name: /跳过/ }).click();

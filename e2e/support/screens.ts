@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 /**
- * What the merchant sees on top, for flows: the page the address names, the screen element of a
- * registered page, and the toast of a text. Page paths are the registered ones ("pages/my/my").
+ * What the merchant sees, for flows: the page the address names, the pages open, the screen
+ * element of a registered page, the toast of a text, and the way to the home tab. Page paths are
+ * the registered ones ("pages/my/my").
  */
 
 /** Resolves once the address names `path` (a page path, or a path with part of its query). */
@@ -24,6 +25,13 @@ export async function topPath(page: Page): Promise<string> {
 export async function topQuery(page: Page): Promise<URLSearchParams> {
   return new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''));
 }
+
+/** The registered paths of the pages the shell keeps open, shown or not (the stack and the tab pages kept beside it), bottom first. */
+export const openPages = (page: Page): Promise<(string | null)[]> =>
+  page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')));
+
+/** The screen of a registered page while it is open, on top or kept under the top. */
+export const screenOf = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 
 /** The screen of a registered page while it shows (pages under it are kept, hidden). */
 export const shown = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:visible`);
