@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE, tokenFor } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { onPage } from './support/screens';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -247,7 +248,7 @@ describe('accessibility of every screen (axe-core, WCAG 2 A/AA and best practice
 });
 
 describe('accessibility of the main screens in detail', () => {
-  const onPage = (p: string) => (page: Page) => page.waitForFunction((x) => location.hash.includes(x), p, { timeout: 15_000 });
+  const arrivedAt = (p: string) => (page: Page) => onPage(page, p, 15_000);
   const cat = () =>
     (sb.db.prepare('SELECT category_id AS id FROM goods WHERE on_sale = 1 GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number }).id;
 
@@ -269,7 +270,7 @@ describe('accessibility of the main screens in detail', () => {
     ['shop information', '#/pages/dianuser/dianuser', true],
   ] as const)('%s: zoom allowed, content in landmarks, finger-sized controls', async (_name, path, signedIn) => {
     const target = path || `#/pages/shangpin/shangpin?id=${cat()}`;
-    const { context, page } = await screen(target, signedIn, onPage(target.replace(/^#\//, '').split('?')[0]));
+    const { context, page } = await screen(target, signedIn, arrivedAt(target.replace(/^#\//, '').split('?')[0]));
     const found = await audit(page);
     if (process.env.A11Y_REPORT) console.log(_name, JSON.stringify(await smallTargets(page), null, 1));
     expect(report(serious(found))).toEqual([]);
@@ -280,7 +281,7 @@ describe('accessibility of the main screens in detail', () => {
   });
 
   it('the tab bar is a navigation landmark holding three tabs, the shown one selected', async () => {
-    const { context, page } = await screen('#/pages/my/my', true, onPage('pages/my/my'));
+    const { context, page } = await screen('#/pages/my/my', true, arrivedAt('pages/my/my'));
     const nav = page.getByRole('navigation', { name: '底部导航' });
     const tabs = nav.getByRole('tablist', { name: '底部导航' }).getByRole('tab');
     expect(await tabs.allTextContents()).toEqual(['首页', '商城', '我的']);
@@ -290,7 +291,7 @@ describe('accessibility of the main screens in detail', () => {
   });
 
   it('the self-test sheet: a named dialog with no serious violation and finger-sized actions', async () => {
-    const { context, page } = await screen('#/pages/my/my', true, onPage('pages/my/my'));
+    const { context, page } = await screen('#/pages/my/my', true, arrivedAt('pages/my/my'));
     await page.getByRole('button', { name: '提醒测试' }).click();
     const sheet = page.getByRole('dialog', { name: '提醒测试' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
@@ -301,7 +302,7 @@ describe('accessibility of the main screens in detail', () => {
   });
 
   it('the receipt-printer sheet: a named dialog with no serious violation and finger-sized actions', async () => {
-    const { context, page } = await screen('#/pages/my/my', true, onPage('pages/my/my'));
+    const { context, page } = await screen('#/pages/my/my', true, arrivedAt('pages/my/my'));
     await page.getByRole('button', { name: '小票打印机' }).click();
     const sheet = page.getByRole('dialog', { name: '小票打印机' });
     await expect.poll(() => sheet.isVisible()).toBe(true);

@@ -1,40 +1,31 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, noticesOf, openPhone, tokenFor, topPath, type Phone } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
-import { screenshots } from './support/setup';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
+import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { hashPassword } from '../sandbox/core/passwords';
+import { onPage, openPages, screenOf, toast, topPath } from './support/screens';
 
-let sb: RunningSandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const { sb, browser } = useSandboxAndBrowser();
 
 const run = promisify(execFile);
 
 /** A sandbox command of the terminal (`npm run sms`, `npm run customer`) against this test's sandbox. */
 async function command(script: string, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb.origin } });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SANDBOX_ORIGIN: sb().origin } });
   return stdout;
 }
 
 /** The code the sandbox last sent to a number, as `npm run sms` reads it. */
 async function issuedCode(phone: string): Promise<string> {
-  const r = await fetch(`${sb.origin}/sandbox/sms/${phone}`);
+  const r = await fetch(`${sb().origin}/sandbox/sms/${phone}`);
   expect(r.status).toBe(200);
   return ((await r.json()) as { code: string }).code;
 }
 
 async function signIn(phone: string, password: string) {
-  const r = await fetch(`${sb.origin}/api/shop/login/login`, {
+  const r = await fetch(`${sb().origin}/api/shop/login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, password }),
@@ -44,45 +35,36 @@ async function signIn(phone: string, password: string) {
 
 /** A merchant of its own, put straight into the sandbox (its number has had no code yet). */
 function registered(phone: string, password = 'abc123') {
-  sb.db.prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)').run(phone, hashPassword(password), `商家${phone.slice(-4)}`, Math.floor(Date.now() / 1000));
+  sb().db.prepare('INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)').run(phone, hashPassword(password), `商家${phone.slice(-4)}`, Math.floor(Date.now() / 1000));
 }
-
-/** The pages the shell keeps open, bottom first. */
-const openPages = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')));
-
-/** The screen of a registered path (pages below the top stay mounted). */
-const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-const onPage = (page: Page, path: string, timeout = 8000) => page.waitForFunction((p) => location.hash.includes(p), path, { timeout });
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first();
 
 async function toLogin(phone: Phone) {
   await phone.page.getByRole('button', { name: /跳过/ }).click();
-  await onPage(phone.page, 'pages/login/login');
+  await onPage(phone.page, 'pages/login/login', 8000);
 }
 
 /** Signed in, on the settings screen opened from the Mine tab's gear. */
 async function onSettings(number: string, password = 'demo123'): Promise<Phone> {
-  const phone = await openPhone(browser, sb, { token: await tokenFor(sb, number, password), path: '#/pages/my/my' });
+  const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb(), number, password), path: '#/pages/my/my' });
   await onPage(phone.page, 'pages/my/my', 10_000);
   await phone.page.getByRole('button', { name: '设置' }).click();
-  await onPage(phone.page, 'pages/shezhi/shezhi');
+  await onPage(phone.page, 'pages/shezhi/shezhi', 8000);
   return phone;
 }
 
 async function requestCode(page: Page, path: string) {
-  await at(page, path).getByRole('button', { name: '获取验证码' }).click();
+  await screenOf(page, path).getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => toast(page, '验证码已发送').isVisible()).toBe(true);
 }
 
 describe('registration and reset', () => {
   it('registers with the issued code; login opens filled and signs in', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     await page.getByRole('button', { name: '注册', exact: true }).click();
-    await onPage(page, 'pages/register/register');
-    const form = at(page, 'pages/register/register');
+    await onPage(page, 'pages/register/register', 8000);
+    const form = screenOf(page, 'pages/register/register');
     await form.getByPlaceholder('请输入手机号').fill('13911110001');
     await requestCode(page, 'pages/register/register');
     await form.getByRole('button', { name: /秒后重新获取/ }).click();
@@ -95,26 +77,26 @@ describe('registration and reset', () => {
     expect(await form.getByPlaceholder('请输入密码').getAttribute('type')).toBe('text');
     await form.getByRole('button', { name: '注册', exact: true }).click();
     await expect.poll(() => toast(page, '注册成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     await expect.poll(() => topPath(page)).toBe('pages/login/login');
-    const login = at(page, 'pages/login/login').last();
+    const login = screenOf(page, 'pages/login/login').last();
     await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe('13911110001');
     await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe('fresh123');
     const dump = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(dump).not.toContain('fresh123');
     await login.getByRole('button', { name: '登录' }).click();
-    await onPage(page, 'pages/index/index');
+    await onPage(page, 'pages/index/index', 8000);
     phone.expectNoErrors();
     await phone.close();
   });
 
   it('registration shows the offline notice while the phone has no network', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
-    await at(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
-    await onPage(page, 'pages/register/register');
-    const notice = at(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
+    await screenOf(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
+    await onPage(page, 'pages/register/register', 8000);
+    const notice = screenOf(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
     expect(await notice.count()).toBe(0);
     await phone.context.setOffline(true);
     await expect.poll(() => notice.isVisible()).toBe(true);
@@ -126,12 +108,12 @@ describe('registration and reset', () => {
 
   it('resets the password by code: the old one then fails, the new one works', async () => {
     registered('13911110002', 'oldpass1');
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     await page.getByRole('button', { name: '忘记密码' }).click();
-    await onPage(page, 'pages/forget/forget');
-    const form = at(page, 'pages/forget/forget');
+    await onPage(page, 'pages/forget/forget', 8000);
+    const form = screenOf(page, 'pages/forget/forget');
     await form.getByPlaceholder('请输入手机号').fill('13911110002');
     await requestCode(page, 'pages/forget/forget');
     await form.getByPlaceholder('请输入验证码').fill(await issuedCode('13911110002'));
@@ -140,7 +122,7 @@ describe('registration and reset', () => {
     await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     expect((await signIn('13911110002', 'oldpass1')).code).toBe('error');
     expect((await signIn('13911110002', 'newpass1')).code).toBe('success');
     phone.expectNoErrors();
@@ -148,16 +130,16 @@ describe('registration and reset', () => {
   });
 
   it('an error reply keeps what each form holds', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await toLogin(phone);
     for (const [entry, path, pass] of [
       ['注册', 'pages/register/register', '请输入密码'],
       ['忘记密码', 'pages/forget/forget', '请确认密码'],
     ] as const) {
-      await at(page, 'pages/login/login').getByRole('button', { name: entry, exact: true }).click();
-      await onPage(page, path);
-      const form = at(page, path);
+      await screenOf(page, 'pages/login/login').getByRole('button', { name: entry, exact: true }).click();
+      await onPage(page, path, 8000);
+      const form = screenOf(page, path);
       await form.getByPlaceholder('请输入手机号').fill('13800000001');
       await form.getByPlaceholder('请输入验证码').fill('000000');
       await form.getByPlaceholder(pass).fill('abcde1');
@@ -168,7 +150,7 @@ describe('registration and reset', () => {
       expect(await form.getByPlaceholder(pass).inputValue()).toBe('abcde1');
       expect(await topPath(page)).toBe(path);
       await page.goBack();
-      await onPage(page, 'pages/login/login');
+      await onPage(page, 'pages/login/login', 8000);
     }
     phone.expectNoErrors();
     await phone.close();
@@ -181,8 +163,8 @@ describe('account security', () => {
     const phone = await onSettings('13911110003', 'first11');
     const { page } = phone;
     await page.getByText('修改登录密码').click();
-    await onPage(page, 'pages/password/password');
-    const form = at(page, 'pages/password/password');
+    await onPage(page, 'pages/password/password', 8000);
+    const form = screenOf(page, 'pages/password/password');
     await form.getByPlaceholder('请输入手机号').fill('13911110003');
     await requestCode(page, 'pages/password/password');
     await form.getByPlaceholder('请输入验证码').fill('999999x');
@@ -197,7 +179,7 @@ describe('account security', () => {
     await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     // Login is the only page: going back cannot reach the settings.
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     expect((await signIn('13911110003', 'first11')).code).toBe('error');
@@ -212,8 +194,8 @@ describe('account security', () => {
     const { page } = phone;
     await expect.poll(() => page.getByText('139****0004').isVisible()).toBe(true);
     await page.getByText('修改手机号').click();
-    await onPage(page, 'pages/phone/phone');
-    const form = at(page, 'pages/phone/phone');
+    await onPage(page, 'pages/phone/phone', 8000);
+    const form = screenOf(page, 'pages/phone/phone');
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: '请输入手机号' }).isVisible()).toBe(true);
     await form.getByPlaceholder('请输入手机号').fill('13933335555');
@@ -223,7 +205,7 @@ describe('account security', () => {
     await form.getByRole('textbox').first().focus();
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/shezhi/shezhi');
+    await onPage(page, 'pages/shezhi/shezhi', 8000);
     await expect.poll(() => page.getByText('139****5555').isVisible()).toBe(true);
     expect(await page.getByText('139****0004').count()).toBe(0);
     expect((await signIn('13933335555', 'abc123')).code).toBe('success');
@@ -262,8 +244,8 @@ describe('signing out and cancelling', () => {
       'sign-out relaunches login',
       async (page) => {
         await page.getByRole('button', { name: '设置' }).click();
-        await onPage(page, 'pages/shezhi/shezhi');
-        await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
+        await onPage(page, 'pages/shezhi/shezhi', 8000);
+        await screenOf(page, 'pages/shezhi/shezhi').getByRole('button', { name: '退出登录' }).click();
         await expect.poll(() => page.getByText('是否要退出登录?').isVisible()).toBe(true);
         await page.getByRole('button', { name: '确定' }).click();
       },
@@ -272,7 +254,7 @@ describe('signing out and cancelling', () => {
     [
       'a session the backend ended ("登录信息已失效") relaunches login',
       async (page) => {
-        sb.db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run('13800000001');
+        sb().db.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run('13800000001');
         await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
         await expect.poll(() => page.getByText('登录信息已失效').first().isVisible(), { timeout: 5000 }).toBe(true);
       },
@@ -281,7 +263,7 @@ describe('signing out and cancelling', () => {
   ];
 
   it.each(ENDINGS)('%s, and an order placed then is not announced', async (_how, end, forgetsToken) => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/my/my' });
     const { page } = phone;
     const speech: string[] = [];
     let socketClosed = false;
@@ -294,12 +276,12 @@ describe('signing out and cancelling', () => {
     await onPage(page, 'pages/my/my', 10_000);
     await expect.poll(() => bound, { timeout: 10_000 }).toBe(true);
     await end(page);
-    await onPage(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     await expect.poll(() => socketClosed, { timeout: 5000 }).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('cs:token')) === null).toBe(forgetsToken);
 
-    const r = await fetch(`${sb.origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const r = await fetch(`${sb().origin}/sandbox/customer/order`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(((await r.json()) as { code: string }).code).toBe('success');
     await page.waitForTimeout(2500);
     expect(speech).toEqual([]);
@@ -312,9 +294,9 @@ describe('signing out and cancelling', () => {
     registered('13911110005', 'gone123');
     const phone = await onSettings('13911110005', 'gone123');
     const { page } = phone;
-    await at(page, 'pages/shezhi/shezhi').getByText('注销服务').click();
-    await onPage(page, 'pages/write/write');
-    const screen = at(page, 'pages/write/write');
+    await screenOf(page, 'pages/shezhi/shezhi').getByText('注销服务').click();
+    await onPage(page, 'pages/write/write', 8000);
+    const screen = screenOf(page, 'pages/write/write');
     await screen.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(() => page.getByText('注销账号将清除所有信息').isVisible()).toBe(true);
     await page.getByRole('button', { name: '取消' }).click();
@@ -323,8 +305,8 @@ describe('signing out and cancelling', () => {
     await screen.getByRole('button', { name: '确认注销' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toast(page, '注销成功').isVisible()).toBe(true);
-    await onPage(page, 'pages/login/login');
-    const login = at(page, 'pages/login/login');
+    await onPage(page, 'pages/login/login', 8000);
+    const login = screenOf(page, 'pages/login/login');
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe('');
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('');
     expect(await signIn('13911110005', 'gone123')).toMatchObject({ code: 'error', msg: '该手机号尚未注册' });
@@ -337,9 +319,9 @@ describe('profile', () => {
   it('saves a nickname, shown as text, in the profile and the settings', async () => {
     const phone = await onSettings('13800000002');
     const { page } = phone;
-    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
-    await onPage(page, 'pages/user_image/user_image');
-    const profile = at(page, 'pages/user_image/user_image');
+    await screenOf(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
+    await onPage(page, 'pages/user_image/user_image', 8000);
+    const profile = screenOf(page, 'pages/user_image/user_image');
     await expect.poll(() => profile.getByText('新来的商家').isVisible()).toBe(true);
     await profile.getByText('昵称').click();
     const input = page.getByRole('textbox', { name: '更改昵称' });
@@ -349,8 +331,8 @@ describe('profile', () => {
     await expect.poll(() => toast(page, '修改成功').isVisible()).toBe(true);
     expect(await profile.getByText('<b>鲜</b>果').isVisible()).toBe(true);
     await page.goBack();
-    await onPage(page, 'pages/shezhi/shezhi');
-    await expect.poll(() => at(page, 'pages/shezhi/shezhi').getByText('<b>鲜</b>果').isVisible()).toBe(true);
+    await onPage(page, 'pages/shezhi/shezhi', 8000);
+    await expect.poll(() => screenOf(page, 'pages/shezhi/shezhi').getByText('<b>鲜</b>果').isVisible()).toBe(true);
     expect(await page.locator('b', { hasText: '鲜' }).count()).toBe(0);
     phone.expectNoErrors();
     await phone.close();
@@ -361,12 +343,12 @@ describe('profile', () => {
    * way the profile starts noting every picture its avatar row shows, in order (`avatarsShown`).
    */
   async function cropAvatar(page: Page) {
-    await at(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
-    await onPage(page, 'pages/user_image/user_image');
-    const profile = at(page, 'pages/user_image/user_image');
+    await screenOf(page, 'pages/shezhi/shezhi').getByRole('button', { name: '个人信息' }).click();
+    await onPage(page, 'pages/user_image/user_image', 8000);
+    const profile = screenOf(page, 'pages/user_image/user_image');
     await profile.getByText('头像').click();
-    await onPage(page, 'components/avatar-cropper/avatar-cropper');
-    const cropper = at(page, 'components/avatar-cropper/avatar-cropper');
+    await onPage(page, 'components/avatar-cropper/avatar-cropper', 8000);
+    const cropper = screenOf(page, 'components/avatar-cropper/avatar-cropper');
     const file = await photo(page);
 
     const chooser = page.waitForEvent('filechooser');
@@ -386,7 +368,7 @@ describe('profile', () => {
     // Coming back shows the profile again, which reloads it.
     const reloaded = page.waitForResponse((r) => r.url().includes('/user/get_userinfo'));
     await cropper.getByRole('button', { name: '确定' }).click();
-    await onPage(page, 'pages/user_image/user_image');
+    await onPage(page, 'pages/user_image/user_image', 8000);
     return { profile, reloaded };
   }
   const avatarsShown = (page: Page) => page.evaluate(() => (window as unknown as { __avatars: string[] }).__avatars);
@@ -451,7 +433,7 @@ describe('settings', () => {
   it('checks for updates against the release, and clears caches staying signed in', async () => {
     const phone = await onSettings('13800000001');
     const { page } = phone;
-    const settings = at(page, 'pages/shezhi/shezhi');
+    const settings = screenOf(page, 'pages/shezhi/shezhi');
     await expect.poll(() => settings.getByText('1.3.4').isVisible()).toBe(true);
     await settings.getByText('检查更新').click();
     await expect.poll(() => toast(page, '暂无最新版本').isVisible()).toBe(true);
@@ -469,8 +451,8 @@ describe('settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('cs:token'))).not.toBeNull();
     // A fresh start still finds the session: the home tab opens, not login.
     await page.reload();
-    await at(page, 'pages/index/index').waitFor({ state: 'attached', timeout: 10_000 });
-    expect(await at(page, 'pages/login/login').count()).toBe(0);
+    await screenOf(page, 'pages/index/index').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await screenOf(page, 'pages/login/login').count()).toBe(0);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -483,10 +465,10 @@ describe('shop information forms', () => {
     ['pages/dianuser/dianuser', '店铺名称', ['请输入店铺名称', '请输入负责人姓名', '请输入联系邮箱']],
     ['pages/shangjiauser/shangjiauser', '店铺名称:', ['请输入店铺名称', '请输入负责人', '请输入手机号码', '请输入验证码', '请输入详细地址']],
   ] as const)('%s: "提交" shows every missing field, typing clears its own message, nothing is sent', async (path, first, messages) => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: `#/${path}` });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: `#/${path}` });
     const { page } = phone;
     await onPage(page, path, 10_000);
-    const form = at(page, path);
+    const form = screenOf(page, path);
     const sent: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && sent.push(r.url()));
     // The first field has the focus: the tap on "提交" still submits, and every message shows at once.

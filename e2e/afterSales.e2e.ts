@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, topPath, type Phone } from './support/browser';
+import { openPhone, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { offPage, onPage, shown, toast, topPath } from './support/screens';
 
 const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
@@ -10,8 +11,6 @@ const shot = screenshots('aftersales-');
 
 const PICTURE = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('public/static/logo.png') };
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const ORDERS = 'pages/dingdan/dingdan';
 const activeTab = (page: Page) => shown(page, ORDERS).locator('[role="tabpanel"][aria-hidden="false"]');
 
@@ -19,7 +18,7 @@ async function orders(): Promise<Phone> {
   const phone = await openPhone(browser(), sb(), { token: token(), path: `#/${ORDERS}` });
   const skip = phone.page.getByRole('button', { name: /跳过/ });
   if (await skip.isVisible().catch(() => false)) await skip.click();
-  await phone.page.waitForFunction((p) => location.hash.includes(p), ORDERS, { timeout: 8000 });
+  await onPage(phone.page, ORDERS, 8000);
   return phone;
 }
 
@@ -37,7 +36,7 @@ describe('after-sales', () => {
     await expect.poll(() => list.getByRole('button', { name: '申请退款' }).first().isVisible(), { timeout: 10_000 }).toBe(true);
     const id = Number(await list.locator('.card').first().getAttribute('data-order-id'));
     await list.locator('.card').first().getByRole('button', { name: '申请退款' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/orderRefund/orderRefund'), null, { timeout: 5000 });
+    await onPage(page, 'pages/orderRefund/orderRefund', 5000);
     const form = shown(page, 'pages/orderRefund/orderRefund');
     await expect.poll(() => form.getByRole('radio').count()).toBeGreaterThan(2);
 
@@ -60,7 +59,8 @@ describe('after-sales', () => {
 
     await form.getByRole('button', { name: '提交申请' }).dblclick();
     await expect.poll(() => toast(page, '退款申请已提交').isVisible()).toBe(true);
-    await page.waitForFunction((p) => location.hash.includes(p) && !location.hash.includes('orderRefund'), ORDERS, { timeout: 5000 });
+    await offPage(page, 'orderRefund', 5000);
+    await onPage(page, ORDERS, 5000);
     const rows = sb().db.prepare('SELECT reason, content, images FROM refund_requests WHERE order_id = ?').all(id) as { reason: string; content: string; images: string }[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ reason, content: '外箱破损#两箱' });
@@ -81,7 +81,7 @@ describe('after-sales', () => {
     const lines = sb().db.prepare('SELECT goods_id FROM purchase_order_goods WHERE order_id = ? ORDER BY id').all(id) as { goods_id: number }[];
     expect(lines).toHaveLength(2);
     await list.locator('.card').first().getByRole('button', { name: '评价' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/pingjia/pingjia'), null, { timeout: 5000 });
+    await onPage(page, 'pages/pingjia/pingjia', 5000);
     const form = shown(page, 'pages/pingjia/pingjia');
     const second = form.getByRole('region', { name: '评价商品2' });
     await expect.poll(() => second.isVisible(), { timeout: 10_000 }).toBe(true);
@@ -95,14 +95,14 @@ describe('after-sales', () => {
     const before = (sb().db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE user_id = ?').get(userId()) as { n: number }).n;
     await form.getByRole('button', { name: '提交' }).dblclick();
     await expect.poll(() => toast(page, '评价成功').isVisible()).toBe(true);
-    await page.waitForFunction(() => !location.hash.includes('pingjia'), null, { timeout: 5000 });
+    await offPage(page, 'pingjia', 5000);
     expect((sb().db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE user_id = ?').get(userId()) as { n: number }).n).toBe(before + 2);
 
     await page.goto(`${sb().origin}/?detail#/pages/commodity/commodity?id=${lines[1].goods_id}`);
     const detail = shown(page, 'pages/commodity/commodity');
     await expect.poll(() => detail.getByRole('button', { name: '查看全部评价' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await detail.getByRole('button', { name: '查看全部评价' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/allevaluation/allevaluation'), null, { timeout: 5000 });
+    await onPage(page, 'pages/allevaluation/allevaluation', 5000);
     const all = shown(page, 'pages/allevaluation/allevaluation');
     const first = all.getByRole('list', { name: '评价列表' }).getByRole('listitem').first();
     await expect.poll(() => first.innerText(), { timeout: 10_000 }).toContain('匿名用户');

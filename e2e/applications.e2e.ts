@@ -2,16 +2,15 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { photoFile } from './support/pictures';
+import { closeCoupons, shown, skipToHome, toast, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 
 const shot = screenshots('applications-', { settleMs: 300 });
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** `npm run platform -- …` against this file's sandbox (which runs in this process: wait without blocking it). */
 async function platform(...args: string[]): Promise<string> {
@@ -22,13 +21,8 @@ async function platform(...args: string[]): Promise<string> {
 /** Signed in as `phone` on the home tab, the coupon popup closed. */
 async function home(phone: string): Promise<Phone> {
   const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), phone) });
-  await p.page.getByRole('button', { name: /跳过/ }).click();
-  await p.page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
-  const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-  await close.waitFor({ state: 'visible', timeout: 5000 }).then(
-    () => close.click(),
-    () => {},
-  );
+  await skipToHome(p.page);
+  await closeCoupons(p.page, 5000, { ifShown: true });
   return p;
 }
 
@@ -136,13 +130,8 @@ describe('applications', () => {
 
     // Approved: after a new start (the home tab asks for the status when it loads) the feed's shortcut opens at once.
     await page.goto(`${sb().origin}/?again`);
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => close.click(),
-      () => {},
-    );
+    await skipToHome(page);
+    await closeCoupons(page, 3000, { ifShown: true });
     // "我的店" lists the shop the approval opened, from the application's name, items and address.
     const homeTab = page.locator('[data-page="pages/index/index"]');
     await homeTab.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '我的店', exact: true }).click();

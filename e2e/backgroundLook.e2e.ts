@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { openPhone, tokenFor } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { closeCoupons } from './support/screens';
 
 const { sb, browser } = useSandboxAndBrowser();
 const shot = screenshots('background-look-');
@@ -38,8 +39,7 @@ describe('the look at new orders after a bind is the app\'s own: nothing on scre
     expect([await mask(page), await visibleToasts(page)]).toEqual([0, 0]);
     await shot(page, 'home');
     // The tap on the coupon popup's close and on the tab bar both work while the look is out.
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    await closeCoupons(page, 8000, { ifShown: true });
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
     await page.locator('[data-page="pages/my/my"]').waitFor({ state: 'visible', timeout: 5000 });
     await page.waitForTimeout(2500);

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, noticesOf, openPhone, tokenFor, type Phone } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { closeCoupons, onPage, topQuery } from './support/screens';
 
 const run = promisify(execFile);
 const TICK_MS = 9000;
@@ -181,7 +182,7 @@ describe('conversation screen', () => {
     await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true }).click();
     const card = page.locator('[data-page="pages/offline/offline"] article', { hasText: placed.data.ordersn });
     await card.getByRole('button', { name: '聊天' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian?id=cust_1005'));
+    await onPage(page, 'pages/liaotian/liaotian?id=cust_1005');
     const chat = conversation(page);
     await until(() => chat.getByRole('log').isVisible()).toBe(true);
     await page.waitForTimeout(500);
@@ -198,8 +199,7 @@ describe('conversation screen', () => {
   it('the home tab\'s messages button opens 消息; opening a conversation clears its badge', async () => {
     const phone = await merchant('#/pages/index/index');
     const { page } = phone;
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    await closeCoupons(page, 8000, { ifShown: true });
     await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '消息' }).click();
     const centre = page.locator('[data-page="pages/xiaoxi/xiaoxi"]');
     const row = centre.getByRole('button', { name: /张阿姨/ });
@@ -224,13 +224,12 @@ describe('conversation screen', () => {
     const { page } = phone;
     const asked: string[] = [];
     page.on('request', (r) => r.url().endsWith('/chat/getchalist') && asked.push(r.postData() ?? ''));
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 8000 }).then(() => close.click(), () => {});
+    await closeCoupons(page, 8000, { ifShown: true });
     const home = page.locator('[data-page="pages/index/index"]');
     await home.getByRole('tablist', { name: '首页栏目' }).getByRole('tab', { name: '代理商', exact: true }).click();
     await home.getByRole('tabpanel', { name: '代理商' }).getByRole('button', { name: '聊天' }).first().click();
-    await page.waitForFunction(() => location.hash.includes('pages/shliaotian/shliaotian'));
-    const id = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'));
+    await onPage(page, 'pages/shliaotian/shliaotian');
+    const id = (await topQuery(page)).get('id');
     const chat = conversation(page, 'pages/shliaotian/shliaotian');
     await until(() => chat.getByText('这批货到了，你看看').isVisible()).toBe(true);
     expect(JSON.parse(asked[0])).toMatchObject({ serviceuid: `sh${id}` });

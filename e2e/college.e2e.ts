@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPhone, topPath } from './support/browser';
+import { openPhone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { closeCoupons, onPage, shown, skipToHome, topPath } from './support/screens';
 
 const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
 const shot = screenshots('college-');
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 /** Chromium reports each inline handler it refuses (the page's CSP), even in the sanitiser's inert documents. */
 const REFUSED_HANDLER = /Executing inline event handler violates the following Content Security Policy/;
 const realErrors = (errors: string[]) => errors.filter((e) => !REFUSED_HANDLER.test(e));
@@ -17,13 +16,10 @@ describe('merchant college', () => {
   it('the feed heading opens the college on its first tab; an article shows its body inert; back keeps the list', async () => {
     const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 5000 });
-    await close.click();
+    await skipToHome(page);
+    await closeCoupons(page, 5000);
     await page.getByRole('button', { name: /澈笙商学院/ }).click();
-    await page.waitForFunction((p) => location.hash.includes(p), COLLEGE, { timeout: 5000 });
+    await onPage(page, COLLEGE, 5000);
 
     const college = shown(page, COLLEGE);
     await expect.poll(() => college.getByRole('tab', { selected: true }).innerText()).toBe('开店入门');
@@ -48,14 +44,14 @@ describe('merchant college', () => {
       await rows.nth(k).scrollIntoViewIfNeeded();
       scrolled = await body.evaluate((el) => el.scrollTop);
       await rows.nth(k).click();
-      await page.waitForFunction(() => location.hash.includes('pages/studylist/studylist'), null, { timeout: 5000 });
+      await onPage(page, 'pages/studylist/studylist', 5000);
       const article = shown(page, 'pages/studylist/studylist');
       await expect.poll(() => article.locator('.rich-text p').count()).toBeGreaterThan(2);
       const html = await article.locator('.rich-text').innerHTML();
       expect(html).not.toMatch(/<script|onerror|javascript:|<iframe|position:\s*fixed|&nbsp;/i);
       if (k === 0) await shot(page, '2-article');
       await page.goBack();
-      await page.waitForFunction((p) => location.hash.includes(p), COLLEGE, { timeout: 5000 });
+      await onPage(page, COLLEGE, 5000);
     }
     expect(await page.evaluate(() => (window as unknown as { __collegeHacked?: number }).__collegeHacked)).toBeUndefined();
     // The list, its tab and its place are as they were.
@@ -69,21 +65,18 @@ describe('merchant college', () => {
   it('the feed\'s third college picture opens its tab, "更多" of "推荐" the library, "推荐" of "商务合作" the sharing screen', async () => {
     const phone = await openPhone(browser(), sb(), { token: token() });
     const { page } = phone;
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 5000 });
-    await close.click();
+    await skipToHome(page);
+    await closeCoupons(page, 5000);
     await page.getByRole('button', { name: '商学院分类3' }).click();
-    await page.waitForFunction((p) => location.hash.includes(p), COLLEGE, { timeout: 5000 });
+    await onPage(page, COLLEGE, 5000);
     await expect.poll(() => shown(page, COLLEGE).getByRole('tab', { selected: true }).innerText()).toBe('营销推广');
     await page.goBack();
     await page.getByRole('button', { name: '更多推荐' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/gengduo/gengduo'), null, { timeout: 5000 });
+    await onPage(page, 'pages/gengduo/gengduo', 5000);
     await expect.poll(() => shown(page, 'pages/gengduo/gengduo').getByRole('tab', { selected: true }).innerText()).toBe('开店经验');
     await page.goBack();
     await page.getByRole('button', { name: '推荐', exact: true }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/share/share'), null, { timeout: 5000 });
+    await onPage(page, 'pages/share/share', 5000);
     await expect.poll(() => shown(page, 'pages/share/share').getByText('——邀请码——').isVisible(), { timeout: 10_000 }).toBe(true);
     phone.expectNoErrors();
     await phone.close();
@@ -121,7 +114,7 @@ describe('merchant college', () => {
 
     // Opened by a tap, it starts at once.
     await cards.first().click();
-    await page.waitForFunction(() => location.hash.includes('pages/txiangqing/txiangqing'), null, { timeout: 5000 });
+    await onPage(page, 'pages/txiangqing/txiangqing', 5000);
     const player = shown(page, 'pages/txiangqing/txiangqing').locator('video');
     await expect.poll(() => player.getAttribute('poster')).toMatch(/\/media\/pic\//);
     expect(await player.getAttribute('controls')).not.toBeNull();

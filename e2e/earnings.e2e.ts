@@ -3,16 +3,15 @@ import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { closeCoupons, onPage, shown, skipToHome, toast, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 const SHOP = '13800000001';
 
 const shot = screenshots('earnings-', { settleMs: 300 });
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The sandbox's today, as the seeded turnover is dated. */
@@ -28,7 +27,7 @@ const balance = () => (sb().db.prepare('SELECT balance_cents FROM merchant_walle
 async function mine(): Promise<Phone> {
   const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), SHOP), path: '#/pages/my/my' });
   await p.page.getByRole('button', { name: /跳过/ }).click();
-  await p.page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
+  await onPage(p.page, 'pages/my/my', 5000);
   return p;
 }
 
@@ -161,13 +160,8 @@ describe('earnings', () => {
   it('ranking: pages to the end and opens a video', async () => {
     const p = await openPhone(browser(), sb(), { token: await tokenFor(sb(), SHOP) });
     const { page } = p;
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
-    const close = page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => close.click(),
-      () => {},
-    );
+    await skipToHome(page);
+    await closeCoupons(page, 3000, { ifShown: true });
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('index/get_hot_radio')) asked.push(new URL(r.url()).searchParams.get('page') ?? '');
@@ -200,7 +194,7 @@ describe('earnings', () => {
     for (const path of paths) {
       const p = await openPhone(browser(), sb(), { token, path: `#/${path}` });
       await p.page.getByRole('button', { name: /跳过/ }).click();
-      await p.page.waitForFunction((x) => location.hash.includes(x), path.split('?')[0]);
+      await onPage(p.page, path.split('?')[0]);
       await p.page.waitForTimeout(1200);
       await p.page.evaluate(axe);
       const violations = await p.page.evaluate(async (sel) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath } from './support/browser';
+import { openPhone, tokenFor } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { formatCents } from '../src/lib/money';
+import { offPage, onPage, topPath } from './support/screens';
 
 const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
@@ -73,7 +74,7 @@ describe('goods detail', () => {
 
     // "立即购买" hands one line to the order confirmation.
     await sheet.getByRole('button', { name: '立即购买' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/yudingdan/yudingdan'), null, { timeout: 5000 });
+    await onPage(page, 'pages/yudingdan/yudingdan', 5000);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:dingdan') ?? 'null'))).toEqual([{ sid: g.sid, gid: g.id, number: g.low * 2 }]);
     phone.expectNoErrors();
     await phone.close();
@@ -128,7 +129,7 @@ describe('goods detail', () => {
     try {
       await d.getByRole('button', { name: /已选/ }).click();
       await expect.poll(() => page.getByText('商品已下架').isVisible()).toBe(true);
-      await page.waitForFunction(() => !location.hash.includes('pages/commodity/commodity'), null, { timeout: 3000 });
+      await offPage(page, 'pages/commodity/commodity', 3000);
       expect(await topPath(page)).toBe('pages/index/index');
       phone.expectNoErrors();
     } finally {
@@ -211,7 +212,7 @@ describe('cart', () => {
     await expect.poll(total).toBe(`￥${formatCents(upA * a.price_cents)}`);
     await shot(page, 'cart-checkout');
     await c.getByRole('button', { name: '去结算(1)' }).dblclick();
-    await page.waitForFunction(() => location.hash.includes('pages/yudingdan/yudingdan'), null, { timeout: 5000 });
+    await onPage(page, 'pages/yudingdan/yudingdan', 5000);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cs:dingdan') ?? 'null'))).toEqual([{ sid: a.sid, gid: a.goods_id, number: upA }]);
     const confirmation = page.locator('[data-page="pages/yudingdan/yudingdan"]');
     await expect.poll(() => confirmation.getByText('花园路88号澈笙鲜果店').isVisible(), { timeout: 10_000 }).toBe(true);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, PHONE, tokenFor, topPath, type Phone } from './support/browser';
+import { openPhone, PHONE, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { closeCoupons, onPage, skipToHome, topPath } from './support/screens';
 
 const { sb, browser, userId } = useSandboxAndBrowser();
 
@@ -16,14 +17,11 @@ async function home(phone: string, opts: { keepCoupons?: boolean; position?: { l
     await p.context.grantPermissions(['notifications', 'geolocation'], { origin: sb().origin });
     await p.context.setGeolocation(opts.position);
   }
-  await p.page.getByRole('button', { name: /跳过/ }).click();
-  await p.page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+  await skipToHome(p.page);
   await expect.poll(() => tab(p.page, '首页').isVisible()).toBe(true);
   if (!opts.keepCoupons) {
-    const close = p.page.locator('.home__coupons').getByRole('button', { name: '关闭' });
-    await close.waitFor({ state: 'visible', timeout: 5000 });
-    await close.click();
-    await close.waitFor({ state: 'hidden' });
+    await closeCoupons(p.page, 5000);
+    await p.page.locator('.home__coupons').getByRole('button', { name: '关闭' }).waitFor({ state: 'hidden' });
   }
   return p;
 }
@@ -204,9 +202,9 @@ describe('a first start', () => {
     await expect.poll(() => coupons.isVisible()).toBe(false);
     // The Mine tab and back: the declined question does not come again in this session.
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'));
+    await onPage(page, 'pages/my/my');
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'));
+    await onPage(page, 'pages/index/index');
     await page.waitForTimeout(800);
     expect(await prompt.isVisible()).toBe(false);
     expect(errors).toEqual([]);

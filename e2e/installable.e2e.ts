@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import type { Page, Worker } from 'playwright-core';
-import { noticesOf, openPhone, PHONE, topPath, workerActive, type Phone } from './support/browser';
+import { noticesOf, openPhone, PHONE, workerActive, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 import { buildSandbox } from '../sandbox/server';
+import { onPage, topPath } from './support/screens';
 
 const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
@@ -164,7 +165,7 @@ describe('hardened page', () => {
     await guest.addInitScript(COLLECT);
     const login = await guest.newPage();
     await login.goto(`${sb().origin}/#/pages/login/login`);
-    await login.waitForFunction(() => location.hash.includes('pages/login/login'));
+    await onPage(login, 'pages/login/login');
     await login.waitForTimeout(800);
     expect(await violations(login)).toEqual([]);
     await guest.close();
@@ -191,7 +192,7 @@ describe('hardened page', () => {
       // A new document each time: the app opens the address's page on start.
       await page.goto('about:blank');
       await page.goto(`${sb().origin}/${s}`);
-      await page.waitForFunction((p) => location.hash.startsWith(p), s.split('?')[0]);
+      await onPage(page, s.split('?')[0]);
       await page.waitForTimeout(1500);
       // The goods description is backend HTML: it reaches the page through the rich-text policy.
       if (s.includes('commodity')) expect(await page.locator('.rich-text *').count()).toBeGreaterThan(0);

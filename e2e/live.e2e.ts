@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, tokenFor, workerActive } from './support/browser';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { onPage } from './support/screens';
 
 // What the tabs show live: the lost-connection bar on the home tab, new orders on an open board.
 let sb: RunningSandbox;
@@ -34,7 +35,7 @@ describe('home tab', () => {
     const bound = page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framesent', { predicate: (f) => String(f.payload).includes('"bind"') }));
     // On a busy machine the entry page's two seconds may be over before the tap: then it has moved on by itself.
     await page.getByRole('button', { name: /跳过/ }).click({ timeout: 1500 }).catch(() => {});
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     await bound;
     const home = page.locator('[data-page="pages/index/index"]');
     const bar = home.getByRole('status').filter({ hasText: LOST });
@@ -58,7 +59,7 @@ describe('order board', () => {
     const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/my/my' });
     const { page } = phone;
     const bound = page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framesent', { predicate: (f) => String(f.payload).includes('"bind"') }));
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 10_000 });
+    await onPage(page, 'pages/my/my', 10_000);
     await bound;
     await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true }).click();
     await expect.poll(() => board(page).getByRole('tab', { name: '接单', selected: true }).count()).toBe(1);

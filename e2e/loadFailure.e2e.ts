@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { openPhone, topPath } from './support/browser';
+import { openPhone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { topPath } from './support/screens';
 
 const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 const shot = screenshots('load-failure-');

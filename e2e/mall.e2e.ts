@@ -1,26 +1,18 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor, topPath } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor } from './support/browser';
+import { useSandboxAndBrowser } from './support/setup';
+import { onPage, screenOf, topPath, topQuery } from './support/screens';
 
-let sb: RunningSandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const { sb, browser } = useSandboxAndBrowser();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `mall-${name}.png`) });
 
 /** The second-level category with the most goods on sale, so its list takes several pages. */
 function busiestCategory() {
-  return sb.db
+  return sb().db
     .prepare(
       `SELECT c.id, c.type_name, COUNT(*) AS n FROM goods g JOIN goods_categories c ON c.id = g.category_id
        WHERE g.on_sale = 1 GROUP BY c.id ORDER BY n DESC, c.id LIMIT 1`,
@@ -38,14 +30,12 @@ function goodsRequests(page: Page) {
   return seen;
 }
 
-const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 describe('mall', () => {
   it('browses the catalogue, sorts a category list, switches to the waterfall and scrolls it to the end', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/pop/pop' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/pop/pop' });
     const { page } = phone;
     const sent = goodsRequests(page);
-    const pop = pageOf(page, 'pages/pop/pop');
+    const pop = screenOf(page, 'pages/pop/pop');
     await expect.poll(() => pop.getByRole('button', { name: '个护清洁' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => pop.locator('.pop__section img').first().isVisible()).toBe(true);
     await shot(page, 'catalogue');
@@ -64,8 +54,8 @@ describe('mall', () => {
 
     const cat = busiestCategory();
     await pop.getByRole('button', { name: cat.type_name, exact: true }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shangpin/shangpin'));
-    const list = pageOf(page, 'pages/shangpin/shangpin');
+    await onPage(page, 'pages/shangpin/shangpin');
+    const list = screenOf(page, 'pages/shangpin/shangpin');
     await expect.poll(() => list.locator('[data-layout="list"] .goods-row').count()).toBe(10);
     expect(sent[0]).toEqual({ type_id: String(cat.id), page: '1' });
     await shot(page, 'list');
@@ -106,13 +96,13 @@ describe('mall', () => {
   });
 
   it('searches as the merchant types and opens a result', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/pop/pop' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/pop/pop' });
     const { page } = phone;
-    const pop = pageOf(page, 'pages/pop/pop');
+    const pop = screenOf(page, 'pages/pop/pop');
     await expect.poll(() => pop.getByRole('button', { name: '请输入商品名称' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await pop.getByRole('button', { name: '请输入商品名称' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/sousuo/sousuo'));
-    const search = pageOf(page, 'pages/sousuo/sousuo');
+    await onPage(page, 'pages/sousuo/sousuo');
+    const search = screenOf(page, 'pages/sousuo/sousuo');
     const box = search.getByPlaceholder('默认关键字');
     await box.pressSequentially('坚果', { delay: 80 });
     const rows = search.getByRole('list', { name: '搜索结果' }).locator('a');
@@ -130,9 +120,9 @@ describe('mall', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const id = await rows.first().getAttribute('data-goods-id');
     await rows.first().click();
-    await page.waitForFunction(() => location.hash.includes('pages/commodity/commodity'));
+    await onPage(page, 'pages/commodity/commodity');
     expect(await topPath(page)).toBe('pages/commodity/commodity');
-    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toBe(id);
+    expect((await topQuery(page)).get('id')).toBe(id);
     phone.expectNoErrors();
     await phone.close();
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath } from './support/browser';
+import { openPhone, tokenFor } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { CUT, installFakeBluetoothPrinter, installNoBluetoothWithPrintCounter, printerBytes } from './support/bluetooth';
+import { onPage, topPath, topQuery } from './support/screens';
 
 const { sb, browser } = useSandboxAndBrowser();
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 });
@@ -49,7 +50,7 @@ describe('order board', () => {
 
     const placed = await placeOrder('cust_1005');
     await mine.getByRole('button', { name: '接单', exact: true }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/offline/offline'));
+    await onPage(page, 'pages/offline/offline');
     const card = cardOf(page, placed.ordersn);
     await until(() => card.isVisible()).toBe(true);
     await until(() => card.getByText('待处理').isVisible()).toBe(true);
@@ -79,9 +80,9 @@ describe('order board', () => {
     expect(state.state).toBe(2);
 
     await card.getByRole('button', { name: '聊天' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian'));
+    await onPage(page, 'pages/liaotian/liaotian');
     expect(await topPath(page)).toBe('pages/liaotian/liaotian');
-    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toBe('cust_1005');
+    expect((await topQuery(page)).get('id')).toBe('cust_1005');
     phone.expectNoErrors();
     await phone.close();
   });
@@ -91,7 +92,7 @@ describe('order board', () => {
     const { page } = phone;
     await page.locator('[data-page="pages/my/my"]').getByRole('button', { name: '接单', exact: true }).click();
     await until(() => page.getByText('入驻申请审核审核中').isVisible()).toBe(true);
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
+    await onPage(page, 'pages/my/my', 5000);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -111,11 +112,11 @@ describe('order board', () => {
     await shot(page, 'board-empty');
 
     await page.goBack();
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'));
+    await onPage(page, 'pages/my/my');
     await entry.click();
     await until(() => dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shenqing/shenqing'));
+    await onPage(page, 'pages/shenqing/shenqing');
     phone.expectNoErrors();
     await phone.close();
   });
@@ -131,14 +132,14 @@ describe('Mine tab', () => {
     await until(() => page.getByText('入驻申请审核审核中').isVisible()).toBe(true);
 
     await mine.getByRole('button', { name: '视频上传' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/progress/progress'));
+    await onPage(page, 'pages/progress/progress');
     expect(await page.evaluate(() => location.hash)).toContain('status=0');
     await page.goBack();
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'));
+    await onPage(page, 'pages/my/my');
 
     await mine.getByRole('button', { name: '服务中心' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/liaotian/liaotian'));
-    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toMatch(/^k/);
+    await onPage(page, 'pages/liaotian/liaotian');
+    expect((await topQuery(page)).get('id')).toMatch(/^k/);
     phone.expectNoErrors();
     await phone.close();
   });

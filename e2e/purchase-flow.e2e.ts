@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatCents } from '../src/lib/money';
-import { openPhone, topPath } from './support/browser';
+import { openPhone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { openPages, shown, toast, topPath } from './support/screens';
 
 const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
@@ -37,10 +38,6 @@ function goodsToBuy(opts: { video?: boolean } = {}): Goods {
   throw new Error('no buyable goods in the seed');
 }
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-/** Pages alive in the app, shown or not (the stack and the tabs kept beside it). */
-const alive = (page: Page) => page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const waitTop = (page: Page, path: string) => expect.poll(() => topPath(page), { timeout: 8000 }).toBe(path);
 
 async function openGoods(page: Page, g: Goods) {
@@ -116,8 +113,8 @@ describe('purchase flow', () => {
     // Saved: the same list, fresh, and no editor left.
     await waitTop(page, 'pages/dizhi/dizhi');
     await expect.poll(() => shown(page, 'pages/dizhi/dizhi').getByText('王店长').isVisible()).toBe(true);
-    await expect.poll(() => alive(page)).not.toContain('pages/dizhi/tjdizhi/tjdizhi');
-    expect((await alive(page)).filter((p) => p === 'pages/dizhi/dizhi')).toHaveLength(1);
+    await expect.poll(() => openPages(page)).not.toContain('pages/dizhi/tjdizhi/tjdizhi');
+    expect((await openPages(page)).filter((p) => p === 'pages/dizhi/dizhi')).toHaveLength(1);
     await shot(page, '1-list-after-save');
 
     // Chosen: the confirmation that asked, priced for the new address; no list under it.
@@ -125,8 +122,8 @@ describe('purchase flow', () => {
     await waitTop(page, 'pages/yudingdan/yudingdan');
     const confirm = shown(page, 'pages/yudingdan/yudingdan');
     await expect.poll(() => confirm.getByText('花园路88号').isVisible()).toBe(true);
-    await expect.poll(() => alive(page)).not.toContain('pages/dizhi/dizhi');
-    expect((await alive(page)).filter((p) => p === 'pages/yudingdan/yudingdan')).toHaveLength(1);
+    await expect.poll(() => openPages(page)).not.toContain('pages/dizhi/dizhi');
+    expect((await openPages(page)).filter((p) => p === 'pages/yudingdan/yudingdan')).toHaveLength(1);
     await shot(page, '2-confirmation');
 
     await confirm.getByRole('button', { name: '提交订单' }).click();
@@ -139,7 +136,7 @@ describe('purchase flow', () => {
     await shot(page, '3-paid');
 
     // Back: the goods it was bought from, then the home tab.
-    expect(await alive(page)).not.toContain('pages/yudingdan/yudingdan');
+    expect(await openPages(page)).not.toContain('pages/yudingdan/yudingdan');
     await page.goBack();
     await waitTop(page, 'pages/commodity/commodity');
     await page.goBack();

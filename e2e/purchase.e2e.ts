@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, topPath, type Phone } from './support/browser';
+import { openPhone, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { formatCents } from '../src/lib/money';
+import { onPage, shown, toast, topPath } from './support/screens';
 
 const { sb, browser, token, userId } = useSandboxAndBrowser({ signIn: true });
 
@@ -21,10 +22,8 @@ function checkoutLine(): { sid: number; gid: number; number: number; cents: numb
   throw new Error('no buyable spec in the seed');
 }
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 /** The tab page of the purchase orders now in view (the swiper keeps its neighbours beside it). */
 const activeTab = (page: Page) => shown(page, 'pages/dingdan/dingdan').locator('[role="tabpanel"][aria-hidden="false"]');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const orderCount = () => (sb().db.prepare('SELECT COUNT(*) AS n FROM purchase_orders WHERE user_id = ?').get(userId()) as { n: number }).n;
 
 /** A signed-in phone opened on the order confirmation with `line` as the stored checkout list. */
@@ -34,7 +33,7 @@ async function openConfirmation(line: { sid: number; gid: number; number: number
   // Another address than the first load, so the page loads again with the checkout list stored.
   await phone.page.goto(`${sb().origin}/?checkout#/pages/yudingdan/yudingdan`);
   await phone.page.getByRole('button', { name: /跳过/ }).click();
-  await phone.page.waitForFunction(() => location.hash.includes('pages/yudingdan/yudingdan'), null, { timeout: 8000 });
+  await onPage(phone.page, 'pages/yudingdan/yudingdan', 8000);
   return phone;
 }
 
@@ -48,7 +47,7 @@ describe('buying stock', () => {
     // No address yet: the prompt, the toast, and a second later the address list in choose mode.
     await expect.poll(() => shown(page, 'pages/yudingdan/yudingdan').getByText('请选择收货地址').isVisible()).toBe(true);
     await expect.poll(() => toast(page, '请先选择收货地址').isVisible()).toBe(true);
-    await page.waitForFunction(() => location.hash.includes('pages/dizhi/dizhi?type_ding=1'), null, { timeout: 5000 });
+    await onPage(page, 'pages/dizhi/dizhi?type_ding=1', 5000);
     const list = shown(page, 'pages/dizhi/dizhi');
     await expect.poll(() => list.getByText('没有收货地址').isVisible()).toBe(true);
     await shot(page, '1-no-address');
@@ -98,7 +97,7 @@ describe('buying stock', () => {
 
     // A double tap on "提交订单" places one order.
     await confirm.getByRole('button', { name: '提交订单' }).dblclick();
-    await page.waitForFunction(() => location.hash.includes('pages/zhifu/zhifu'), null, { timeout: 5000 });
+    await onPage(page, 'pages/zhifu/zhifu', 5000);
     expect(orderCount()).toBe(before + 1);
     const order = sb().db.prepare('SELECT * FROM purchase_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId()) as {
       id: number;
@@ -124,7 +123,7 @@ describe('buying stock', () => {
     expect(await paySheet.textContent()).toContain(`支付宝支付￥${formatCents(total)}`);
     await shot(page, '8-sandbox-sheet');
     await paySheet.getByRole('button', { name: '确认支付' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/zhifuwan/zhifuwan'), null, { timeout: 5000 });
+    await onPage(page, 'pages/zhifuwan/zhifuwan', 5000);
     const payments = sb().db.prepare("SELECT status FROM payments WHERE kind = 'order' AND ref_id = ?").all(order.id) as { status: string }[];
     expect(payments).toEqual([{ status: 'paid' }]);
     expect((sb().db.prepare('SELECT status FROM purchase_orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { noticesOf, openPhone, PHONE, tokenFor, workerActive, type Phone } from './support/browser';
 import { useSandboxAndBrowser } from './support/setup';
 import { realtimeHubOf } from '../sandbox/areas/realtime';
+import { onPage } from './support/screens';
 
 const run = promisify(execFile);
 const TICK_MS = 9000;
@@ -27,7 +28,7 @@ async function merchantOnMine(): Promise<{ phone: Phone; page: Page; watch: Watc
     if (u.pathname.endsWith('/speech/text2audio')) watch.speech.push(u.searchParams.get('tex') ?? '');
   });
   page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"bind"') && watch.binds.push(f.payload)));
-  await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 10_000 });
+  await onPage(page, 'pages/my/my', 10_000);
   await workerActive(phone.context);
   await expect.poll(() => watch.binds.length, { timeout: 10_000 }).toBeGreaterThan(0);
   // The first touch unlocks sound, as a merchant's first tap would.

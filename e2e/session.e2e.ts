@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, tokenFor } from './support/browser';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tokenFor } from './support/browser';
+import { useSandboxAndBrowser } from './support/setup';
+import { onPage, openPages } from './support/screens';
 
-let sb: RunningSandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sb, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sb?.stop();
-});
+const { sb, browser } = useSandboxAndBrowser();
 
 /**
  * Remembers a number and a password the way registration does: the number in plain storage,
@@ -53,17 +45,14 @@ async function remember(page: Page, phone: string, pass: string) {
 const storageDump = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'));
 
-/** The pages the shell keeps open, bottom first (tab pages kept alive included). */
-const openPages = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')));
-
 async function toLogin(page: Page) {
   await page.getByRole('button', { name: /跳过/ }).click();
-  await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 5000 });
+  await onPage(page, 'pages/login/login', 5000);
 }
 
 describe('remembered number and password', () => {
   it('prefill the login form; signing in without "记住密码" forgets both, and the password is never in clear', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await remember(page, '13800000001', 'demo123');
     expect(await storageDump(page)).not.toContain('demo123');
@@ -73,7 +62,7 @@ describe('remembered number and password', () => {
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
 
     await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     const dump = await storageDump(page);
     expect(dump).not.toContain('cs:phone');
     expect(dump).not.toContain('cs:cred:pass');
@@ -84,7 +73,7 @@ describe('remembered number and password', () => {
   });
 
   it('with "记住密码" ticked they stay, still protected, and fill the form again next time', async () => {
-    const phone = await openPhone(browser, sb);
+    const phone = await openPhone(browser(), sb());
     const { page } = phone;
     await remember(page, '13800000001', 'demo123');
     await page.reload();
@@ -93,7 +82,7 @@ describe('remembered number and password', () => {
     await page.getByRole('checkbox', { name: '记住密码' }).click();
     expect(await page.getByRole('checkbox', { name: '记住密码' }).getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     const dump = await storageDump(page);
     expect(dump).toContain('cs:phone="13800000001"');
     expect(dump).toContain('cs:cred:pass=');
@@ -101,7 +90,7 @@ describe('remembered number and password', () => {
 
     // A later start (no session) opens login with both filled in again.
     await page.evaluate(() => localStorage.removeItem('cs:token'));
-    await page.goto(sb.origin + '/');
+    await page.goto(sb().origin + '/');
     await toLogin(page);
     await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001');
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
@@ -113,11 +102,11 @@ describe('remembered number and password', () => {
 describe('session and the page stack', () => {
   it('a stale token: the first request toasts "登录信息已失效" and login remains as the only page', async () => {
     // The Mine tab asks the backend as soon as it shows; the home tab is where the entry leads.
-    const phone = await openPhone(browser, sb, { token: 'f'.repeat(48), path: '#/pages/my/my' });
+    const phone = await openPhone(browser(), sb(), { token: 'f'.repeat(48), path: '#/pages/my/my' });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
     await expect.poll(() => page.getByText('登录信息已失效').first().isVisible(), { timeout: 5000 }).toBe(true);
-    await page.waitForFunction(() => location.hash.includes('pages/login/login'), null, { timeout: 5000 });
+    await onPage(page, 'pages/login/login', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/login/login']);
     // The old token stays until a new login replaces it.
     expect(await page.evaluate(() => localStorage.getItem('cs:token'))).toBe(JSON.stringify('f'.repeat(48)));
@@ -127,34 +116,34 @@ describe('session and the page stack', () => {
   });
 
   it('reload at a deep link reopens that page on top of the home tab, and back returns to the tab', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()) });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
 
-    await page.goto(sb.origin + '/#/pages/shezhi/shezhi');
+    await page.goto(sb().origin + '/#/pages/shezhi/shezhi');
     await page.reload();
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shezhi/shezhi'), null, { timeout: 5000 });
+    await onPage(page, 'pages/shezhi/shezhi', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index', 'pages/shezhi/shezhi']);
     await expect.poll(() => page.getByRole('heading', { name: '设置' }).isVisible()).toBe(true);
 
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index']);
     phone.expectNoErrors();
     await phone.close();
   });
 
   it('browser back closes a pushed page, and back on the home tab leaves the app', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb), path: '#/pages/shezhi/shezhi' });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()), path: '#/pages/shezhi/shezhi' });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shezhi/shezhi'), null, { timeout: 5000 });
+    await onPage(page, 'pages/shezhi/shezhi', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index', 'pages/shezhi/shezhi']);
 
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
+    await onPage(page, 'pages/index/index', 5000);
     await expect.poll(() => openPages(page)).toEqual(['pages/index/index']);
     phone.expectNoErrors();
 
@@ -165,15 +154,15 @@ describe('session and the page stack', () => {
   });
 
   it('a page query that went through the address bar comes back exactly', async () => {
-    const phone = await openPhone(browser, sb, { token: await tokenFor(sb) });
+    const phone = await openPhone(browser(), sb(), { token: await tokenFor(sb()) });
     const { page } = phone;
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 5000 });
-    const url = `${sb.origin}/#/pages/shezhi/shezhi?name=${encodeURIComponent('微信 支付&x=1%')}&id=12`;
+    await onPage(page, 'pages/index/index', 5000);
+    const url = `${sb().origin}/#/pages/shezhi/shezhi?name=${encodeURIComponent('微信 支付&x=1%')}&id=12`;
     await page.goto(url);
     await page.reload();
     await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/shezhi/shezhi'), null, { timeout: 5000 });
+    await onPage(page, 'pages/shezhi/shezhi', 5000);
     const hash = await page.evaluate(() => location.hash);
     const q = new URLSearchParams(hash.split('?')[1]);
     expect([q.get('name'), q.get('id')]).toEqual(['微信 支付&x=1%', '12']);

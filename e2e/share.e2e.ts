@@ -1,17 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { openPhone, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { shown, toast } from './support/screens';
 
 const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 
 const shot = screenshots('share-');
 
 const SHARE = 'pages/share/share';
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** The sharing screen; `webShare` puts a recording Web Share API in place (else the browser has none). */
 async function sharing(webShare: boolean): Promise<Phone> {

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, tokenFor, topPath, type Phone } from './support/browser';
+import { openPhone, tokenFor, type Phone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
+import { onPage, shown, toast, topPath } from './support/screens';
 
 const { sb, browser } = useSandboxAndBrowser();
 
@@ -13,8 +14,6 @@ const shot = screenshots('video-');
 const WEBM = readFileSync('sandbox/assets/goods-demo.webm');
 const PNG = readFileSync('public/static/logo.png');
 
-const shown = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const UPLOAD = 'pages/uploadvideo/uploadvideo';
 const PROGRESS = 'pages/progress/progress';
 
@@ -41,7 +40,7 @@ describe('video upload and review', () => {
     const { page } = phone;
     const mine = shown(page, 'pages/my/my');
     await mine.getByRole('button', { name: '视频上传' }).click();
-    await page.waitForFunction((p) => location.hash.includes(p), UPLOAD, { timeout: 5000 });
+    await onPage(page, UPLOAD, 5000);
     const form = shown(page, UPLOAD);
     await expect.poll(() => form.getByRole('radio').count()).toBe(3);
 
@@ -65,7 +64,7 @@ describe('video upload and review', () => {
     // The cover goes up as the picked file itself.
     expect(((await registration).postDataJSON() as { cover_image: string }).cover_image).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
     await expect.poll(() => toast(page, '提交成功，请等待审核').isVisible()).toBe(true);
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
+    await onPage(page, 'pages/my/my', 5000);
     const uid = (sb().db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
     const rows = sb().db.prepare('SELECT title, url, status FROM merchant_videos WHERE user_id = ? AND status = 0').all(uid) as { title: string; url: string }[];
     expect(rows).toHaveLength(1);
@@ -75,7 +74,7 @@ describe('video upload and review', () => {
 
     // Now the entry shows the review progress.
     await shown(page, 'pages/my/my').getByRole('button', { name: '视频上传' }).click();
-    await page.waitForFunction((p) => location.hash.includes(p), PROGRESS, { timeout: 5000 });
+    await onPage(page, PROGRESS, 5000);
     const progress = shown(page, PROGRESS);
     await expect.poll(() => progress.getByRole('heading', { name: '审核中' }).isVisible()).toBe(true);
     await shot(page, '3-in-review');
@@ -84,7 +83,7 @@ describe('video upload and review', () => {
     await expect.poll(() => toast(page, '刷新成功').isVisible()).toBe(true);
     await expect.poll(() => progress.getByRole('heading', { name: '审核通过' }).isVisible()).toBe(true);
     await progress.getByRole('button', { name: '完成' }).click();
-    await page.waitForFunction(() => location.hash.includes('pages/my/my'), null, { timeout: 5000 });
+    await onPage(page, 'pages/my/my', 5000);
     phone.expectNoErrors();
     await phone.close();
   });
@@ -93,7 +92,7 @@ describe('video upload and review', () => {
     const phone = await mineTab('13800000003');
     const { page } = phone;
     await shown(page, 'pages/my/my').getByRole('button', { name: '视频上传' }).click();
-    await page.waitForFunction((p) => location.hash.includes(p), PROGRESS, { timeout: 5000 });
+    await onPage(page, PROGRESS, 5000);
     const progress = shown(page, PROGRESS);
     await expect.poll(() => progress.getByRole('heading', { name: '审核中' }).isVisible()).toBe(true);
     await review('fail', '13800000003');
@@ -101,7 +100,7 @@ describe('video upload and review', () => {
     await expect.poll(() => progress.getByRole('heading', { name: '审核失败' }).isVisible()).toBe(true);
     await shot(page, '4-refused');
     await progress.getByRole('button', { name: '再次上传' }).click();
-    await page.waitForFunction((p) => location.hash.includes(p), UPLOAD, { timeout: 5000 });
+    await onPage(page, UPLOAD, 5000);
     const form = shown(page, UPLOAD);
     await choose(page, form.getByRole('button', { name: '选择视频' }), { name: 'notes.mp4', mimeType: 'video/mp4', buffer: Buffer.from('这不是视频，只是一段文字。'.repeat(10)) });
     await expect.poll(() => toast(page, '请上传MP4、WebM或MOV格式的视频').isVisible(), { timeout: 10_000 }).toBe(true);

@@ -7,7 +7,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { areas } from './areas';
 import { rasteriseHandedOut } from './areas/media';
-import type { FieldsSchema, Handler, RouteOptions, Router, User } from './core/area';
+import type { Handler, RequestSchema, RouteOptions, Router, User } from './core/area';
 import { createContext, DEFAULT_AREA_SETTINGS, type SandboxContext } from './core/context';
 import { openDb, type Db } from './core/db';
 import { fail, Refusal, SESSION_LOST } from './core/envelope';
@@ -99,12 +99,17 @@ function fieldsOf(req: FastifyRequest): Record<string, any> {
 
 /**
  * What a request refused by its route's schema is told: the refusal of the first field it lacks
- * (the property's description), or that its fields are not well formed.
+ * (the property's description), of a list body that is none or empty, of a list entry that is
+ * not a record, or that its fields are not well formed.
  */
 export function schemaRefusal(errors: unknown, schema: unknown): string {
   const first = (Array.isArray(errors) ? errors[0] : undefined) as { keyword?: string; params?: { missingProperty?: string }; instancePath?: string } | undefined;
-  const fields = (schema as { querystring?: FieldsSchema; body?: FieldsSchema } | undefined) ?? {};
-  const own = fields.querystring ?? fields.body;
+  const parts = (schema as { querystring?: RequestSchema; body?: RequestSchema } | undefined) ?? {};
+  const own = parts.querystring ?? parts.body;
+  if (own?.type === 'array') {
+    if (first?.instancePath && first.keyword === 'type') return own.items.description;
+    return first?.instancePath ? '请求内容格式不正确' : own.description;
+  }
   const described = (name: string | undefined) => (name ? own?.properties[name]?.description : undefined);
   if (first?.keyword === 'required') return described(first.params?.missingProperty) ?? `缺少参数 ${first.params?.missingProperty ?? ''}`.trim();
   // Not an object at all: as if every field were missing.
@@ -170,27 +175,27 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
 
   const signedIn = new WeakMap<FastifyRequest, User>();
-  const mount = (method: 'GET' | 'POST' | 'ANY', path: string, handler: Handler, o: RouteOptions = {}) => {
+  const mount = (method: 'GET' | 'POST' | 'ANY', path: string, handler: Handler, o: RouteOptions) => {
     const url = path.startsWith('/') ? path : `/api/shop/${path}`;
-    const methods = method === 'ANY' ? (['GET', 'POST'] as const) : ([method] as const);
-    // Its fields may come in the query or the body: no one schema fits both.
-    if (o.schema && method === 'ANY') throw new Error(`${path}: a route taking either method has no request schema`);
-    app.route({
-      method: [...methods],
-      url,
-      ...(o.bodyLimit ? { bodyLimit: o.bodyLimit } : {}),
-      config: { envelope: true },
-      ...(o.schema ? { schema: method === 'GET' ? { querystring: o.schema } : { body: o.schema } } : {}),
-      // The session is checked before the request's schema: without one, every route answers
-      // with the text that ends the session.
-      preValidation: async (req) => {
-        if (o.auth === false) return;
-        const user = userOfToken(db, req.headers.token);
-        if (!user) throw new Refusal(SESSION_LOST);
-        signedIn.set(req, user);
-      },
-      handler: async (req, reply) => handler({ fields: fieldsOf(req), user: signedIn.get(req) as User, db, ctx, req, reply }),
-    });
+    // A route taking either method is two routes: the schema checks a GET's query, a POST's body.
+    for (const m of method === 'ANY' ? (['GET', 'POST'] as const) : [method]) {
+      app.route({
+        method: m,
+        url,
+        ...(o.bodyLimit ? { bodyLimit: o.bodyLimit } : {}),
+        config: { envelope: true },
+        schema: m === 'GET' ? { querystring: o.schema } : { body: o.schema },
+        // The session is checked before the request's schema: without one, every route answers
+        // with the text that ends the session.
+        preValidation: async (req) => {
+          if (o.auth === false) return;
+          const user = userOfToken(db, req.headers.token);
+          if (!user) throw new Refusal(SESSION_LOST);
+          signedIn.set(req, user);
+        },
+        handler: async (req, reply) => handler({ fields: fieldsOf(req), user: signedIn.get(req) as User, db, ctx, req, reply }),
+      });
+    }
   };
   const router: Router = {
     get: (p, h, o) => mount('GET', p, h, o),

@@ -74,11 +74,6 @@ export async function tokenFor(sb: RunningSandbox, phone = '13800000001', passwo
   return body.data.unicode;
 }
 
-/** The registered path of the page on top, as the address bar shows it. */
-export async function topPath(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
-}
-
 /**
  * Resolves once the app's service worker is active and keeps the whole shell (it takes over with
  * the first screens' files and copies the rest after), so an outage the flow then causes cannot

@@ -1,4 +1,4 @@
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -68,8 +68,9 @@ export const account: Area = {
       if ('refused' in sent) throw new Refusal(sent.refused);
       return ok('', '验证码已发送');
     };
-    r.get('login/send_code', sendCode, { auth: false });
-    r.get('/api/car/login/send_code', sendCode, { auth: false });
+    const sendCodeOptions = { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) };
+    r.get('login/send_code', sendCode, sendCodeOptions);
+    r.get('/api/car/login/send_code', sendCode, sendCodeOptions);
 
     r.post(
       'login/register',
@@ -86,7 +87,7 @@ export const account: Area = {
         );
         return ok('', '注册成功');
       },
-      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) },
+      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }, ['password', 'code']) },
     );
 
     // Reset by code: every session of the account ends, so a lost phone's session goes too.
@@ -102,7 +103,7 @@ export const account: Area = {
         endSessions(db, id);
         return ok('', '修改成功');
       },
-      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }) },
+      { auth: false, schema: fieldsSchema({ phone: '请输入合法手机号' }, ['new_password', 'code']) },
     );
 
     // Change while signed in, for the merchant's own number only; other sessions end.
@@ -114,7 +115,7 @@ export const account: Area = {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(user.id, text(req.headers.token));
       return ok('', '修改成功');
-    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }) });
+    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }, ['new_password', 'code']) });
 
     r.post('user/update_phone', ({ fields, db, user }) => {
       const phone = mobileOf(fields.phone);
@@ -123,7 +124,7 @@ export const account: Area = {
       useCode(phone, fields.code);
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
       return ok('', '修改成功');
-    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }) });
+    }, { schema: fieldsSchema({ phone: '请输入合法手机号' }, ['code']) });
 
     // Cancellation removes the account; its sessions and records go with it.
     r.get('user/delete_info', ({ db, user }) => {
@@ -132,7 +133,7 @@ export const account: Area = {
         db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
       return ok('', '注销成功');
-    });
+    }, { schema: NO_FIELDS });
 
     r.post('user/update_nickname', ({ fields, db, user }) => {
       const nickname = text(fields.user_nickname).trim();
@@ -162,13 +163,17 @@ export const account: Area = {
         const c = sms.current(req.params.phone);
         return c ? { phone: req.params.phone, code: c.code, expires_at: Math.floor(c.expiresAt / 1000) } : reply.code(404).send({ msg: '该号码没有有效的验证码' });
       });
-      r.app.post('/sandbox/app/release', async (req, reply) => {
-        if (!isLoopback(req.ip)) return reply.code(404).send('not found');
-        const appnum = text((req.body as Record<string, unknown> | null)?.appnum).trim();
-        if (!/^\d+(\.\d+){0,3}$/.test(appnum)) return { code: 'error', msg: '版本号应形如 1.3.5', data: '' };
-        ctx.db.prepare('UPDATE app_release SET appnum = ? WHERE id = 1').run(appnum);
-        return ok({ appnum }, `已发布 ${appnum}`);
-      });
+      r.post(
+        '/sandbox/app/release',
+        ({ fields, req, reply, db }) => {
+          if (!isLoopback(req.ip)) return reply.code(404).send('not found');
+          const appnum = text(fields.appnum).trim();
+          if (!/^\d+(\.\d+){0,3}$/.test(appnum)) throw new Refusal('版本号应形如 1.3.5');
+          db.prepare('UPDATE app_release SET appnum = ? WHERE id = 1').run(appnum);
+          return ok({ appnum }, `已发布 ${appnum}`);
+        },
+        { auth: false, schema: fieldsSchema({}, ['appnum']) },
+      );
     }
   },
 };

@@ -1,4 +1,4 @@
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -79,7 +79,7 @@ export const addresses: Area = {
     r.get('user/get_address_list', ({ db, user }) => {
       const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as AddressRow[];
       return ok(rows.map(addressRecord));
-    });
+    }, { schema: NO_FIELDS });
 
     r.get('user/show_update_address', ({ fields, db, user }) => {
       const a = ownAddress(db, user.id, fields.id);
@@ -135,6 +135,14 @@ export const addresses: Area = {
         }
       })();
       return ok('', existing ? '修改成功' : '添加成功');
+    }, {
+      schema: fieldsSchema({ username: '请输入姓名', userphone: '请输入联系方式', useraddr: '收货地址不能为空', useraddress: '请输入详细地址' }, [
+        'is_default',
+        'sheng_id',
+        'city_id',
+        'area_id',
+        'id',
+      ]),
     });
   },
 };

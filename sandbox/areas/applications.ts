@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import type { SandboxContext } from '../core/context';
@@ -336,13 +336,36 @@ export const applications: Area = {
       if (e.kind === 'in') feePaid(ctx.db, e.refId);
     });
 
-    r.get('user/shopping_items', ({ db }) => ok((db.prepare('SELECT name FROM shopping_items ORDER BY sort, id').all() as { name: string }[]).map((x) => x.name)));
+    r.get('user/shopping_items', ({ db }) => ok((db.prepare('SELECT name FROM shopping_items ORDER BY sort, id').all() as { name: string }[]).map((x) => x.name)), {
+      schema: NO_FIELDS,
+    });
 
-    r.get('user/get_shop_code', () => ok(RULES_HTML));
+    r.get('user/get_shop_code', () => ok(RULES_HTML), { schema: NO_FIELDS });
 
-    r.post('user/in_apply', ({ fields, db, user }) => inApply(db, ctx, user.id, fields), { bodyLimit: PHOTO_BODY_LIMIT });
+    r.post('user/in_apply', ({ fields, db, user }) => inApply(db, ctx, user.id, fields), {
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: fieldsSchema({ shop_type: '请选择店铺模式' }, [
+        'is_agent',
+        'sale_type',
+        'online',
+        'sheng_id',
+        'city_id',
+        'area_id',
+        'username',
+        'phone',
+        'useraddress',
+        'shops_num',
+        'shopping_type',
+        'shop_image',
+        'cardImgTop',
+        'cardImgBottom',
+      ]),
+    });
 
-    r.post('user/commit_city_apply', ({ fields, db, user }) => cityApply(db, ctx, user.id, fields), { bodyLimit: PHOTO_BODY_LIMIT });
+    r.post('user/commit_city_apply', ({ fields, db, user }) => cityApply(db, ctx, user.id, fields), {
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: fieldsSchema({ username: '请输入姓名', phone: '请输入联系方式' }, ['level', 'sheng_id', 'city_id', 'area_id', 'image']),
+    });
 
     // `npm run platform -- approve|reject <mobile>`: the platform's staff decide an application.
     r.post(
@@ -354,7 +377,7 @@ export const applications: Area = {
         const d = decideApplication(db, String(fields.mobile ?? '').trim(), decision === 'approve');
         return ok(d, decision === 'approve' ? '已通过' : '已驳回');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({}, ['decision', 'mobile']) },
     );
   },
 };

@@ -1,4 +1,4 @@
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 import { hashPassword, verifyPassword } from '../core/passwords';
@@ -34,7 +34,7 @@ export const auth: Area = {
     for (const m of DEMO_MERCHANTS) insert.run(m.phone, hashPassword(DEMO_PASSWORD), m.nickname, m.enroll_msg, now());
   },
   routes(r) {
-    r.get('login/get_agreement', () => ok(AGREEMENT), { auth: false });
+    r.get('login/get_agreement', () => ok(AGREEMENT), { auth: false, schema: NO_FIELDS });
 
     r.post(
       'login/login',
@@ -64,7 +64,7 @@ export const auth: Area = {
         const approved = row.enroll_msg.includes('成功');
         return { code: approved ? 'success' : 'error', msg: row.enroll_msg, data: '' };
       },
-      { auth: false },
+      { auth: false, schema: NO_FIELDS },
     );
   },
 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
@@ -181,21 +181,21 @@ export const earnings: Area = {
         sum_money: formatCents(t.cents),
         datetime: t.label,
       });
-    }, { schema: fieldsSchema({ type: '参数错误' }) });
+    }, { schema: fieldsSchema({ type: '参数错误' }, ['datetime']) });
 
-    r.get('user/get_user_peice', ({ db, user }) => ok(formatCents(balanceOf(db, user.id))));
+    r.get('user/get_user_peice', ({ db, user }) => ok(formatCents(balanceOf(db, user.id))), { schema: NO_FIELDS });
 
     r.post('user/tixian_apply', ({ fields, db, user }) => {
       withdraw(db, user.id, fields);
       return ok('', '提现申请已提交，请留意微信到账通知');
-    });
+    }, { schema: fieldsSchema({ type: '暂只支持提现到微信' }, ['price', 'openid']) });
 
     // The browser's stand-in of the WeChat sign-in: an openid for the signed-in merchant.
     r.get('/sandbox/wechat/login', ({ db, user }) => {
       const openid = `o-sandbox-${randomBytes(12).toString('hex')}`;
       db.prepare('INSERT INTO wechat_logins (openid, user_id, created_at) VALUES (?, ?, ?)').run(openid, user.id, now());
       return ok({ openid }, '授权成功');
-    });
+    }, { schema: NO_FIELDS });
 
     r.get('user/get_sale_price', ({ fields, db, user }) => {
       const type = int(fields.type);
@@ -212,7 +212,7 @@ export const earnings: Area = {
     r.get('index/get_hot_radio', ({ fields, db }) => {
       const rows = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT ?').all(HOT_VIDEOS);
       return ok(paged(rows, fields.page, HOT_PAGE));
-    });
+    }, { schema: fieldsSchema({}, ['page']) });
 
     // `npm run platform -- income <mobile> <amount>`: a day's takings booked by the platform.
     r.post(
@@ -221,7 +221,7 @@ export const earnings: Area = {
         if (!fromThisMachine(req)) throw new Refusal('仅限本机使用');
         return ok(bookIncome(db, String(fields.mobile ?? '').trim(), fields.amount), '已入账');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({}, ['mobile', 'amount']) },
     );
   },
 };

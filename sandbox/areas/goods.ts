@@ -1,5 +1,5 @@
 import { basename, dirname } from 'node:path';
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
@@ -356,7 +356,7 @@ export const goods: Area = {
       const spec = db.prepare('SELECT * FROM goods_specs WHERE goods_id = ? AND spec = ?').get(g.id, String(fields.spec ?? '')) as SpecRow | undefined;
       if (!spec) throw new Refusal('该规格暂无报价');
       return ok({ id: spec.id, price: formatCents(spec.price_cents), number_stock: spec.stock, number });
-    }, { schema: fieldsSchema({ gid: '商品不存在' }) });
+    }, { schema: fieldsSchema({ gid: '商品不存在' }, ['number', 'spec']) });
 
     r.get('car/add_cart', ({ fields, db, user }) => {
       const g = goodsOnSale(db, fields.goods_id);
@@ -372,7 +372,7 @@ export const goods: Area = {
       if (held) db.prepare('UPDATE cart SET number = ?, created_at = ? WHERE id = ?').run(total, now(), held.id);
       else db.prepare('INSERT INTO cart (user_id, goods_id, sid, number, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, g.id, spec.id, number, now());
       return ok('', '加入购物车成功');
-    }, { schema: fieldsSchema({ goods_id: '商品不存在' }) });
+    }, { schema: fieldsSchema({ goods_id: '商品不存在' }, ['goodsspecs_id', 'goodsnum']) });
 
     r.get('car/car_list', ({ db, user }) => {
       const rows = cartRows(db, user.id);
@@ -381,7 +381,7 @@ export const goods: Area = {
         good_end: rows.filter((x) => !buyable(x)).map(cartRecord),
         tj: recommendations(db),
       });
-    });
+    }, { schema: NO_FIELDS });
 
     r.get('car/update_number', ({ fields, db, user }) => {
       const id = wholeNumber(fields.id);
@@ -391,7 +391,7 @@ export const goods: Area = {
       const res = db.prepare('UPDATE cart SET number = ? WHERE id = ? AND user_id = ?').run(number, id, user.id);
       if (res.changes === 0) throw new Refusal('购物车商品不存在');
       return ok('', '修改成功');
-    }, { schema: fieldsSchema({ id: '购物车商品不存在' }) });
+    }, { schema: fieldsSchema({ id: '购物车商品不存在' }, ['number']) });
 
     r.post('car/delete_user_car', ({ fields, db, user }) => {
       const ids = idList(fields.id);
@@ -412,6 +412,6 @@ export const goods: Area = {
         for (const row of gone) del.run(row.id, user.id);
       })();
       return ok('', '清空成功');
-    });
+    }, { schema: NO_FIELDS });
   },
 };

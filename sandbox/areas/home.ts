@@ -1,4 +1,4 @@
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged, Refusal } from '../core/envelope';
@@ -267,7 +267,7 @@ export const home: Area = {
       const hot = db.prepare('SELECT id, name, cover_image, look_number FROM college_videos ORDER BY look_number DESC, id LIMIT 8').all() as { cover_image: string }[];
       const hot_radio = hot.map((v) => ({ ...v, cover_image: coverAt(v.cover_image, 'rank') }));
       return ok({ images, school_type, recommend_type, hot_radio });
-    });
+    }, { schema: NO_FIELDS });
 
     // Page 1 also carries the categories; `type_id` picks the category of `new_list`.
     r.get('index/get_index_typenews', ({ fields, db }) => {
@@ -277,14 +277,14 @@ export const home: Area = {
         .prepare('SELECT id, name, cover_image, look_number FROM college_videos WHERE feed_type_id = ? ORDER BY created_at DESC, id')
         .all(typeId);
       return ok({ type: types, new_list: paged(rows, fields.page, 10) });
-    });
+    }, { schema: fieldsSchema({}, ['type_id', 'page']) });
 
     r.get('index/get_shop_list', ({ db, user }) => {
       const rows = db
         .prepare('SELECT id, storename, storeuser, storephone, storeaddr, month_cents FROM shops WHERE user_id = ? ORDER BY id')
         .all(user.id) as { month_cents: number }[];
       return ok(rows.map(({ month_cents, ...s }) => ({ ...s, price: formatCents(month_cents) })));
-    });
+    }, { schema: NO_FIELDS });
 
     // type 1 partners, 2 distributors (kinds 0 and 1); 3 the members listed for the merchant's
     // region, which the members screen shows as its agents.
@@ -305,7 +305,7 @@ export const home: Area = {
           share_price: formatCents(m.share_cents),
         })),
       );
-    });
+    }, { schema: fieldsSchema({ type: '参数错误' }) });
 
     // Coupons still on offer to this merchant: the ones it has taken are no longer offered.
     r.get('shopping/coupon_list', ({ db, user }) => {
@@ -317,7 +317,7 @@ export const home: Area = {
         )
         .all(user.id) as { id: number; title: string; used_cents: number; with_cents: number }[];
       return ok(rows.map((c) => ({ id: c.id, title: c.title, used_amount: formatCents(c.used_cents), with_amount: formatCents(c.with_cents) })));
-    });
+    }, { schema: NO_FIELDS });
 
     r.get('shopping/get_coupon', ({ fields, db, user }) => {
       const id = int(fields.id);
@@ -364,7 +364,7 @@ export const home: Area = {
          ON CONFLICT (user_id) DO UPDATE SET sheng_id = excluded.sheng_id, city_id = excluded.city_id, area_id = excluded.area_id, updated_at = excluded.updated_at`,
       ).run(user.id, sheng, city, area, t);
       return ok('', '地区已更新');
-    });
+    }, { schema: fieldsSchema({}, ['user_lng', 'user_lat', 'sheng_id', 'city_id', 'area_id']) });
 
     r.get(
       'login/get_app_update',
@@ -372,7 +372,7 @@ export const home: Area = {
         const row = db.prepare('SELECT appnum, appfile FROM app_release WHERE id = 1').get() as { appnum: string; appfile: string } | undefined;
         return ok(row ?? {});
       },
-      { auth: false },
+      { auth: false, schema: NO_FIELDS },
     );
 
     // The package behind the update prompt: a placeholder file in the sandbox.
@@ -384,11 +384,10 @@ export const home: Area = {
     });
 
     // Stand-in for the reverse geocoder the location service is configured with.
-    r.app.get('/api/geo/regeo', async (req) => {
-      const q = req.query as { lng?: string; lat?: string };
-      const lng = coordinate(q.lng, 180);
-      const lat = coordinate(q.lat, 90);
-      if (lng === null || lat === null) return { code: 'error', msg: '坐标有误', data: '' };
+    r.get('/api/geo/regeo', ({ fields }) => {
+      const lng = coordinate(fields.lng, 180);
+      const lat = coordinate(fields.lat, 90);
+      if (lng === null || lat === null) throw new Refusal('坐标有误');
       let best = PLACES[0];
       let bestD = Infinity;
       for (const p of PLACES) {
@@ -396,7 +395,7 @@ export const home: Area = {
         if (d < bestD) [best, bestD] = [p, d];
       }
       const { lng: _x, lat: _y, ...address } = best;
-      return { code: 'success', msg: '', data: { country: '中国', ...address } };
-    });
+      return ok({ country: '中国', ...address }, '');
+    }, { auth: false, schema: fieldsSchema({ lng: '坐标有误', lat: '坐标有误' }) });
   },
 };

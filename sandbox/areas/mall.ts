@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok, paged } from '../core/envelope';
@@ -366,7 +366,7 @@ export const mall: Area = {
   schema: mallSchema,
   seed: seedCatalogue,
   routes(r) {
-    r.get('shopping/get_type', ({ db }) => ok(categoryTree(db)));
+    r.get('shopping/get_type', ({ db }) => ok(categoryTree(db)), { schema: NO_FIELDS });
 
     // The goods of one second-level category, by page; `type`/`by` choose the sort.
     r.get('shopping/get_type_goods', ({ fields, db }) => {
@@ -378,14 +378,14 @@ export const mall: Area = {
         .all(typeId) as GoodsListRow[];
       const page = paged(rows, fields.page, GOODS_PAGE_SIZE);
       return ok({ ...page, data: page.data.map(goodsSummary) });
-    });
+    }, { schema: fieldsSchema({}, ['type_id', 'type', 'by', 'page']) });
 
     // Every wholesale goods on sale, best sellers first.
     r.get('shopping/sale_list', ({ fields, db }) => {
       const rows = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM goods WHERE on_sale = 1 ORDER BY sales DESC, id ASC`).all() as GoodsListRow[];
       const page = paged(rows, fields.page, GOODS_PAGE_SIZE);
       return ok({ ...page, data: page.data.map(goodsSummary) });
-    });
+    }, { schema: fieldsSchema({}, ['page']) });
 
     // Goods whose name holds the keyword; the name comes back with the keyword marked.
     r.get('index/search_goods', ({ fields, db }) => {
@@ -396,6 +396,6 @@ export const mall: Area = {
         .prepare("SELECT id, goodsname, goodsimage FROM goods WHERE on_sale = 1 AND goodsname LIKE ? ESCAPE '\\' ORDER BY sales DESC, id LIMIT ?")
         .all(like, SEARCH_LIMIT) as { id: number; goodsname: string; goodsimage: string }[];
       return ok(rows.map((g) => ({ id: g.id, goodsimage: g.goodsimage, goodsname: markKeyword(g.goodsname, keyword) })));
-    });
+    }, { schema: fieldsSchema({}, ['key_word']) });
   },
 };

@@ -1,4 +1,4 @@
-import { fieldsSchema, type Area } from '../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../core/area';
 import { now } from '../core/db';
 import { ok, Refusal } from '../core/envelope';
 
@@ -40,7 +40,7 @@ export const network: Area = {
     db.prepare("DELETE FROM network_members WHERE kind = 1 AND owner_id IN (SELECT id FROM users WHERE phone = '13800000004')").run();
   },
   routes(r) {
-    r.get('user/get_worker', ({ db }) => ok(db.prepare('SELECT id, name FROM worker_categories ORDER BY id').all()));
+    r.get('user/get_worker', ({ db }) => ok(db.prepare('SELECT id, name FROM worker_categories ORDER BY id').all()), { schema: NO_FIELDS });
 
     r.post('user/set_worker', ({ fields, db, user }) => {
       const name = filled(fields.worker_name, 30, '请提交完整信息');
@@ -58,6 +58,6 @@ export const network: Area = {
         now(),
       );
       return ok('', '提交成功，我们会尽快与您联系');
-    }, { schema: fieldsSchema({ worker_name: '请提交完整信息', phone: '请提交完整信息', wechat: '请提交完整信息' }) });
+    }, { schema: fieldsSchema({ worker_name: '请提交完整信息', phone: '请提交完整信息', wechat: '请提交完整信息' }, ['category_ids']) });
   },
 };

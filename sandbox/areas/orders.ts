@@ -247,7 +247,7 @@ export const orders: Area = {
       const type = String(fields.type ?? '');
       if (!/^[012]$/.test(type)) throw new Refusal('订单类型不正确');
       return ok(orderList(db, user.id, Number(type)));
-    });
+    }, { schema: fieldsSchema({ type: '订单类型不正确' }) });
 
     // One step on from the order's present state; the guarded UPDATE makes a repeated
     // request for the same step fail instead of moving the order twice.
@@ -291,7 +291,7 @@ export const orders: Area = {
         }
         return ok({ id: placed.id, ordersn: placed.ordersn, userId: shopId, serverid: placed.serverid, msg }, '下单成功');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({}, ['shop', 'customer']) },
     );
   },
 };

@@ -152,10 +152,27 @@ describe('request schemas', () => {
     ['POST', 'car/before_commit_order', {}, '请选择要购买的商品'],
     ['GET', 'car/pay_order?type=0', undefined, '订单不存在'],
     ['GET', 'user/pay_sale?id=1', undefined, '请选择支付方式'],
+    // A body that is itself a list of records.
+    ['POST', 'order/commit_comment', {}, '请评价商品'],
+    ['POST', 'order/commit_comment', [], '请评价商品'],
+    ['POST', 'order/commit_comment', [{ id: 1 }, 'x'], '评价内容不正确'],
+    // Either method: a GET's query and a POST's body are each checked.
+    ['GET', 'user/do_address?userphone=13900000000', undefined, '请输入姓名'],
+    ['POST', 'user/do_address?username=王五', { username: '王五' }, '请输入联系方式'],
+    // A route that reads no field still takes only a record or no body at all.
+    ['POST', 'order/get_refund', [1], '请求内容格式不正确'],
   ] as const)('%s %s %j is refused in an envelope', async (method, path, payload, msg) => {
     const res = await sb.app.inject({ method, url: `/api/shop/${path}`, headers: { token: client.token('13800000001') }, payload: payload as never });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 'error', msg, data: '' });
+  });
+
+  it('serves what the schemas let through: no body where no field is read, either method where both are taken', async () => {
+    const bare = await sb.app.inject({ method: 'POST', url: '/api/shop/order/get_refund', headers: { token: client.token('13800000001') } });
+    expect(bare.json()).toMatchObject({ code: 'success', data: expect.arrayContaining([expect.any(String)]) });
+    const address = { username: '赵六', userphone: '13900000001', useraddr: '河南省郑州市金水区', useraddress: '花园路2号', is_default: 0, sheng_id: 410000, city_id: 410100, area_id: 410105, id: '' };
+    expect((await call('GET', 'user/do_address', address)).msg).toBe('添加成功');
+    expect((await call('POST', 'user/do_address', address)).msg).toBe('添加成功');
   });
 
   it('checks the session before the schema', async () => {

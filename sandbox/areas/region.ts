@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { Area } from '../core/area';
+import { fieldsSchema, type Area } from '../core/area';
 import { ok } from '../core/envelope';
 
 /**
@@ -36,7 +36,7 @@ CREATE INDEX IF NOT EXISTS regions_parent ON regions (level, parent_id);
                 .all(level, Number.parseInt(String(fields.parent_id ?? '0'), 10) || 0);
         return ok(rows);
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({}, ['level', 'parent_id']) },
     );
   },
 };

@@ -1,4 +1,4 @@
-import type { Area } from '../core/area';
+import { NO_FIELDS, type Area } from '../core/area';
 import type { Db } from '../core/db';
 import { now } from '../core/db';
 import { ok } from '../core/envelope';
@@ -124,7 +124,7 @@ export const user: Area = {
         login_phone: row.phone,
         ...earningsOf(db, row.id),
       });
-    });
+    }, { schema: NO_FIELDS });
 
     // The review state of the latest video; with none in review or refused, a new one may be sent.
     r.get('user/check_radio', ({ user: u, db }) => {
@@ -132,6 +132,6 @@ export const user: Area = {
         | { status: number }
         | undefined;
       return ok(row ? row.status : VIDEO_PASSED);
-    });
+    }, { schema: NO_FIELDS });
   },
 };

@@ -1,4 +1,4 @@
-import { fieldsSchema, type Area } from '../../core/area';
+import { fieldsSchema, listSchema, NO_FIELDS, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
@@ -88,7 +88,7 @@ export const afterSales: Area = {
   name: 'afterSales',
   schema,
   routes(r, ctx) {
-    r.post('order/get_refund', () => ok(REFUND_REASONS));
+    r.post('order/get_refund', () => ok(REFUND_REASONS), { schema: NO_FIELDS });
 
     r.post(
       'order/order_refund',
@@ -109,7 +109,7 @@ export const afterSales: Area = {
         db.prepare('INSERT INTO refund_requests (order_id, user_id, reason, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(o.id, user.id, reason, content, JSON.stringify(paths), now());
         return ok('', '退款申请已提交');
       },
-      { bodyLimit: bodyLimitFor(PICTURES_MAX, REFUND_PICTURE_MAX), schema: fieldsSchema({ id: '订单不存在' }) },
+      { bodyLimit: bodyLimitFor(PICTURES_MAX, REFUND_PICTURE_MAX), schema: fieldsSchema({ id: '订单不存在' }, ['refundson', 'refundimages']) },
     );
 
     // Each refund picture as it is picked. The client sends no token here; the pictures that count
@@ -126,7 +126,7 @@ export const afterSales: Area = {
         const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
         return ok(storePicture(ctx, { bytes, type, ext }, { served: true }).path, '上传成功');
       },
-      { auth: false },
+      { auth: false, schema: NO_FIELDS },
     );
 
     r.get('order/get_goods', ({ fields, db, user }) => {
@@ -194,7 +194,7 @@ export const afterSales: Area = {
         })();
         return ok('', '评价成功');
       },
-      { bodyLimit: bodyLimitFor(REVIEW_LINES_MAX * PICTURES_MAX, REVIEW_PICTURE_MAX) },
+      { bodyLimit: bodyLimitFor(REVIEW_LINES_MAX * PICTURES_MAX, REVIEW_PICTURE_MAX), schema: listSchema('请评价商品', '评价内容不正确') },
     );
 
     r.get('shopping/get_comment_list', ({ fields, db }) => {
@@ -210,6 +210,6 @@ export const afterSales: Area = {
           return { ...c, evalimages: Array.isArray(images) ? images.map(String) : [] };
         }),
       );
-    });
+    }, { schema: fieldsSchema({}, ['gid']) });
   },
 };

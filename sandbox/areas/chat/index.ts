@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Area, User } from '../../core/area';
+import { fieldsSchema, NO_FIELDS, type Area, type User } from '../../core/area';
 import type { SandboxContext } from '../../core/context';
 import { now, type Db } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
@@ -129,12 +129,12 @@ export const chat: Area = {
       const list = conversation(db, me.cliid, peer.cliid);
       markRead(db, me.cliid, peer.cliid);
       return ok(list);
-    });
+    }, { schema: fieldsSchema({ uid: '无权使用该聊天身份', serviceuid: '聊天对象不存在' }) });
 
     r.post('chat/imageslist', ({ db, req }) => {
       const rows = db.prepare('SELECT alt, url, lable FROM chat_emoji ORDER BY id').all() as { alt: string; url: string; lable: string }[];
       return ok(rows.map((e) => ({ alt: e.alt, url: absolute(req, e.url), lable: absolute(req, e.lable) })));
-    });
+    }, { schema: NO_FIELDS });
 
     r.post(
       'chat/image',
@@ -143,7 +143,7 @@ export const chat: Area = {
         const stored = storePicture(ctx, picture, { served: true });
         return ok(absolute(req, stored.path), '上传成功');
       },
-      { bodyLimit: bodyLimitFor(1, CHAT_PICTURE_MAX_BYTES) },
+      { bodyLimit: bodyLimitFor(1, CHAT_PICTURE_MAX_BYTES), schema: fieldsSchema({ file: '请上传图片' }) },
     );
 
     r.post('chat/sendmsg', ({ db, user, fields }) => {
@@ -157,9 +157,9 @@ export const chat: Area = {
       // The merchant has read everything up to its own reply.
       markRead(db, me.cliid, peer.cliid);
       return ok(deliver(ctx, me, peer, type, content).message, '发送成功');
-    });
+    }, { schema: fieldsSchema({ uid: '无权使用该聊天身份', serviceuid: '聊天对象不存在', msg_type: '消息类型不正确', msg: '消息不能为空' }) });
 
-    r.get('chat/getlist', ({ db, user }) => ok(summaries(db, merchantClient(db, user.id).cliid)));
+    r.get('chat/getlist', ({ db, user }) => ok(summaries(db, merchantClient(db, user.id).cliid)), { schema: NO_FIELDS });
 
     // A customer (or, with `from`, any other participant) writes to the demo merchant:
     // npm run customer -- chat [--from <chat client id>] [--markup '<b>…</b>'] [text]
@@ -184,7 +184,7 @@ export const chat: Area = {
         const { message, delivered } = deliver(ctx, from, to, 1, content);
         return ok({ message, delivered }, delivered ? '消息已送达商家' : '消息已保存，商家当前不在线');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({}, ['from', 'customer', 'markup', 'text']) },
     );
   },
 };

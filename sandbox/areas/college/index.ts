@@ -138,7 +138,7 @@ export const college: Area = {
       const kind = whole(fields.type);
       if (kind !== 0 && kind !== 1) throw new Refusal('参数错误');
       return ok(db.prepare('SELECT id, school_type FROM college_categories WHERE kind = ? ORDER BY sort, id').all(kind));
-    });
+    }, { schema: fieldsSchema({ type: '参数错误' }, ['type_id']) });
 
     r.get('news/get_news', ({ fields, db }) => {
       const rows = db
@@ -149,7 +149,7 @@ export const college: Area = {
         )
         .all(whole(fields.type_id) ?? -1);
       return ok(paged(rows, fields.page, ARTICLES_PER_PAGE));
-    });
+    }, { schema: fieldsSchema({}, ['type_id', 'page']) });
 
     r.get('news/news_detail', ({ fields, db }) => {
       const row = db.prepare('SELECT id, name, content, created_at FROM college_articles WHERE id = ?').get(whole(fields.news_id) ?? -1) as
@@ -169,7 +169,7 @@ export const college: Area = {
         )
         .all(whole(fields.type_id) ?? -1) as { cover_image: string }[];
       return ok(paged(asCards(rows), fields.page, VIDEOS_PER_PAGE));
-    });
+    }, { schema: fieldsSchema({}, ['type_id', 'page']) });
 
     r.get('news/video_detail', ({ fields, db }) => {
       const row = db.prepare('SELECT * FROM college_videos WHERE id = ?').get(whole(fields.video_id) ?? -1) as

@@ -37,7 +37,7 @@ export function checkoutRoutes(r: Router): void {
       price_sum: formatCents(goodsCents + freight),
       user_coupon: usableCoupons(db, user.id, goodsCents).map(couponRecord),
     });
-  }, { schema: fieldsSchema({ goods_array: '请选择要购买的商品' }) });
+  }, { schema: fieldsSchema({ goods_array: '请选择要购买的商品' }, ['address_id']) });
 
   r.post('car/commit_order', ({ fields, db, user }) => {
     const address = ownAddress(db, user.id, fields.address_id);
@@ -65,6 +65,6 @@ export function checkoutRoutes(r: Router): void {
       out = { id, total: Math.max(0, goodsCents + freight - discount) };
     })();
     return ok({ order_sum: formatCents(out.total), total_id: out.id, surplus_time: PAY_WINDOW_S }, '下单成功');
-  }, { schema: fieldsSchema({ address_id: '请选择收货地址', goods_array: '请选择要购买的商品' }) });
+  }, { schema: fieldsSchema({ address_id: '请选择收货地址', goods_array: '请选择要购买的商品' }, ['coupon_id', 'content']) });
 
 }

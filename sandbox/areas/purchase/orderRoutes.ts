@@ -1,4 +1,4 @@
-import { fieldsSchema, type Router } from '../../core/area';
+import { fieldsSchema, NO_FIELDS, type Router } from '../../core/area';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
 import { formatCents } from '../../../src/lib/money';
@@ -14,9 +14,9 @@ export function orderRoutes(r: Router): void {
     const t = now();
     const rows = db.prepare('SELECT * FROM purchase_orders WHERE user_id = ? AND status = ? ORDER BY createtime DESC, id DESC').all(user.id, type) as OrderRow[];
     return ok(rows.map((o) => orderCard(db, o, t)));
-  });
+  }, { schema: fieldsSchema({}, ['type']) });
 
-  r.get('order/get_cancelreason', () => ok(CANCEL_REASONS));
+  r.get('order/get_cancelreason', () => ok(CANCEL_REASONS), { schema: NO_FIELDS });
 
   r.get('order/cancel_order', ({ fields, db, user }) => {
     expireOverdue(db, user.id);
@@ -25,7 +25,7 @@ export function orderRoutes(r: Router): void {
     const reason = String(fields.cancelreason ?? '').trim().slice(0, 100);
     if (!cancel(db, o, reason)) throw new Refusal('该订单无法取消');
     return ok('', '取消成功');
-  }, { schema: fieldsSchema({ id: '订单不存在' }) });
+  }, { schema: fieldsSchema({ id: '订单不存在' }, ['cancelreason']) });
 
   r.get('order/pull_deliver', ({ fields, db, user }) => {
     const o = ownOrder(db, user.id, fields.id);

@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import { fieldsSchema, type Area } from '../../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../../core/area';
 import type { SandboxContext } from '../../core/context';
 import { ok, Refusal } from '../../core/envelope';
 import { pic } from '../media';
@@ -99,13 +99,13 @@ export const realtime: Area = {
     r.get('chat/myclientid', ({ user, db }) => {
       const c = merchantClient(db, user.id);
       return ok({ cliid: c.cliid, nickname: c.nickname, avatar: c.avatar });
-    });
-    r.get('chat/kfclientid', ({ db }) => ok(deskClient(db).cliid));
+    }, { schema: NO_FIELDS });
+    r.get('chat/kfclientid', ({ db }) => ok(deskClient(db).cliid), { schema: NO_FIELDS });
 
     r.get('user/get_speak', ({ user, db }) => {
       const row = db.prepare('SELECT enabled FROM voice_search WHERE user_id = ?').get(user.id) as { enabled: number } | undefined;
       return ok(row?.enabled ? 1 : 0);
-    });
+    }, { schema: NO_FIELDS });
     r.get('user/change_speak', ({ user, db, fields }) => {
       const t = String(fields.type ?? '');
       if (t !== '0' && t !== '1') throw new Refusal('参数错误');

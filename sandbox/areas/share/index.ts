@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Area } from '../../core/area';
+import { NO_FIELDS, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { ok } from '../../core/envelope';
 import { posterPng, qrPng } from './posters';
@@ -61,9 +61,9 @@ export const share: Area = {
     r.get('share/get_share_png', ({ db, user }) => {
       const code = codeOf(db, user.id);
       return ok({ shop_share_image: `/share/picture/background-${code}.png`, code_url: `/share/picture/qr-${code}.png`, share_code: code });
-    });
-    r.get('share/userPoster', ({ db, user }) => ok(`/share/picture/merchant-${codeOf(db, user.id)}.png`));
-    r.get('share/userPosterTouser', ({ db, user }) => ok(`/share/picture/consumer-${codeOf(db, user.id)}.png`));
+    }, { schema: NO_FIELDS });
+    r.get('share/userPoster', ({ db, user }) => ok(`/share/picture/merchant-${codeOf(db, user.id)}.png`), { schema: NO_FIELDS });
+    r.get('share/userPosterTouser', ({ db, user }) => ok(`/share/picture/consumer-${codeOf(db, user.id)}.png`), { schema: NO_FIELDS });
 
     // Open to anyone (a poster is shared outside the app), readable by canvases of other origins.
     r.app.get<{ Params: { name: string } }>('/share/picture/:name', async (req, reply) => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { fieldsSchema, type Area } from '../../core/area';
+import { fieldsSchema, NO_FIELDS, type Area } from '../../core/area';
 import type { Db } from '../../core/db';
 import { now } from '../../core/db';
 import { ok, Refusal } from '../../core/envelope';
@@ -111,12 +111,14 @@ export const videoUpload: Area = {
         if (out) await closeStream(out);
         rmSync(partFile, { force: true });
       }
-    });
+    }, { schema: NO_FIELDS });
 
-    r.get('user/get_radio_type', ({ db }) => ok(db.prepare('SELECT id, school_type FROM video_kinds WHERE parent_id = 0 ORDER BY sort, id').all()));
+    r.get('user/get_radio_type', ({ db }) => ok(db.prepare('SELECT id, school_type FROM video_kinds WHERE parent_id = 0 ORDER BY sort, id').all()), { schema: NO_FIELDS });
 
-    r.get('user/get_radio_second', ({ fields, db }) =>
-      ok(db.prepare('SELECT id, school_type FROM video_kinds WHERE parent_id = ? AND parent_id <> 0 ORDER BY sort, id').all(whole(fields.type_id) ?? -1)),
+    r.get(
+      'user/get_radio_second',
+      ({ fields, db }) => ok(db.prepare('SELECT id, school_type FROM video_kinds WHERE parent_id = ? AND parent_id <> 0 ORDER BY sort, id').all(whole(fields.type_id) ?? -1)),
+      { schema: fieldsSchema({}, ['type_id']) },
     );
 
     r.post(
@@ -143,7 +145,7 @@ export const videoUpload: Area = {
         );
         return ok('', '提交成功，请等待审核');
       },
-      { bodyLimit: bodyLimitFor(1, COVER_MAX_BYTES), schema: fieldsSchema({ name: '请填写视频标题' }) },
+      { bodyLimit: bodyLimitFor(1, COVER_MAX_BYTES), schema: fieldsSchema({ name: '请填写视频标题' }, ['attachfile', 'type_id', 'cover_image']) },
     );
 
     // The platform's reviewers, for `npm run review -- pass|fail [phone]`: every video in review
@@ -173,7 +175,7 @@ export const videoUpload: Area = {
         const res = { changes: waiting.length };
         return ok({ reviewed: res.changes }, res.changes ? '审核完成' : '没有待审核的视频');
       },
-      { auth: false },
+      { auth: false, schema: fieldsSchema({ verdict: 'verdict 只能是 pass 或 fail' }, ['phone']) },
     );
   },
 };
