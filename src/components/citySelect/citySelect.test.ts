@@ -96,14 +96,14 @@ describe('citySelect', () => {
     await mountPicker();
     await tap('省份', '广东省');
     expect(asked()[1]).toEqual({ level: '2', parent_id: '440000' });
-    expect(m.state.tabsIndex).toBe(1);
+    expect(m.state.shownTab).toBe(1);
     expect(tabs()).toEqual(['广东省', '请选择']);
     expect(visible('城市')).toBe(true);
     expect(visible('区县')).toBe(false);
 
     await tap('城市', '深圳市');
     expect(asked()[2]).toEqual({ level: '3', parent_id: '440300' });
-    expect(m.state.tabsIndex).toBe(2);
+    expect(m.state.shownTab).toBe(2);
     expect(tabs()).toEqual(['广东省', '深圳市', '请选择']);
     expect(w().find('.city-select__strip--shifted').exists()).toBe(true);
 
@@ -127,7 +127,7 @@ describe('citySelect', () => {
     await tap('城市', '广州市');
     await tap('区县', '天河区');
     await tap('省份', '北京市');
-    expect(m.state).toMatchObject({ province: 0, isChooseP: true, isChooseC: false, isChooseA: false, tabsIndex: 1 });
+    expect(m.state).toMatchObject({ provinceIndex: 0, provinceChosen: true, cityChosen: false, areaChosen: false, shownTab: 1 });
     expect(rows('城市')).toEqual(['北京城区']);
     expect(visible('区县')).toBe(false);
     expect(tabs()).toEqual(['北京市', '请选择']);
@@ -164,7 +164,7 @@ describe('citySelect', () => {
     failing.add('2:110000');
     await tap('省份', '北京市');
     expect(rows('城市')).toEqual(['广州市', '深圳市']);
-    expect(m.state).toMatchObject({ province: 1, isChooseP: true, tabsIndex: 1 });
+    expect(m.state).toMatchObject({ provinceIndex: 1, provinceChosen: true, shownTab: 1 });
     expect(t.platform.ui.toasts).toEqual([]);
     failing.clear();
     await tap('省份', '北京市');
@@ -189,8 +189,8 @@ describe('citySelect', () => {
     await m.chooseProvince(0);
     held.get('2:440000')!();
     await flush(10);
-    expect(m.state.citys.map((c) => c.area_name)).toEqual(['北京城区']);
-    expect(m.state.province).toBe(0);
+    expect(m.state.cities.map((c) => c.area_name)).toEqual(['北京城区']);
+    expect(m.state.provinceIndex).toBe(0);
   });
 
   it('a header tab shows its level', async () => {
@@ -198,7 +198,7 @@ describe('citySelect', () => {
     await tap('省份', '广东省');
     await tap('城市', '深圳市');
     await w().findAll('[role="tab"]')[0].trigger('click');
-    expect(m.state.tabsIndex).toBe(0);
+    expect(m.state.shownTab).toBe(0);
     expect(w().find('.city-select__strip--shifted').exists()).toBe(false);
   });
 });

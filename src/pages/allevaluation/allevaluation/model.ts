@@ -8,8 +8,8 @@ import { routes } from '@/app/registry';
 
 /** All reviews of one goods item, in one reply. */
 export function createGoodsReviewsModel(ctx: PageContext) {
-  const state = reactive({ gid: '', list: [] as GoodsReview[] });
-  const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.gid })));
+  const state = reactive({ goodsId: '', list: [] as GoodsReview[] });
+  const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.goodsId })));
 
   async function load() {
     const r = await reviews.retry();
@@ -21,7 +21,7 @@ export function createGoodsReviewsModel(ctx: PageContext) {
     state,
     reviews: reviews.state,
     onLoad(query: LoadedQuery<typeof routes.goodsReviews>) {
-      state.gid = query.id ?? '';
+      state.goodsId = query.id ?? '';
       return load();
     },
     retry: load,

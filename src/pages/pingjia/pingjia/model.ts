@@ -55,7 +55,7 @@ export async function reviewRecords(blocks: readonly ReviewBlock[]): Promise<Rev
 /** Reviews of the goods lines of a purchase order: stars, text, pictures and anonymity per line. */
 export function createReviewModel(ctx: PageContext) {
   const state = reactive({
-    oid: '',
+    orderId: '',
     loaded: false,
     submitting: false,
     submitted: false,
@@ -76,8 +76,8 @@ export function createReviewModel(ctx: PageContext) {
     state,
     blocks,
     async onLoad(query: LoadedQuery<typeof routes.review>) {
-      state.oid = query.oid ?? '';
-      const r = await quietly(ctx.api.get('get_goods', { id: state.oid }));
+      state.orderId = query.oid ?? '';
+      const r = await quietly(ctx.api.get('get_goods', { id: state.orderId }));
       state.loaded = true;
       if (!r) return;
       blocks.value = asList(r.data).filter(isRecord).map(readLine).map(block);

@@ -29,7 +29,7 @@ export function readProfileCard(data: unknown): ProfileCard | null {
 
 export function createSettingsModel(ctx: PageContext) {
   const state = reactive({
-    user: null as ProfileCard | null,
+    profile: null as ProfileCard | null,
     /** Version name of the installed app, as the platform reports it. */
     appVersion: '0',
     /** What the update prompt shows. */
@@ -42,7 +42,7 @@ export function createSettingsModel(ctx: PageContext) {
   async function loadProfile() {
     const r = await quietly(ctx.api.get('get_userinfo'));
     const card = r && readProfileCard(r.data);
-    if (card) state.user = card;
+    if (card) state.profile = card;
   }
 
   return {

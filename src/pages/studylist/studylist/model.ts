@@ -16,7 +16,7 @@ export interface Article {
 export function createArticleModel(ctx: PageContext) {
   const state = reactive({
     id: '',
-    user: null as Article | null,
+    article: null as Article | null,
     content: '',
   });
   const article = createLoad(() => quietly(ctx.api.get('news_detail', { news_id: state.id })).then((r) => (r && isRecord(r.data) ? r.data : null)));
@@ -24,7 +24,7 @@ export function createArticleModel(ctx: PageContext) {
   async function load() {
     const a = await article.retry();
     if (!a) return;
-    state.user = { name: asText(a.name), create_time: asText(a.create_time) };
+    state.article = { name: asText(a.name), create_time: asText(a.create_time) };
     state.content = articleBody(a.content);
   }
 
