@@ -34,9 +34,9 @@ describe('distribution earnings', () => {
     await release('0');
     expect(m.state.list.map((r) => r.user_nickname)).toEqual(['kind0']);
     m.chooseTab(1);
-    expect([m.state.current, m.state.swiperCurrent]).toEqual([0, 1]);
+    expect([m.state.tab, m.state.shownPanel]).toEqual([0, 1]);
     m.settled(1);
-    expect([m.state.current, m.state.swiperCurrent]).toEqual([1, 1]);
+    expect([m.state.tab, m.state.shownPanel]).toEqual([1, 1]);
     await release('1');
     await release('1');
     expect(m.state.list.map((r) => r.user_nickname)).toEqual(['kind1']);

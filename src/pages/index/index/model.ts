@@ -54,7 +54,7 @@ export function createHomeModel(ctx: PageContext) {
     appVersion: '',
     update: { title: UPDATE_TITLE, lines: [], type: 1, url: '', forced: false, visible: false } as UpdatePromptInputs,
     /** The coupon popup is open. */
-    coupons: false,
+    couponsOpen: false,
     /** The tab is the page shown: popups open only then, so their scroll lock never holds another page. */
     shown: false,
   });
@@ -157,7 +157,7 @@ export function createHomeModel(ctx: PageContext) {
       const turn = (couponTurn.value = ctx.popups.claim('coupons'));
       const r = await quietly(ctx.api.get('coupon_list'));
       if (!r || !asList(r.data).length) return turn.done();
-      state.coupons = true;
+      state.couponsOpen = true;
       turn.want();
     },
     /** The agents section reloads itself on the same pull-down. */
@@ -225,7 +225,7 @@ export function createHomeModel(ctx: PageContext) {
       });
     },
     closeCoupons() {
-      state.coupons = false;
+      state.couponsOpen = false;
       couponTurn.value?.done();
     },
     closeUpdate() {
@@ -233,7 +233,7 @@ export function createHomeModel(ctx: PageContext) {
       updateTurn.value?.done();
     },
     /** What is on screen: a popup only in its turn and while the tab is the page shown. */
-    couponsShown: computed(() => state.coupons && state.shown && !!couponTurn.value?.open),
+    couponsShown: computed(() => state.couponsOpen && state.shown && !!couponTurn.value?.open),
     updateShown: computed(() => state.update.visible && state.shown && !!updateTurn.value?.open),
   };
 }
