@@ -56,7 +56,7 @@ afterEach(() => {
 
 async function mountPicker(props: Record<string, unknown> = {}) {
   wrapper = mount(CitySelect, {
-    props: { m, value: true, ...props },
+    props: { m, open: true, ...props },
     global: { components: { VanPopup: Popup, VanIcon: Icon, VanLoading: Loading } },
     attachTo: document.body,
   });
@@ -83,9 +83,9 @@ const visible = (label: string) => (column(label).element as HTMLElement).style.
 
 describe('citySelect', () => {
   it('asks the provinces once when mounted, before it is ever opened', async () => {
-    await mountPicker({ value: false });
+    await mountPicker({ open: false });
     expect(asked()).toEqual([{ level: '1' }]);
-    await w().setProps({ value: true });
+    await w().setProps({ open: true });
     await flush();
     expect(asked()).toHaveLength(1);
     expect(rows('省份')).toEqual(['北京市', '广东省']);
@@ -108,7 +108,7 @@ describe('citySelect', () => {
     expect(w().find('.city-select__strip--shifted').exists()).toBe(true);
 
     await tap('区县', '福田区');
-    expect(w().emitted('city-change')).toEqual([
+    expect(w().emitted('choose')).toEqual([
       [
         {
           province: { area_id: '440000', area_name: '广东省', code: 'GD' },
@@ -117,7 +117,7 @@ describe('citySelect', () => {
         },
       ],
     ]);
-    expect(w().emitted('update:value')).toEqual([[false]]);
+    expect(w().emitted('update:open')).toEqual([[false]]);
     expect(tabs()).toEqual(['广东省', '深圳市', '福田区']);
   });
 
@@ -143,19 +143,19 @@ describe('citySelect', () => {
     await tap('城市', '深圳市');
     await close();
     await flush();
-    expect(w().emitted('city-change')).toBeUndefined();
-    expect(w().emitted('update:value')).toEqual([[false]]);
-    await w().setProps({ value: false });
-    await w().setProps({ value: true });
+    expect(w().emitted('choose')).toBeUndefined();
+    expect(w().emitted('update:open')).toEqual([[false]]);
+    await w().setProps({ open: false });
+    await w().setProps({ open: true });
     expect(tabs()).toEqual(['广东省', '深圳市', '请选择']);
     expect(asked()).toHaveLength(3);
   });
 
-  it('with maskCloseAble false a tap on the mask leaves the sheet open', async () => {
-    await mountPicker({ maskCloseAble: false });
+  it('with closeOnMask false a tap on the mask leaves the sheet open', async () => {
+    await mountPicker({ closeOnMask: false });
     document.querySelector<HTMLElement>('.van-overlay')!.click();
     await flush();
-    expect(w().emitted('update:value')).toBeUndefined();
+    expect(w().emitted('update:open')).toBeUndefined();
   });
 
   it('a city list that cannot be loaded keeps the column and the marks that belong to it', async () => {
@@ -173,10 +173,10 @@ describe('citySelect', () => {
 
   it('a province list that cannot be loaded is asked again when the sheet opens', async () => {
     failing.add('1:');
-    await mountPicker({ value: false });
+    await mountPicker({ open: false });
     expect(m.state.provinces).toEqual([]);
     failing.clear();
-    await w().setProps({ value: true });
+    await w().setProps({ open: true });
     await flush(10);
     expect(rows('省份')).toEqual(['北京市', '广东省']);
   });

@@ -44,10 +44,10 @@ export interface HotVideo {
 }
 
 export const SHORTCUTS = [
-  { label: '维护合伙人', image: '../../static/index/w2.png', w: 79, h: 57, url: routes.members, type: 0 },
-  { label: '维护分销商', image: '../../static/index/w1.png', w: 53, h: 61, url: routes.members, type: 1 },
-  { label: '维护代理商', image: '../../static/index/w3.png', w: 81, h: 59, url: routes.members, type: 2 },
-  { label: '推荐', image: '../../static/index/w4.png', w: 68, h: 67, url: routes.share, type: 3 },
+  { label: '维护合伙人', image: '../../static/index/w2.png', width: 79, height: 57, route: routes.members, type: 0 },
+  { label: '维护分销商', image: '../../static/index/w1.png', width: 53, height: 61, route: routes.members, type: 1 },
+  { label: '维护代理商', image: '../../static/index/w3.png', width: 81, height: 59, route: routes.members, type: 2 },
+  { label: '推荐', image: '../../static/index/w4.png', width: 68, height: 67, route: routes.share, type: 3 },
 ] as const;
 
 /** The footer shows only under a feed of more than this many items. */
@@ -151,12 +151,12 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
       const s = SHORTCUTS[i];
       if (!s) return;
       if (enrollmentKind(inputs.enrollment) === 'NotEnrolled') {
-        onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: ENROLL_DIALOG, animation: 0 }), () =>
+        onConfirm(ctx.dialog.confirm({ title: '提示', kind: 'message', content: ENROLL_DIALOG, animation: 0 }), () =>
           ctx.nav.push(routes.shopApplication),
         );
         return;
       }
-      open(s.url, { type: s.type });
+      open(s.route, { type: s.type });
     },
     openCollege() {
       open(routes.college, { type: 0 });

@@ -8,13 +8,13 @@ import { routes } from '@/app/registry';
 
 /** All reviews of one goods item, in one reply. */
 export function createGoodsReviewsModel(ctx: PageContext) {
-  const state = reactive({ goodsId: '', list: [] as GoodsReview[] });
+  const state = reactive({ goodsId: '', reviews: [] as GoodsReview[] });
   const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.goodsId })));
 
   async function load() {
     const r = await reviews.retry();
     if (!r) return;
-    state.list = readGoodsReviews(r.data);
+    state.reviews = readGoodsReviews(r.data);
   }
 
   return {
@@ -26,7 +26,7 @@ export function createGoodsReviewsModel(ctx: PageContext) {
     },
     retry: load,
     preview(review: number, picture: number) {
-      const urls = state.list[review]?.evalimages ?? [];
+      const urls = state.reviews[review]?.evalimages ?? [];
       ctx.ui.previewImages(urls, picture);
     },
   };

@@ -23,7 +23,7 @@ export function readShareEarnings(v: unknown): ShareEarning[] {
 /** "分销收益": what the merchant earned through its recruits, one page per kind. */
 export function createDistributionEarningsModel(ctx: PageContext) {
   const state = reactive({
-    list: [] as ShareEarning[],
+    earnings: [] as ShareEarning[],
     /** The tab shown as chosen (follows the swiper once it settles). */
     tab: 0,
     /** The page of the swiper; the kind whose records are wanted. */
@@ -46,7 +46,7 @@ export function createDistributionEarningsModel(ctx: PageContext) {
     }
     state.phase = 'ready';
     // Shown as it came, never edited: no reactive copy of thousands of records.
-    state.list = markRaw(readShareEarnings(r.data));
+    state.earnings = markRaw(readShareEarnings(r.data));
     state.loaded = true;
   }
 

@@ -368,7 +368,7 @@ describe('location', () => {
     await load(APPROVED);
     sections();
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
-    await m.cityChange(choice);
+    await m.chooseRegion(choice);
     expect(m.region.ids.value).toEqual({ sheng_id: 510000, city_id: 510100, area_id: 510107 });
     expect(m.state.district).toBe('武侯区');
     expect(t.platform.storage.get('district')).toBe('武侯区');
@@ -381,7 +381,7 @@ describe('location', () => {
     sections();
     t.platform.http.fail(API + 'index/post_address', '请选择正确的地区');
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
-    await m.cityChange(choice);
+    await m.chooseRegion(choice);
     expect(m.state.district).toBe('武侯区');
     expect(t.platform.ui.toasts).toEqual(['请选择正确的地区']);
     expect(t.platform.http.sent(API + 'user/get_usertype').length).toBe(agents);
@@ -392,7 +392,7 @@ describe('location', () => {
     t.platform.location.next = fix;
     t.platform.location.hold();
     m.onLoad();
-    await m.cityChange(choice);
+    await m.chooseRegion(choice);
     t.platform.location.release();
     await flush(10);
     expect(m.state.district).toBe('武侯区');

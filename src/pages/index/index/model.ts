@@ -81,7 +81,7 @@ export function createHomeModel(ctx: PageContext) {
 
   function askToEnroll(content: string) {
     onConfirm(
-      ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content, animation: 0 }),
+      ctx.dialog.confirm({ title: '提示', kind: 'message', content, animation: 0 }),
       () => {
         ctx.nav.push(routes.shopApplication);
         backToFirst();
@@ -203,9 +203,9 @@ export function createHomeModel(ctx: PageContext) {
       state.stripLeft = left;
     },
 
-    /** The region picker of the header; a choice goes through `cityChange`. */
+    /** The region picker of the header; a choice goes through `chooseRegion`. */
     region,
-    async cityChange(s: RegionSelection) {
+    async chooseRegion(s: RegionSelection) {
       region.choose(s);
       state.district = asText(s.area.area_name);
       ctx.storage.set('district', state.district);

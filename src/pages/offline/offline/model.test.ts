@@ -214,7 +214,7 @@ describe('enrollment gate on load', () => {
     await flush();
     const d = t.services.dialog.state;
     expect(d.open).toBe(true);
-    expect(d.options).toMatchObject({ title: '提示', DialogType: 'inquiry', content: text });
+    expect(d.options).toMatchObject({ title: '提示', kind: 'message', content: text });
     expect(types()).toEqual(['0']); // the list loads whatever the status
     t.services.dialog.ok();
     await flush();

@@ -48,7 +48,7 @@ export function createIncomingOrdersModel(ctx: PageContext) {
     if (!(await turn.granted())) return;
     dialogOpen = true;
     onConfirm(
-      ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content }),
+      ctx.dialog.confirm({ title: '提示', kind: 'message', content }),
       () => {
         dialogOpen = false;
         turn.done();

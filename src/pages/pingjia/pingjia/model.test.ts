@@ -123,7 +123,7 @@ describe('all reviews', () => {
     const a = t.run(() => createGoodsReviewsModel(t.ctx));
     await a.onLoad({ id: '5' });
     expect(t.platform.http.sent('/api/shop/shopping/get_comment_list')[0].query).toEqual({ gid: '5' });
-    expect(a.state.list).toEqual([
+    expect(a.state.reviews).toEqual([
       { userimage: 'u.png', username: '<b>张</b>', goodsscore: 4, content: '好', evalimages: ['1.png', '2.png'] },
       { userimage: '', username: '李', goodsscore: 5, content: '', evalimages: [] },
     ]);

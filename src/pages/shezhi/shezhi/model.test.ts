@@ -99,7 +99,7 @@ describe('settings', () => {
     await t.platform.credentials.set('pass', 'demo123');
     t.ctx.channel.arm();
     m.signOut();
-    expect(t.ctx.dialog.state.options).toMatchObject({ title: '提示', DialogType: 'inquiry', content: '是否要退出登录?' });
+    expect(t.ctx.dialog.state.options).toMatchObject({ title: '提示', kind: 'message', content: '是否要退出登录?' });
     t.ctx.dialog.ok();
     await flush();
     expect(t.nav.calls).toEqual([{ mode: 'Relaunch', url: 'pages/login/login', query: undefined }]);

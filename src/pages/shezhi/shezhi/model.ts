@@ -98,7 +98,7 @@ export function createSettingsModel(ctx: PageContext) {
     },
 
     signOut() {
-      onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: SIGN_OUT_PROMPT, animation: 0 }), () => {
+      onConfirm(ctx.dialog.confirm({ title: '提示', kind: 'message', content: SIGN_OUT_PROMPT, animation: 0 }), () => {
         endSession(ctx);
         ctx.nav.relaunch(LOGIN_PAGE);
         ctx.storage.remove('token');

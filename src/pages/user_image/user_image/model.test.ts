@@ -44,7 +44,7 @@ describe('profile', () => {
     await flush();
     t.platform.http.ok(NICK, '', '修改成功');
     m.editNickname();
-    expect(t.ctx.dialog.state.options).toMatchObject({ title: '更改昵称', DialogType: 'input', placeholder: '请输入修改的昵称', value: '澈笙鲜果店' });
+    expect(t.ctx.dialog.state.options).toMatchObject({ title: '更改昵称', kind: 'input', placeholder: '请输入修改的昵称', value: '澈笙鲜果店' });
     t.ctx.dialog.state.value = value;
     t.ctx.dialog.ok();
     await flush();

@@ -105,7 +105,7 @@ export function createProfileModel(ctx: PageContext) {
     editNickname() {
       if (state.savingNickname) return;
       onConfirm(
-        ctx.dialog.confirm({ title: '更改昵称', DialogType: 'input', placeholder: '请输入修改的昵称', value: state.nickname, animation: 0 }),
+        ctx.dialog.confirm({ title: '更改昵称', kind: 'input', placeholder: '请输入修改的昵称', value: state.nickname, animation: 0 }),
         async ({ value }) => {
           state.nickname = value;
           state.savingNickname = true;
