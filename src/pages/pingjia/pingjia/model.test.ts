@@ -54,8 +54,8 @@ describe('review screen', () => {
     second.pictures.remove(second.pictures.state.entries[0].key);
     m.setContent(0, '好');
     m.setContent(1, '');
-    second.record.goodsscore = 4;
-    second.record.is_userswitch = true;
+    second.review.goodsStars = 4;
+    second.review.anonymous = true;
     await m.submit();
     const [records] = sentBody() as Record<string, any>[][];
     expect(records[0].evalimages.map(bytes)).toEqual([300]);

@@ -51,7 +51,7 @@ describe('withdrawal', () => {
   });
 
   it('checks, opens the payout popup, signs in to WeChat and withdraws the amount as typed', async () => {
-    m.setValue('4.35');
+    m.setAmount('4.35');
     m.confirm();
     expect(m.state.payoutsOpen).toBe(true);
     m.choosePayout(0);
@@ -64,13 +64,13 @@ describe('withdrawal', () => {
   it('after an accepted withdrawal reads the balance again once, and offers none of the money that left meanwhile', async () => {
     let answer!: () => void;
     t.platform.http.on(BALANCE, () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { code: 'success', msg: '', data: '3.00' } }))));
-    m.setValue('1');
+    m.setAmount('1');
     m.confirm();
     m.choosePayout(0);
     await flush(10);
     expect(t.platform.http.sent(BALANCE)).toHaveLength(2);
     expect(m.state.balanceText).toBe('3.35');
-    m.setValue('4.35');
+    m.setAmount('4.35');
     m.confirm();
     expect(t.platform.ui.toasts.at(-1)).toBe('金额大余额');
     answer();
@@ -80,7 +80,7 @@ describe('withdrawal', () => {
 
   it('an error reply reads no balance again', async () => {
     t.platform.http.fail(APPLY, '余额不足');
-    m.setValue('1');
+    m.setAmount('1');
     m.confirm();
     m.choosePayout(0);
     await flush();
@@ -89,7 +89,7 @@ describe('withdrawal', () => {
 
   it('ignores taps while the sign-in or the request is in flight', async () => {
     t.platform.wechat.hold = true;
-    m.setValue('1');
+    m.setAmount('1');
     m.confirm();
     m.choosePayout(0);
     m.choosePayout(0);
@@ -106,7 +106,7 @@ describe('withdrawal', () => {
     ['an error reply', () => t.platform.http.fail(APPLY, '余额不足'), 1],
   ])('after %s keeps the popup and the amount, and a new tap starts a new sign-in', async (_, arrange, sent) => {
     arrange();
-    m.setValue('2.00');
+    m.setAmount('2.00');
     m.confirm();
     m.choosePayout(0);
     await flush(10);

@@ -78,7 +78,7 @@ export function createWithdrawalModel(ctx: PageContext) {
       const money = await balance.retry();
       if (money !== null) state.balanceText = money;
     },
-    setValue(text: string) {
+    setAmount(text: string) {
       state.amount = amountText(text);
     },
     /** "全部提现": the whole balance. */
