@@ -81,9 +81,9 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
 
   const home = computed(() => (isRecord(inputs.home) ? inputs.home : {}));
   const banner = computed(() => asList(home.value.images).map(bannerPicture).filter(Boolean));
-  const school = computed(() => pictures(home.value.school_type));
-  const recommend = computed(() => pictures(home.value.recommend_type));
-  const hot = computed<HotVideo[]>(() =>
+  const collegeCategories = computed(() => pictures(home.value.school_type));
+  const recommendCategories = computed(() => pictures(home.value.recommend_type));
+  const hotVideos = computed<HotVideo[]>(() =>
     asList(home.value.hot_radio)
       .filter(isRecord)
       .map((v) => ({ id: v.id as number | string, cover_image: asText(v.cover_image), name: asText(v.name) })),
@@ -126,9 +126,9 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
     showFooter,
     retry,
     banner,
-    school,
-    recommend,
-    hot,
+    collegeCategories,
+    recommendCategories,
+    hotVideos,
     /** When the section first renders: the categories, then page 1 of the first one. */
     async mounted() {
       const r = await quietly(ctx.api.get('get_index_typenews', { page: 1 }));
@@ -161,16 +161,16 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
     openCollege() {
       open(routes.college, { type: 0 });
     },
-    openCollegeType(a: number) {
-      const e = school.value[a];
-      if (e) open(routes.college, { type: a, typeId: e.id });
+    openCollegeType(i: number) {
+      const e = collegeCategories.value[i];
+      if (e) open(routes.college, { type: i, typeId: e.id });
     },
     openRecommendMore() {
       open(routes.videoLibrary, { type: 0 });
     },
-    openRecommendType(s: number) {
-      const e = recommend.value[s];
-      if (e) open(routes.videoLibrary, { type: s, typeId: e.id });
+    openRecommendType(i: number) {
+      const e = recommendCategories.value[i];
+      if (e) open(routes.videoLibrary, { type: i, typeId: e.id });
     },
     openRanking() {
       open(routes.videoRanking);
