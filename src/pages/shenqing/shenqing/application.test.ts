@@ -179,7 +179,7 @@ describe('agent onboarding', () => {
     ['商户', 0],
   ])('franchise %s sends sale_type %s as an agent application, with online from the shop type', async (label, saleType) => {
     const m = createAgentApplicationModel(t.ctx);
-    expect(m.state.franchiseDialog).toBe(true);
+    expect(m.state.franchiseDialogOpen).toBe(true);
     m.chooseFranchise(label);
     m.confirmFranchise();
     await fillAll(m);
