@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 
 export interface DialogOptions {
   title: string;
-  /** "input": an input line; "inquiry" and "shenqing": a line of text. */
-  DialogType: 'input' | 'inquiry' | 'shenqing';
+  /** "input": an input line; "message": a line of text. */
+  kind: 'input' | 'message';
   content?: string;
   placeholder?: string;
   value?: string;
@@ -27,7 +27,7 @@ export class DialogCancelled extends Error {
 export class DialogService {
   readonly state = reactive({
     open: false,
-    options: { title: '', DialogType: 'inquiry', content: '', placeholder: '', value: '', animation: 0 } as Required<DialogOptions>,
+    options: { title: '', kind: 'message', content: '', placeholder: '', value: '', animation: 0 } as Required<DialogOptions>,
     value: '',
   });
   private settle: ((ok: boolean) => void) | null = null;

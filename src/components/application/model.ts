@@ -55,19 +55,19 @@ export interface AppliedFee {
  */
 export function createApplicationForm(ctx: PageContext) {
   const f = createForm(
-    { name: '', intro: '', num: '', xcity: '' },
+    { name: '', phone: '', shopCount: '', street: '' },
     {
       name: [{ required: true, message: '请输入姓名' }],
-      intro: [{ required: true, message: '请输入联系方式' }],
-      xcity: [{ required: true, message: '请输入详细地址' }],
+      phone: [{ required: true, message: '请输入联系方式' }],
+      street: [{ required: true, message: '请输入详细地址' }],
     },
   );
   const state = reactive({
     shopType: '公司',
     shopMode: '地标店',
-    itemList: [] as BusinessItem[],
+    businessItems: [] as BusinessItem[],
     /** Names of the ticked items as the checkbox group last reported them; unset until it does. */
-    itemType: undefined as string[] | undefined,
+    tickedItems: undefined as string[] | undefined,
     /** From "提交" until the reply; and for good once the application went through. */
     submitting: false,
     submitted: false,
@@ -83,7 +83,7 @@ export function createApplicationForm(ctx: PageContext) {
   async function loadItems() {
     const r = await items.retry();
     if (!r) return;
-    state.itemList = asList(r.data)
+    state.businessItems = asList(r.data)
       .map(asText)
       .filter(Boolean)
       .map((name) => ({ name, checked: false }));
@@ -120,23 +120,23 @@ export function createApplicationForm(ctx: PageContext) {
     const cardImgBottom = await photo(cardBack, '请上传身份证反面');
     if (cardImgBottom === null) return null;
     if (!f.validate()) {
-      const first = (['name', 'intro', 'xcity'] as const).map((k) => f.errors[k]).find(Boolean);
+      const first = (['name', 'phone', 'street'] as const).map((k) => f.errors[k]).find(Boolean);
       if (first) ctx.ui.toast(first, { icon: 'none' });
       return null;
     }
     return {
       username: f.form.name,
-      phone: f.form.intro,
+      phone: f.form.phone,
       shop_type,
-      shops_num: f.form.num,
+      shops_num: f.form.shopCount,
       addrlujin: region.joined.value,
-      useraddress: f.form.xcity,
+      useraddress: f.form.street,
       ...ids,
       shop_image,
       cardImgTop,
       cardImgBottom,
       online,
-      shopping_type: (state.itemType ?? []).join(','),
+      shopping_type: (state.tickedItems ?? []).join(','),
     };
   }
 
@@ -146,9 +146,9 @@ export function createApplicationForm(ctx: PageContext) {
     errors: f.errors,
     check: f.field,
     /** A text field edited: keep it and check it (checks run on change). */
-    input(name: 'name' | 'intro' | 'num' | 'xcity', value: string) {
+    input(name: 'name' | 'phone' | 'shopCount' | 'street', value: string) {
       f.form[name] = value;
-      if (name !== 'num') f.field(name);
+      if (name !== 'shopCount') f.field(name);
     },
     region,
     licence,
@@ -165,8 +165,8 @@ export function createApplicationForm(ctx: PageContext) {
     },
     /** The checkbox group changed: these names are ticked now. */
     tickItems(names: string[]) {
-      state.itemType = [...names];
-      for (const it of state.itemList) it.checked = names.includes(it.name);
+      state.tickedItems = [...names];
+      for (const it of state.businessItems) it.checked = names.includes(it.name);
     },
     /**
      * Runs the checks and sends `in_apply` with the caller's fields. Taps while a submission is

@@ -74,37 +74,37 @@ describe('opening a conversation', () => {
   ])('a peer formed %s: id %s talks to %s', async (_n, create, id, sid) => {
     backend();
     await open(id, create);
-    expect(m.state.sid).toBe(sid);
+    expect(m.state.peerId).toBe(sid);
     expect(sent('getchalist')).toEqual([{ uid: ME, serviceuid: sid }]);
   });
 
   it('numbers the history from 0, sets the counter to its length and scrolls to the last row', async () => {
     backend();
     await open();
-    expect(m.state.msgList.map((r) => r.gd)).toEqual([0, 1, 2]);
-    expect(m.state.gd).toBe(3);
+    expect(m.state.messages.map((r) => r.ordinal)).toEqual([0, 1, 2]);
+    expect(m.state.ordinal).toBe(3);
     expect(m.state.scrollToView).toBe('msg2');
-    expect(m.state.scrollTarget?.key).toBe(m.state.msgList[2].key);
+    expect(m.state.scrollTarget?.key).toBe(m.state.messages[2].key);
     expect(m.state.scrollTop).toBe(999999);
-    expect(m.state.biaoqing.map((p) => p.length)).toEqual([24, 24, 2]);
+    expect(m.state.emojiPages.map((p) => p.length)).toEqual([24, 24, 2]);
     expect(m.state.phase).toBe('ready');
   });
 
   it('lists only texts and pictures of the history, numbered by their place in it', async () => {
     backend([message({ msg_type: 1 }), message({ msg_type: 0 }), message({ msg_type: '3' }), message({ msg_type: 4 }), message({ msg_type: 2 })]);
     await open();
-    expect(m.state.msgList.map((r) => [r.gd, r.msg_type])).toEqual([
+    expect(m.state.messages.map((r) => [r.ordinal, r.msg_type])).toEqual([
       [0, 1],
       [2, 3],
       [4, 2],
     ]);
-    expect(m.state.gd).toBe(5);
+    expect(m.state.ordinal).toBe(5);
   });
 
   it('an empty history shows an empty list and scrolls nowhere', async () => {
     backend([]);
     await open();
-    expect(m.state.msgList).toEqual([]);
+    expect(m.state.messages).toEqual([]);
     expect(m.state.scrollToView).toBe('');
   });
 
@@ -119,7 +119,7 @@ describe('opening a conversation', () => {
     m.retry();
     await settle();
     expect(m.state.phase).toBe('ready');
-    expect(m.state.msgList).toHaveLength(3);
+    expect(m.state.messages).toHaveLength(3);
   });
 
   it('a failed history shows the error state, and "重新加载" asks again', async () => {
@@ -130,7 +130,7 @@ describe('opening a conversation', () => {
     t.platform.http.ok(API + 'getchalist', [message()]);
     m.retry();
     await settle();
-    expect(m.state.msgList).toHaveLength(1);
+    expect(m.state.messages).toHaveLength(1);
   });
 });
 
@@ -145,9 +145,9 @@ describe('chat frames', () => {
     frame({ type: 2, msg: 'order' });
     frame({ type: 1, ...message({ msg_type: '3', content: '<img src="http://a.test/x.png">' }) });
     await flush();
-    expect(m.state.gd).toBe(5);
-    const last = m.state.msgList.at(-1)!;
-    expect([last.gd, last.msg_type, last.type]).toEqual([5, 3, 'user']);
+    expect(m.state.ordinal).toBe(5);
+    const last = m.state.messages.at(-1)!;
+    expect([last.ordinal, last.msg_type, last.type]).toEqual([5, 3, 'user']);
     expect(m.state.scrollToView).toBe('msg5');
     expect(t.platform.vibration.buzzes).toEqual(['long']);
     expect(t.platform.notifications.posted).toEqual([{ content: NEW_MESSAGE_NOTICE, payload: NEW_MESSAGE_NOTICE }]);
@@ -159,10 +159,10 @@ describe('chat frames', () => {
     ['a type not listed', { msg_type: 4 }, false, true],
     ['no chat frame', { type: 3 }, false, false],
   ])('%s: listed %s, notified %s', async (_n, over, listed, notified) => {
-    const before = m.state.msgList.length;
+    const before = m.state.messages.length;
     frame({ type: 1, ...message(), ...over });
     await flush();
-    expect(m.state.msgList.length - before).toBe(listed ? 1 : 0);
+    expect(m.state.messages.length - before).toBe(listed ? 1 : 0);
     expect(t.platform.notifications.posted.length).toBe(notified ? 1 : 0);
   });
 
@@ -176,8 +176,8 @@ describe('chat frames', () => {
     frame({ type: 1, ...both });
     reply({ status: 200, body: { code: 'success', msg: '', data: [message(), both] } });
     await settle();
-    expect(m.state.msgList.map((r) => r.content).slice(-2)).toEqual(['both', 'during']);
-    expect(m.state.msgList).toHaveLength(3);
+    expect(m.state.messages.map((r) => r.content).slice(-2)).toEqual(['both', 'during']);
+    expect(m.state.messages).toHaveLength(3);
   });
 
   it('a frame of a message already listed is not listed twice', async () => {
@@ -185,20 +185,20 @@ describe('chat frames', () => {
     frame({ type: 1, ...msg });
     frame({ type: 1, ...msg });
     await flush();
-    expect(m.state.msgList.filter((r) => r.id === String(msg.id))).toHaveLength(1);
+    expect(m.state.messages.filter((r) => r.id === String(msg.id))).toHaveLength(1);
   });
 
-  it('rows keep their own identity when gd repeats', async () => {
-    // A text send takes the counter when its reply arrives; a frame in between gives the same gd.
+  it('rows keep their own identity when the ordinal repeats', async () => {
+    // A text send takes the counter when its reply arrives; a frame in between gives the same ordinal.
     let reply!: (r: HttpReply) => void;
     t.platform.http.on(API + 'sendmsg', () => new Promise<HttpReply>((res) => (reply = res)));
-    m.state.textMsg = 'a';
+    m.state.draft = 'a';
     void m.sendText();
     frame({ type: 1, ...message() });
     reply({ status: 200, body: { code: 'success', msg: '', data: message({ user_id: ME }) } });
     await flush();
-    const [a, b] = m.state.msgList.slice(-2);
-    expect([a.gd, b.gd]).toEqual([5, 5]);
+    const [a, b] = m.state.messages.slice(-2);
+    expect([a.ordinal, b.ordinal]).toEqual([5, 5]);
     expect(a.key).not.toBe(b.key);
     expect(m.state.scrollTarget?.key).toBe(b.key);
   });
@@ -261,11 +261,11 @@ describe('merging a reloaded history with the rows shown meanwhile', () => {
     socket().open();
     await flush();
     frame({ type: 1, ...peer });
-    m.state.textMsg = 'own';
+    m.state.draft = 'own';
     await m.sendText();
     reply({ status: 200, body: { code: 'success', msg: '', data: [message({ content: 'old' }), peer, own] } });
     await settle();
-    expect(contents(m.state.msgList)).toEqual(['old', 'peer', 'own']);
+    expect(contents(m.state.messages)).toEqual(['old', 'peer', 'own']);
   });
 });
 
@@ -293,7 +293,7 @@ describe('the real-time connection', () => {
     await settle();
     expect(m.state.lost).toBe(false);
     expect(sent('getchalist')).toHaveLength(2);
-    expect(m.state.msgList.at(-1)!.content).toBe('while away');
+    expect(m.state.messages.at(-1)!.content).toBe('while away');
   });
 });
 
@@ -304,16 +304,16 @@ describe('sending a text', () => {
   });
 
   it('sends the markup, empties the box at once and lists the reply with the counter of its arrival', async () => {
-    m.state.textMsg = 'hi[smile]<b>';
+    m.state.draft = 'hi[smile]<b>';
     const sending = m.sendText();
-    expect(m.state.textMsg).toBe('');
-    expect(m.state.gd).toBe(4);
+    expect(m.state.draft).toBe('');
+    expect(m.state.ordinal).toBe(4);
     await sending;
     expect(sent('sendmsg')).toEqual([
       { uid: ME, serviceuid: PEER, msg_type: 1, msg: `${TEXT_MARKUP_OPEN}hi<img src="http://e.test/m0.png">&lt;b&gt;</div>` },
     ]);
-    const last = m.state.msgList.at(-1)!;
-    expect([last.gd, last.type, m.isOwn(last)]).toEqual([4, 'user', true]);
+    const last = m.state.messages.at(-1)!;
+    expect([last.ordinal, last.type, m.isOwn(last)]).toEqual([4, 'user', true]);
     expect(t.platform.vibration.buzzes).toEqual([]);
   });
 
@@ -322,13 +322,13 @@ describe('sending a text', () => {
     await m.sendText();
     expect(m.state.popupLayerClass).toBe('');
     expect(sent('sendmsg')).toEqual([]);
-    m.state.textMsg = '  ';
+    m.state.draft = '  ';
     await m.sendText();
     expect(sent('sendmsg')).toHaveLength(1);
   });
 
   it('a double tap sends once', async () => {
-    m.state.textMsg = 'once';
+    m.state.draft = 'once';
     await Promise.all([m.sendText(), m.sendText()]);
     expect(sent('sendmsg')).toHaveLength(1);
   });
@@ -346,13 +346,13 @@ describe('sending a text', () => {
       if (req.url.endsWith('sendmsg')) await gate;
       return original(req);
     });
-    m.state.textMsg = '第一句';
+    m.state.draft = '第一句';
     const sending = m.sendText();
-    m.state.textMsg = '又打';
+    m.state.draft = '又打';
     release();
     await sending;
-    expect(m.state.textMsg).toBe('第一句又打');
-    expect(m.state.msgList).toHaveLength(3);
+    expect(m.state.draft).toBe('第一句又打');
+    expect(m.state.messages).toHaveLength(3);
   });
 
   it('nothing is sent before the merchant\'s id is known: the text stays', async () => {
@@ -362,13 +362,13 @@ describe('sending a text', () => {
     t.platform.http.on(API + 'myclientid', () => new Promise<HttpReply>((res) => (answer = res)));
     m = t.run(() => asIs(t.ctx));
     m.onLoad({ id: PEER });
-    m.state.textMsg = 'early';
+    m.state.draft = 'early';
     await m.sendText();
     t.platform.files.nextPick(fakePicture());
     await m.sendPicture('album');
     expect(sent('sendmsg')).toEqual([]);
     expect(t.platform.files.picks).toEqual([]);
-    expect(m.state.textMsg).toBe('early');
+    expect(m.state.draft).toBe('early');
     answer({ status: 200, body: { code: 'success', msg: '', data: { cliid: ME } } });
     await settle();
     await m.sendText();
@@ -376,9 +376,9 @@ describe('sending a text', () => {
   });
 
   it('tapping an emoji appends its token to the box', () => {
-    m.state.textMsg = 'a';
-    m.chooseEmoji(m.state.biaoqing[0][0]);
-    expect(m.state.textMsg).toBe('a[smile]');
+    m.state.draft = 'a';
+    m.chooseEmoji(m.state.emojiPages[0][0]);
+    expect(m.state.draft).toBe('a[smile]');
   });
 });
 
@@ -397,8 +397,8 @@ describe('sending a picture', () => {
     expect(t.platform.files.picks).toEqual([pick]);
     expect(t.platform.http.sent(API + 'image')[0].body).toEqual({ file: expect.stringMatching(/^data:image\/png;base64,/) });
     expect(sent('sendmsg')).toEqual([{ uid: ME, serviceuid: PEER, msg_type: 3, msg: '<img src="http://shop.test/uploads/abc.png" style="width:150px;">' }]);
-    const last = m.state.msgList.at(-1)!;
-    expect([last.msg_type, last.gd, m.state.gd]).toEqual([2, 4, 4]);
+    const last = m.state.messages.at(-1)!;
+    expect([last.msg_type, last.ordinal, m.state.ordinal]).toEqual([2, 4, 4]);
     m.previewPictures(['http://shop.test/uploads/abc.png']);
     expect(t.platform.ui.previews).toEqual([{ urls: ['http://shop.test/uploads/abc.png'], start: 0, indicator: false }]);
   });
@@ -410,7 +410,7 @@ describe('sending a picture', () => {
     arrange();
     await m.sendPicture('album');
     expect(t.platform.http.sent(API + 'image')).toEqual([]);
-    expect(m.state.msgList).toHaveLength(3);
+    expect(m.state.messages).toHaveLength(3);
   });
 
   it('a large photo is re-encoded before the upload', async () => {
@@ -429,7 +429,7 @@ describe('sending a picture', () => {
     arrange();
     t.platform.files.nextPick(fakePicture());
     await m.sendPicture('album');
-    expect(m.state.msgList).toHaveLength(3);
+    expect(m.state.messages).toHaveLength(3);
     expect(m.state.sendingPicture).toBe(false);
   });
 
@@ -449,7 +449,7 @@ describe('the bottom panel', () => {
   });
 
   type Panel = 'closed' | 'more' | 'emoji';
-  const panel = (): Panel => (m.state.popupLayerClass !== 'showLayer' ? 'closed' : !m.state.hideMore ? 'more' : 'emoji');
+  const panel = (): Panel => (m.state.popupLayerClass !== 'showLayer' ? 'closed' : !m.state.morePanelHidden ? 'more' : 'emoji');
   const bring = (p: Panel) => {
     if (p === 'more') m.toggleMore();
     if (p === 'emoji') m.toggleEmoji();
@@ -487,13 +487,13 @@ describe('the bottom panel', () => {
 
   it('closing empties the layer at once and hides both panels 150 ms later', () => {
     m.toggleEmoji();
-    expect([m.state.popupLayerClass, m.state.hideMore, m.state.hideEmoji]).toEqual(['showLayer', true, false]);
+    expect([m.state.popupLayerClass, m.state.morePanelHidden, m.state.emojiPanelHidden]).toEqual(['showLayer', true, false]);
     m.touchList();
-    expect([m.state.popupLayerClass, m.state.hideEmoji]).toEqual(['', false]);
+    expect([m.state.popupLayerClass, m.state.emojiPanelHidden]).toEqual(['', false]);
     vi.advanceTimersByTime(PANEL_SLIDE_MS - 1);
-    expect(m.state.hideEmoji).toBe(false);
+    expect(m.state.emojiPanelHidden).toBe(false);
     vi.advanceTimersByTime(1);
-    expect([m.state.hideMore, m.state.hideEmoji]).toEqual([true, true]);
+    expect([m.state.morePanelHidden, m.state.emojiPanelHidden]).toEqual([true, true]);
   });
 
   it('reopening within the slide keeps the panel shown', () => {

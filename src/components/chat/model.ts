@@ -31,7 +31,7 @@ export const PICTURE_FAILED_TEXT = '图片发送失败';
 
 /** One row of the conversation: a `ChatMessage` with its display ordinal. */
 export interface ChatRow {
-  /** Identity of the row on this screen (`gd` can repeat). */
+  /** Identity of the row on this screen (`ordinal` can repeat). */
   key: number;
   /** The backend's message id, when it sends one: a frame already listed is not listed twice. */
   id: string;
@@ -41,14 +41,15 @@ export interface ChatRow {
   avatar: string;
   nickname: string;
   create_time: string;
-  gd: number;
+  /** Place in the conversation: the count of rows and frames when it came (frames of other kinds count too). */
+  ordinal: number;
   type?: 'user';
 }
 
 let nextKey = 1;
 
 /** A `ChatMessage` out of a reply or frame; rows never change once made. */
-export function readChatMessage(v: unknown, gd: number, type?: 'user'): ChatRow | null {
+export function readChatMessage(v: unknown, ordinal: number, type?: 'user'): ChatRow | null {
   if (!isRecord(v)) return null;
   const sender = typeof v.user_id === 'number' ? v.user_id : asText(v.user_id);
   return markRaw({
@@ -60,7 +61,7 @@ export function readChatMessage(v: unknown, gd: number, type?: 'user'): ChatRow 
     avatar: asText(v.avatar),
     nickname: asText(v.nickname),
     create_time: asText(v.create_time),
-    gd,
+    ordinal,
     ...(type ? { type } : {}),
   });
 }
@@ -117,19 +118,23 @@ export type PictureSource = 'album' | 'camera';
 export function createConversation(ctx: PageContext, peerOf: (id: string) => string) {
   const { channel } = ctx;
   const state = reactive({
-    sid: '',
-    uid: '',
+    /** The peer's chat client id (`serviceuid` in requests). */
+    peerId: '',
+    /** The merchant's own chat client id (`uid` in requests), once the channel gave it. */
+    ownId: '',
     // Shallow: rows never change, and reading a deep reactive list wraps every row on each pass.
-    msgList: shallowReactive([] as ChatRow[]),
-    gd: 0,
-    textMsg: '',
-    biaoqing: [] as EmojiEntry[][],
+    messages: shallowReactive([] as ChatRow[]),
+    /** Rows and frames counted so far: the next row's ordinal. */
+    ordinal: 0,
+    /** The text being typed. */
+    draft: '',
+    emojiPages: [] as EmojiEntry[][],
     scrollTop: 0,
     scrollToView: '',
     scrollAnimation: false,
     popupLayerClass: '',
-    hideMore: true,
-    hideEmoji: true,
+    morePanelHidden: true,
+    emojiPanelHidden: true,
     /** The history: asked for, shown, or not had (myclientid or getchalist failed). */
     phase: 'loading' as Phase,
     emojiFailed: false,
@@ -155,14 +160,14 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   const pause = () => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 0));
 
   function scrollToRow(row: ChatRow) {
-    state.scrollToView = 'msg' + row.gd;
+    state.scrollToView = 'msg' + row.ordinal;
     state.scrollTarget = { key: row.key, seq: ++scrollSeq };
   }
 
   async function loadHistory() {
     const mine = ++historyAsked;
     shownSince = [];
-    const r = await quietly(ctx.api.post('getchalist', { uid: state.uid, serviceuid: state.sid }));
+    const r = await quietly(ctx.api.post('getchalist', { uid: state.ownId, serviceuid: state.peerId }));
     if (mine !== historyAsked) return;
     if (!r) {
       shownSince = null;
@@ -184,8 +189,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     const merged = mergeHistory(rows, shownSince ?? []);
     shownSince = null;
     listedIds = new Set(merged.map((m) => m.id).filter((id) => id !== ''));
-    state.msgList = shallowReactive(merged);
-    state.gd = data.length;
+    state.messages = shallowReactive(merged);
+    state.ordinal = data.length;
     state.phase = 'ready';
     const last = merged[merged.length - 1];
     if (last) void nextTick(() => scrollToRow(last));
@@ -198,7 +203,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
       state.emojiFailed = true;
       return;
     }
-    state.biaoqing = emojiPages(readEmoji(r.data));
+    state.emojiPages = emojiPages(readEmoji(r.data));
   }
 
   function notifyNewMessage() {
@@ -211,19 +216,19 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
       if (listedIds.has(row.id)) return;
       listedIds.add(row.id);
     }
-    state.msgList.push(row);
+    state.messages.push(row);
     shownSince?.push(row);
-    if (!sameClient(row.user_id, state.uid)) ctx.platform.vibration.long();
+    if (!sameClient(row.user_id, state.ownId)) ctx.platform.vibration.long();
     void nextTick(() => scrollToRow(row));
   }
 
   function onFrame(frame: Frame) {
-    state.gd++;
+    state.ordinal++;
     if (frameType(frame) !== CHAT_FRAME_TYPE) return;
     notifyNewMessage();
     // Only the open conversation's peer joins this list; other conversations are in the message centre.
-    if (!sameClient(frame.user_id, state.sid)) return;
-    const row = readChatMessage(frame, state.gd, 'user');
+    if (!sameClient(frame.user_id, state.peerId)) return;
+    const row = readChatMessage(frame, state.ordinal, 'user');
     if (row) show(row);
   }
 
@@ -251,21 +256,21 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
       state.phase = 'failed';
       return;
     }
-    state.uid = uid;
+    state.ownId = uid;
     void loadHistory();
     void loadEmoji();
     detach ??= ctx.listen(() => joinForChat(channel, onFrame));
   }
 
   function panelOpen(kind: PanelKind): boolean {
-    return state.popupLayerClass === 'showLayer' && !(kind === 'more' ? state.hideMore : state.hideEmoji);
+    return state.popupLayerClass === 'showLayer' && !(kind === 'more' ? state.morePanelHidden : state.emojiPanelHidden);
   }
 
   function openPanel(kind: PanelKind) {
     ctx.timers.clearTimeout(closeTimer);
     closeTimer = null;
-    state.hideMore = kind !== 'more';
-    state.hideEmoji = kind !== 'emoji';
+    state.morePanelHidden = kind !== 'more';
+    state.emojiPanelHidden = kind !== 'emoji';
     state.popupLayerClass = 'showLayer';
   }
 
@@ -275,34 +280,34 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     ctx.timers.clearTimeout(closeTimer);
     closeTimer = ctx.timers.setTimeout(() => {
       closeTimer = null;
-      state.hideMore = true;
-      state.hideEmoji = true;
+      state.morePanelHidden = true;
+      state.emojiPanelHidden = true;
     }, PANEL_SLIDE_MS);
   }
 
   async function sendText() {
     closePanel();
-    if (!state.textMsg) return;
+    if (!state.draft) return;
     // No message without a sender: the text waits until the merchant's id is known.
-    if (!state.uid) return;
-    const text = state.textMsg;
-    const msg = textMessageMarkup(text, state.biaoqing);
-    state.gd++;
-    state.textMsg = '';
-    const r = await quietly(ctx.api.post('sendmsg', { uid: state.uid, serviceuid: state.sid, msg_type: TEXT_MESSAGE, msg }));
+    if (!state.ownId) return;
+    const text = state.draft;
+    const msg = textMessageMarkup(text, state.emojiPages);
+    state.ordinal++;
+    state.draft = '';
+    const r = await quietly(ctx.api.post('sendmsg', { uid: state.ownId, serviceuid: state.peerId, msg_type: TEXT_MESSAGE, msg }));
     if (!r) {
       // Nothing typed is lost: the text goes back in front of what was typed since.
-      state.textMsg = text + state.textMsg;
+      state.draft = text + state.draft;
       return;
     }
-    const row = readChatMessage(r.data, state.gd, 'user');
+    const row = readChatMessage(r.data, state.ordinal, 'user');
     if (row) show(row);
   }
 
   /** Call straight from the tap: the picker opens only inside the user's gesture. */
   async function sendPicture(source: PictureSource) {
     closePanel();
-    if (!state.uid || state.sendingPicture) return;
+    if (!state.ownId || state.sendingPicture) return;
     state.sendingPicture = true;
     try {
       const { files } = ctx.platform;
@@ -321,10 +326,10 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
         ctx.ui.toast(PICTURE_FAILED_TEXT, { icon: 'none' });
         return;
       }
-      const r = await quietly(ctx.api.post('sendmsg', { uid: state.uid, serviceuid: state.sid, msg_type: PICTURE_MESSAGE, msg }));
+      const r = await quietly(ctx.api.post('sendmsg', { uid: state.ownId, serviceuid: state.peerId, msg_type: PICTURE_MESSAGE, msg }));
       if (!r) return;
-      state.gd++;
-      const row = readChatMessage({ ...(isRecord(r.data) ? r.data : {}), msg_type: OWN_PICTURE_MESSAGE }, state.gd, 'user');
+      state.ordinal++;
+      const row = readChatMessage({ ...(isRecord(r.data) ? r.data : {}), msg_type: OWN_PICTURE_MESSAGE }, state.ordinal, 'user');
       if (row) show(row);
     } catch (e) {
       console.warn('chat: picture not sent', e);
@@ -336,7 +341,7 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   return {
     state,
     onLoad(query: LoadedQuery<typeof routes.chat | typeof routes.networkChat>) {
-      state.sid = peerOf(asText(query.id));
+      state.peerId = peerOf(asText(query.id));
       watchChannel();
       void open();
     },
@@ -348,14 +353,14 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     },
     /** "重新加载" after the history could not be had. */
     retry() {
-      if (state.uid) {
+      if (state.ownId) {
         state.phase = 'loading';
         void loadHistory();
-        if (!state.biaoqing.length) void loadEmoji();
+        if (!state.emojiPages.length) void loadEmoji();
       } else void open();
     },
     retryEmoji: loadEmoji,
-    isOwn: (row: ChatRow) => sameClient(row.user_id, state.uid),
+    isOwn: (row: ChatRow) => sameClient(row.user_id, state.ownId),
     panelOpen,
     toggleMore() {
       if (panelOpen('more')) closePanel();
@@ -371,10 +376,10 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     },
     /** What the merchant typed into the text box. */
     typeText(text: string) {
-      state.textMsg = text;
+      state.draft = text;
     },
     chooseEmoji(e: EmojiEntry) {
-      state.textMsg += e.alt;
+      state.draft += e.alt;
     },
     sendText,
     sendPicture,

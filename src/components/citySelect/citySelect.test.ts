@@ -56,7 +56,7 @@ afterEach(() => {
 
 async function mountPicker(props: Record<string, unknown> = {}) {
   wrapper = mount(CitySelect, {
-    props: { m, value: true, ...props },
+    props: { m, open: true, ...props },
     global: { components: { VanPopup: Popup, VanIcon: Icon, VanLoading: Loading } },
     attachTo: document.body,
   });
@@ -83,9 +83,9 @@ const visible = (label: string) => (column(label).element as HTMLElement).style.
 
 describe('citySelect', () => {
   it('asks the provinces once when mounted, before it is ever opened', async () => {
-    await mountPicker({ value: false });
+    await mountPicker({ open: false });
     expect(asked()).toEqual([{ level: '1' }]);
-    await w().setProps({ value: true });
+    await w().setProps({ open: true });
     await flush();
     expect(asked()).toHaveLength(1);
     expect(rows('省份')).toEqual(['北京市', '广东省']);
@@ -96,19 +96,19 @@ describe('citySelect', () => {
     await mountPicker();
     await tap('省份', '广东省');
     expect(asked()[1]).toEqual({ level: '2', parent_id: '440000' });
-    expect(m.state.tabsIndex).toBe(1);
+    expect(m.state.shownTab).toBe(1);
     expect(tabs()).toEqual(['广东省', '请选择']);
     expect(visible('城市')).toBe(true);
     expect(visible('区县')).toBe(false);
 
     await tap('城市', '深圳市');
     expect(asked()[2]).toEqual({ level: '3', parent_id: '440300' });
-    expect(m.state.tabsIndex).toBe(2);
+    expect(m.state.shownTab).toBe(2);
     expect(tabs()).toEqual(['广东省', '深圳市', '请选择']);
     expect(w().find('.city-select__strip--shifted').exists()).toBe(true);
 
     await tap('区县', '福田区');
-    expect(w().emitted('city-change')).toEqual([
+    expect(w().emitted('choose')).toEqual([
       [
         {
           province: { area_id: '440000', area_name: '广东省', code: 'GD' },
@@ -117,7 +117,7 @@ describe('citySelect', () => {
         },
       ],
     ]);
-    expect(w().emitted('update:value')).toEqual([[false]]);
+    expect(w().emitted('update:open')).toEqual([[false]]);
     expect(tabs()).toEqual(['广东省', '深圳市', '福田区']);
   });
 
@@ -127,7 +127,7 @@ describe('citySelect', () => {
     await tap('城市', '广州市');
     await tap('区县', '天河区');
     await tap('省份', '北京市');
-    expect(m.state).toMatchObject({ province: 0, isChooseP: true, isChooseC: false, isChooseA: false, tabsIndex: 1 });
+    expect(m.state).toMatchObject({ provinceIndex: 0, provinceChosen: true, cityChosen: false, areaChosen: false, shownTab: 1 });
     expect(rows('城市')).toEqual(['北京城区']);
     expect(visible('区县')).toBe(false);
     expect(tabs()).toEqual(['北京市', '请选择']);
@@ -143,19 +143,19 @@ describe('citySelect', () => {
     await tap('城市', '深圳市');
     await close();
     await flush();
-    expect(w().emitted('city-change')).toBeUndefined();
-    expect(w().emitted('update:value')).toEqual([[false]]);
-    await w().setProps({ value: false });
-    await w().setProps({ value: true });
+    expect(w().emitted('choose')).toBeUndefined();
+    expect(w().emitted('update:open')).toEqual([[false]]);
+    await w().setProps({ open: false });
+    await w().setProps({ open: true });
     expect(tabs()).toEqual(['广东省', '深圳市', '请选择']);
     expect(asked()).toHaveLength(3);
   });
 
-  it('with maskCloseAble false a tap on the mask leaves the sheet open', async () => {
-    await mountPicker({ maskCloseAble: false });
+  it('with closeOnMask false a tap on the mask leaves the sheet open', async () => {
+    await mountPicker({ closeOnMask: false });
     document.querySelector<HTMLElement>('.van-overlay')!.click();
     await flush();
-    expect(w().emitted('update:value')).toBeUndefined();
+    expect(w().emitted('update:open')).toBeUndefined();
   });
 
   it('a city list that cannot be loaded keeps the column and the marks that belong to it', async () => {
@@ -164,7 +164,7 @@ describe('citySelect', () => {
     failing.add('2:110000');
     await tap('省份', '北京市');
     expect(rows('城市')).toEqual(['广州市', '深圳市']);
-    expect(m.state).toMatchObject({ province: 1, isChooseP: true, tabsIndex: 1 });
+    expect(m.state).toMatchObject({ provinceIndex: 1, provinceChosen: true, shownTab: 1 });
     expect(t.platform.ui.toasts).toEqual([]);
     failing.clear();
     await tap('省份', '北京市');
@@ -173,10 +173,10 @@ describe('citySelect', () => {
 
   it('a province list that cannot be loaded is asked again when the sheet opens', async () => {
     failing.add('1:');
-    await mountPicker({ value: false });
+    await mountPicker({ open: false });
     expect(m.state.provinces).toEqual([]);
     failing.clear();
-    await w().setProps({ value: true });
+    await w().setProps({ open: true });
     await flush(10);
     expect(rows('省份')).toEqual(['北京市', '广东省']);
   });
@@ -189,8 +189,8 @@ describe('citySelect', () => {
     await m.chooseProvince(0);
     held.get('2:440000')!();
     await flush(10);
-    expect(m.state.citys.map((c) => c.area_name)).toEqual(['北京城区']);
-    expect(m.state.province).toBe(0);
+    expect(m.state.cities.map((c) => c.area_name)).toEqual(['北京城区']);
+    expect(m.state.provinceIndex).toBe(0);
   });
 
   it('a header tab shows its level', async () => {
@@ -198,7 +198,7 @@ describe('citySelect', () => {
     await tap('省份', '广东省');
     await tap('城市', '深圳市');
     await w().findAll('[role="tab"]')[0].trigger('click');
-    expect(m.state.tabsIndex).toBe(0);
+    expect(m.state.shownTab).toBe(0);
     expect(w().find('.city-select__strip--shifted').exists()).toBe(false);
   });
 });

@@ -30,15 +30,15 @@ type Level = 1 | 2 | 3;
 export function createCitySelectModel(ctx: Pick<PageContext, 'api'>) {
   const state = reactive({
     provinces: [] as Region[],
-    citys: [] as Region[],
+    cities: [] as Region[],
     areas: [] as Region[],
-    province: 0,
-    city: 0,
-    area: 0,
-    isChooseP: false,
-    isChooseC: false,
-    isChooseA: false,
-    tabsIndex: 0,
+    provinceIndex: 0,
+    cityIndex: 0,
+    areaIndex: 0,
+    provinceChosen: false,
+    cityChosen: false,
+    areaChosen: false,
+    shownTab: 0,
     /** Which level is being fetched right now (0: none), for the column's spinner. */
     loading: 0 as 0 | Level,
   });
@@ -68,23 +68,23 @@ export function createCitySelectModel(ctx: Pick<PageContext, 'api'>) {
     else if (list === null) provincesAsked = false;
   }
 
-  type Marks = Pick<typeof state, 'province' | 'city' | 'area' | 'isChooseP' | 'isChooseC' | 'isChooseA'>;
+  type Marks = Pick<typeof state, 'provinceIndex' | 'cityIndex' | 'areaIndex' | 'provinceChosen' | 'cityChosen' | 'areaChosen'>;
   const marks = (): Marks => ({
-    province: state.province,
-    city: state.city,
-    area: state.area,
-    isChooseP: state.isChooseP,
-    isChooseC: state.isChooseC,
-    isChooseA: state.isChooseA,
+    provinceIndex: state.provinceIndex,
+    cityIndex: state.cityIndex,
+    areaIndex: state.areaIndex,
+    provinceChosen: state.provinceChosen,
+    cityChosen: state.cityChosen,
+    areaChosen: state.areaChosen,
   });
 
   /** Header tabs: one per chosen level, then "请选择" for the next one. */
   const tabList = computed(() => {
-    if (!state.isChooseP) return [CHOOSE_TAB];
-    const out = [asText(state.provinces[state.province]?.area_name)];
-    if (!state.isChooseC) return [...out, CHOOSE_TAB];
-    out.push(asText(state.citys[state.city]?.area_name));
-    out.push(state.isChooseA ? asText(state.areas[state.area]?.area_name) : CHOOSE_TAB);
+    if (!state.provinceChosen) return [CHOOSE_TAB];
+    const out = [asText(state.provinces[state.provinceIndex]?.area_name)];
+    if (!state.cityChosen) return [...out, CHOOSE_TAB];
+    out.push(asText(state.cities[state.cityIndex]?.area_name));
+    out.push(state.areaChosen ? asText(state.areas[state.areaIndex]?.area_name) : CHOOSE_TAB);
     return out;
   });
 
@@ -102,17 +102,17 @@ export function createCitySelectModel(ctx: Pick<PageContext, 'api'>) {
       if (!provincesAsked) void loadProvinces();
     },
     showTab(i: number) {
-      state.tabsIndex = i;
+      state.shownTab = i;
     },
     async chooseProvince(i: number) {
       const entry = state.provinces[i];
       if (!entry) return;
       const before = marks();
-      Object.assign(state, { province: i, isChooseP: true, city: 0, isChooseC: false, area: 0, isChooseA: false });
+      Object.assign(state, { provinceIndex: i, provinceChosen: true, cityIndex: 0, cityChosen: false, areaIndex: 0, areaChosen: false });
       const list = await fetchLevel(2, entry);
       if (Array.isArray(list)) {
-        state.citys = list;
-        state.tabsIndex = 1;
+        state.cities = list;
+        state.shownTab = 1;
       } else if (list === null) {
         // The cities could not be loaded: the column keeps its entries, and the marks stay
         // with the entries they belong to. The user may tap again.
@@ -120,15 +120,15 @@ export function createCitySelectModel(ctx: Pick<PageContext, 'api'>) {
       }
     },
     async chooseCity(j: number) {
-      const entry = state.citys[j];
+      const entry = state.cities[j];
       // While a province's cities are on their way, the column's old entries are not choosable.
-      if (!entry || !state.isChooseP || state.loading === 2) return;
+      if (!entry || !state.provinceChosen || state.loading === 2) return;
       const before = marks();
-      Object.assign(state, { city: j, isChooseC: true, area: 0, isChooseA: false });
+      Object.assign(state, { cityIndex: j, cityChosen: true, areaIndex: 0, areaChosen: false });
       const list = await fetchLevel(3, entry);
       if (Array.isArray(list)) {
         state.areas = list;
-        state.tabsIndex = 2;
+        state.shownTab = 2;
       } else if (list === null) {
         Object.assign(state, before);
       }
@@ -136,11 +136,11 @@ export function createCitySelectModel(ctx: Pick<PageContext, 'api'>) {
     /** Tap on an area: the selection to report (the view emits it and closes), or null. */
     chooseArea(k: number): RegionSelection | null {
       const area = state.areas[k];
-      const province = state.provinces[state.province];
-      const city = state.citys[state.city];
-      if (!area || !province || !city || !state.isChooseC || state.loading === 2 || state.loading === 3) return null;
-      state.area = k;
-      state.isChooseA = true;
+      const province = state.provinces[state.provinceIndex];
+      const city = state.cities[state.cityIndex];
+      if (!area || !province || !city || !state.cityChosen || state.loading === 2 || state.loading === 3) return null;
+      state.areaIndex = k;
+      state.areaChosen = true;
       return { province, city, area };
     },
   };

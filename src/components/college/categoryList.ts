@@ -38,7 +38,7 @@ export const SCROLL_TOP_MS = 300;
  */
 export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOptions<T>) {
   const state = reactive({
-    typeId: '',
+    categoryId: '',
     categories: [] as CollegeCategory[],
     current: 0,
     scrollTop: 0,
@@ -65,7 +65,7 @@ export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOption
   async function loadCategories() {
     if (state.categoriesPhase !== 'ready') state.categoriesPhase = 'loading';
     const fields: Record<string, unknown> = { type: opts.kind };
-    if (state.typeId !== '') fields.type_id = state.typeId;
+    if (state.categoryId !== '') fields.type_id = state.categoryId;
     const r = await quietly(ctx.api.get('get_news_type', fields));
     if (!r) {
       if (state.categoriesPhase !== 'ready') state.categoriesPhase = 'failed';
@@ -93,7 +93,7 @@ export function createCategoryList<T>(ctx: PageContext, opts: CategoryListOption
     pinned: computed(() => state.scrollTop >= PIN_FROM_PX),
     showBackTop: computed(() => state.scrollTop > BACK_TOP_FROM_PX),
     async onLoad(query: LoadedQuery<typeof routes.college | typeof routes.videoLibrary>) {
-      state.typeId = query.typeId ?? '';
+      state.categoryId = query.typeId ?? '';
       await loadCategories();
       state.current = opts.opensOnType ? asInt(query.type, 0) : 0;
       await firstPage();

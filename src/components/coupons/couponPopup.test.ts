@@ -20,7 +20,7 @@ beforeEach(() => {
 describe('youhui', () => {
   it('lists the coupons on mount', async () => {
     await m.mounted();
-    expect(m.state.list).toEqual([COUPON, { id: 4, title: '', used_amount: '', with_amount: '' }]);
+    expect(m.state.coupons).toEqual([COUPON, { id: 4, title: '', used_amount: '', with_amount: '' }]);
   });
 
   it('a second tap while the coupon is being taken asks nothing; a tap after the answer asks again', async () => {

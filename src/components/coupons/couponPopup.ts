@@ -25,7 +25,7 @@ export function readCoupons(v: unknown): Coupon[] {
 
 /** The coupon popup's content: the coupons on offer; a tap takes one. */
 export function createCouponPopupModel(ctx: PageContext, events: CouponPopupEvents) {
-  const state = reactive({ list: [] as Coupon[] });
+  const state = reactive({ coupons: [] as Coupon[] });
   // A coupon whose request is still out is not asked for again by a second tap.
   const taking = reactive(new Set<string>());
 
@@ -34,7 +34,7 @@ export function createCouponPopupModel(ctx: PageContext, events: CouponPopupEven
     taking,
     async mounted() {
       const r = await quietly(ctx.api.get('coupon_list'));
-      if (r) state.list = readCoupons(r.data);
+      if (r) state.coupons = readCoupons(r.data);
     },
     async take(c: Coupon) {
       const key = String(c.id);

@@ -44,10 +44,10 @@ describe('password rule', () => {
 describe('createForm', () => {
   const make = () =>
     createForm(
-      { name: '', intro: '' },
+      { name: '', password: '' },
       {
         name: [{ required: true, message: MOBILE }, MOBILE_RULE],
-        intro: [{ required: true, message: PASSWORD }, PASSWORD_RULE],
+        password: [{ required: true, message: PASSWORD }, PASSWORD_RULE],
       },
     );
 
@@ -55,18 +55,18 @@ describe('createForm', () => {
     const f = make();
     f.form.name = '1380000000';
     expect(f.validate()).toBe(false);
-    expect({ ...f.errors }).toEqual({ name: MOBILE, intro: PASSWORD });
+    expect({ ...f.errors }).toEqual({ name: MOBILE, password: PASSWORD });
     f.form.name = '13800000001';
-    f.form.intro = 'demo123';
+    f.form.password = 'demo123';
     expect(f.validate()).toBe(true);
-    expect({ ...f.errors }).toEqual({ name: '', intro: '' });
+    expect({ ...f.errors }).toEqual({ name: '', password: '' });
   });
 
   it('checks one field on change or blur, leaving the other alone', () => {
     const f = make();
-    f.form.intro = '1';
-    expect(f.field('intro')).toBe(false);
-    expect(f.errors.intro).toBe(PASSWORD);
+    f.form.password = '1';
+    expect(f.field('password')).toBe(false);
+    expect(f.errors.password).toBe(PASSWORD);
     expect(f.errors.name).toBeUndefined();
     f.clearErrors();
     expect({ ...f.errors }).toEqual({});

@@ -16,7 +16,7 @@ describe('sjuser', () => {
     t.platform.http.ok(SHOPS, shops);
     const m = createMyShopsModel(t.ctx);
     await m.mounted();
-    expect(m.state.list.map((s) => s.storename)).toEqual(shops.map((s) => `店铺名称:${s.storename}`));
+    expect(m.state.shops.map((s) => s.storename)).toEqual(shops.map((s) => `店铺名称:${s.storename}`));
     expect(m.state.active).toBe(active);
     if (shops.length > 1) {
       m.setActive(1);

@@ -21,7 +21,7 @@ export const SHOP_NAME_PREFIX = '店铺名称:';
 /** "我的店": the merchant's shops as an accordion, the first one open. */
 export function createMyShopsModel(ctx: PageContext) {
   const state = reactive({
-    list: [] as ShopSummary[],
+    shops: [] as ShopSummary[],
     /** Index of the open item; -1 when all are closed. */
     active: -1 as number,
     loaded: false,
@@ -31,7 +31,7 @@ export function createMyShopsModel(ctx: PageContext) {
     async mounted() {
       const r = await quietly(ctx.api.get('get_shop_list'));
       if (!r) return;
-      state.list = asList(r.data)
+      state.shops = asList(r.data)
         .filter(isRecord)
         .map((s, i) => ({
           id: (s.id as number | string | undefined) ?? i,
@@ -41,7 +41,7 @@ export function createMyShopsModel(ctx: PageContext) {
           storephone: asText(s.storephone),
           storeaddr: asText(s.storeaddr),
         }));
-      state.active = state.list.length ? 0 : -1;
+      state.active = state.shops.length ? 0 : -1;
       state.loaded = true;
     },
     /** A tap on a header opens that item, or closes it when it is open. */
@@ -51,7 +51,7 @@ export function createMyShopsModel(ctx: PageContext) {
     /** The accordion's own report of the open item ('' or nothing: all closed). */
     setActive(v: unknown) {
       const i = asInt(v, -1);
-      state.active = i >= 0 && i < state.list.length ? i : -1;
+      state.active = i >= 0 && i < state.shops.length ? i : -1;
     },
   };
 }

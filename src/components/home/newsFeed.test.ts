@@ -127,9 +127,9 @@ describe('home data and shortcuts', () => {
       hot_radio: [{ id: 9, cover_image: '/h.svg', name: '热' }, 'junk'],
     };
     expect(m.banner.value).toEqual(['/b1.svg', '/b2.svg']);
-    expect(m.school.value).toEqual([{ id: 4, image: '/s.svg' }]);
-    expect(m.recommend.value).toEqual([]);
-    expect(m.hot.value).toEqual([{ id: 9, cover_image: '/h.svg', name: '热' }]);
+    expect(m.collegeCategories.value).toEqual([{ id: 4, image: '/s.svg' }]);
+    expect(m.recommendCategories.value).toEqual([]);
+    expect(m.hotVideos.value).toEqual([{ id: 9, cover_image: '/h.svg', name: '热' }]);
   });
 
   it.each([

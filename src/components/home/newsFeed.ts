@@ -44,10 +44,10 @@ export interface HotVideo {
 }
 
 export const SHORTCUTS = [
-  { label: '维护合伙人', image: '../../static/index/w2.png', w: 79, h: 57, url: routes.members, type: 0 },
-  { label: '维护分销商', image: '../../static/index/w1.png', w: 53, h: 61, url: routes.members, type: 1 },
-  { label: '维护代理商', image: '../../static/index/w3.png', w: 81, h: 59, url: routes.members, type: 2 },
-  { label: '推荐', image: '../../static/index/w4.png', w: 68, h: 67, url: routes.share, type: 3 },
+  { label: '维护合伙人', image: '../../static/index/w2.png', width: 79, height: 57, route: routes.members, type: 0 },
+  { label: '维护分销商', image: '../../static/index/w1.png', width: 53, height: 61, route: routes.members, type: 1 },
+  { label: '维护代理商', image: '../../static/index/w3.png', width: 81, height: 59, route: routes.members, type: 2 },
+  { label: '推荐', image: '../../static/index/w4.png', width: 68, height: 67, route: routes.share, type: 3 },
 ] as const;
 
 /** The footer shows only under a feed of more than this many items. */
@@ -81,9 +81,9 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
 
   const home = computed(() => (isRecord(inputs.home) ? inputs.home : {}));
   const banner = computed(() => asList(home.value.images).map(bannerPicture).filter(Boolean));
-  const school = computed(() => pictures(home.value.school_type));
-  const recommend = computed(() => pictures(home.value.recommend_type));
-  const hot = computed<HotVideo[]>(() =>
+  const collegeCategories = computed(() => pictures(home.value.school_type));
+  const recommendCategories = computed(() => pictures(home.value.recommend_type));
+  const hotVideos = computed<HotVideo[]>(() =>
     asList(home.value.hot_radio)
       .filter(isRecord)
       .map((v) => ({ id: v.id as number | string, cover_image: asText(v.cover_image), name: asText(v.name) })),
@@ -126,9 +126,9 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
     showFooter,
     retry,
     banner,
-    school,
-    recommend,
-    hot,
+    collegeCategories,
+    recommendCategories,
+    hotVideos,
     /** When the section first renders: the categories, then page 1 of the first one. */
     async mounted() {
       const r = await quietly(ctx.api.get('get_index_typenews', { page: 1 }));
@@ -151,26 +151,26 @@ export function createNewsFeedModel(ctx: PageContext, inputs: NewsFeedInputs) {
       const s = SHORTCUTS[i];
       if (!s) return;
       if (enrollmentKind(inputs.enrollment) === 'NotEnrolled') {
-        onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: ENROLL_DIALOG, animation: 0 }), () =>
+        onConfirm(ctx.dialog.confirm({ title: '提示', kind: 'message', content: ENROLL_DIALOG, animation: 0 }), () =>
           ctx.nav.push(routes.shopApplication),
         );
         return;
       }
-      open(s.url, { type: s.type });
+      open(s.route, { type: s.type });
     },
     openCollege() {
       open(routes.college, { type: 0 });
     },
-    openCollegeType(a: number) {
-      const e = school.value[a];
-      if (e) open(routes.college, { type: a, typeId: e.id });
+    openCollegeType(i: number) {
+      const e = collegeCategories.value[i];
+      if (e) open(routes.college, { type: i, typeId: e.id });
     },
     openRecommendMore() {
       open(routes.videoLibrary, { type: 0 });
     },
-    openRecommendType(s: number) {
-      const e = recommend.value[s];
-      if (e) open(routes.videoLibrary, { type: s, typeId: e.id });
+    openRecommendType(i: number) {
+      const e = recommendCategories.value[i];
+      if (e) open(routes.videoLibrary, { type: i, typeId: e.id });
     },
     openRanking() {
       open(routes.videoRanking);

@@ -64,22 +64,22 @@ export function readOrder(v: unknown): IncomingOrder | null {
   };
 }
 
-/** What one card shows, for order `o` at position `index` on tab `current`. */
-export function cardView(o: IncomingOrder, index: number, current: number) {
+/** What one card shows, for order `o` at position `index` on tab `tab`. */
+export function cardView(o: IncomingOrder, index: number, tab: number) {
   const date = formatOrderDate(o.createtime);
   return {
     number: `#${index + 1}`,
-    statusWord: current === 0 ? '待处理' : current === 1 ? '待取货' : '',
+    statusWord: tab === 0 ? '待处理' : tab === 1 ? '待取货' : '',
     tail: `尾号${phoneTail(o.userphone)}`,
     goodsCount: `${o.list.length}件商品`,
     goods: o.list.map((g) => ({ name: g.goodsname, num: `×${g.goodsnum}`, price: `¥${g.goodsprice}` })),
     stateLine: date ? `${date}接单` : '',
     income: `￥${o.realtotalmoney}`,
     placedAt: date,
-    action: current === 0 ? '接单' : current === 1 ? '完成' : '',
+    action: tab === 0 ? '接单' : tab === 1 ? '完成' : '',
     badge: o.msg_number > 0 ? String(o.msg_number) : '',
     /** "打印小票" on the tabs of orders still to work on. */
-    printable: current === 0 || current === 1,
+    printable: tab === 0 || tab === 1,
   };
 }
 

@@ -8,25 +8,25 @@ import { routes } from '@/app/registry';
 
 /** All reviews of one goods item, in one reply. */
 export function createGoodsReviewsModel(ctx: PageContext) {
-  const state = reactive({ gid: '', list: [] as GoodsReview[] });
-  const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.gid })));
+  const state = reactive({ goodsId: '', reviews: [] as GoodsReview[] });
+  const reviews = createLoad(() => quietly(ctx.api.get('get_comment_list', { gid: state.goodsId })));
 
   async function load() {
     const r = await reviews.retry();
     if (!r) return;
-    state.list = readGoodsReviews(r.data);
+    state.reviews = readGoodsReviews(r.data);
   }
 
   return {
     state,
     reviews: reviews.state,
     onLoad(query: LoadedQuery<typeof routes.goodsReviews>) {
-      state.gid = query.id ?? '';
+      state.goodsId = query.id ?? '';
       return load();
     },
     retry: load,
     preview(review: number, picture: number) {
-      const urls = state.list[review]?.evalimages ?? [];
+      const urls = state.reviews[review]?.evalimages ?? [];
       ctx.ui.previewImages(urls, picture);
     },
   };

@@ -72,7 +72,7 @@ describe('goods detail: the first review', () => {
     const all = t.run(() => createGoodsReviewsModel(t.ctx));
     await all.onLoad({ id: '7' });
     expect(m.state.firstReview?.goodsscore).toBe(score);
-    expect(all.state.list.map((r) => r.goodsscore)).toEqual([score]);
+    expect(all.state.reviews.map((r) => r.goodsscore)).toEqual([score]);
   });
 });
 

@@ -41,10 +41,10 @@ describe('city agency', () => {
     await m.submit();
     t.platform.files.nextPick(fakePicture('a.png', 64, 'image/png'));
     await m.shots.pick();
-    m.form.intro = '1381234567';
+    m.form.phone = '1381234567';
     await m.submit();
     expect(t.platform.ui.toasts).toEqual(['请选择地址', '至少上传一张图片', '请输入姓名']);
-    expect(m.errors.intro).toBe('请输入联系方式');
+    expect(m.errors.phone).toBe('请输入联系方式');
     expect(t.platform.http.sent(APPLY)).toHaveLength(0);
   });
 
@@ -57,7 +57,7 @@ describe('city agency', () => {
     expect(m.shots.state.photos).toHaveLength(3);
     expect(m.shots.full).toBe(true);
     expect(t.platform.files.picks.map((p) => p.multiple)).toEqual([true, false]);
-    Object.assign(m.form, { name: '李四', intro: '13812345678' });
+    Object.assign(m.form, { name: '李四', phone: '13812345678' });
     m.chooseLevel('县级代理');
     await Promise.all([m.submit(), m.submit()]);
     const sent = t.platform.http.sent(APPLY);

@@ -24,10 +24,10 @@ export const levelOf = (label: string) => LEVELS.find((l) => l.label === label)?
 /** "城市代理": an application to be the platform's agent for a region, with transfer screenshots. */
 export function createCityAgencyModel(ctx: PageContext) {
   const f = createForm(
-    { name: '', intro: '' },
+    { name: '', phone: '' },
     {
       name: [{ required: true, message: '请输入姓名' }],
-      intro: [
+      phone: [
         { required: true, message: '请输入联系方式' },
         { pattern: AGENCY_MOBILE, message: '请输入联系方式' },
       ],
@@ -60,11 +60,11 @@ export function createCityAgencyModel(ctx: PageContext) {
       return null;
     }
     if (!f.validate()) {
-      const first = f.errors.name || f.errors.intro;
+      const first = f.errors.name || f.errors.phone;
       if (first) ctx.ui.toast(first, { icon: 'none' });
       return null;
     }
-    return { username: f.form.name, phone: f.form.intro, level, ...ids, image };
+    return { username: f.form.name, phone: f.form.phone, level, ...ids, image };
   }
 
   return {

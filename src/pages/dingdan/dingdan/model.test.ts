@@ -45,7 +45,7 @@ describe('purchase order tabs', () => {
     m.swiperChange(2);
     await flush();
     expect(asked()).toEqual(['0', '2']);
-    expect(m.state).toMatchObject({ tab: 2, swiperPage: 2 });
+    expect(m.state).toMatchObject({ tab: 2, shownPanel: 2 });
     m.onShow();
     await flush();
     expect(asked()).toEqual(['0', '2', '2']);

@@ -13,8 +13,8 @@ export function createPurchaseOrdersModel(ctx: PageContext) {
   const state = reactive({
     /** The tab shown and asked for; its position is the `type` sent. */
     tab: 0,
-    /** The page the swiper shows. */
-    swiperPage: 0,
+    /** The swiper panel shown (one per tab). */
+    shownPanel: 0,
     /** The orders of the last reply; every page shows this one list. */
     orders: [] as PurchaseOrder[],
     /** The list of `current` has answered at least once (until then no empty state). */
@@ -71,14 +71,14 @@ export function createPurchaseOrdersModel(ctx: PageContext) {
     },
     /** A tap on tab `i`: the swiper turns to it; the list is asked for once. */
     chooseTab(i: number) {
-      state.swiperPage = i;
+      state.shownPanel = i;
       state.tab = i;
       void loadTab(i);
     },
     /** The swiper moved to page `i`; a turn by hand loads that tab, one caused by a tap does not. */
     swiperChange(i: number) {
-      if (i === state.swiperPage) return;
-      state.swiperPage = i;
+      if (i === state.shownPanel) return;
+      state.shownPanel = i;
       state.tab = i;
       void loadTab(i);
     },

@@ -12,7 +12,7 @@ export function createAddressesModel(ctx: PageContext) {
   const state = reactive({
     addresses: [] as DeliveryAddress[],
     /** The query's `type_ding`, passed on to the form: "1" is choose mode. */
-    chooseFlag: '',
+    chooseModeQuery: '',
     /** The first answer has arrived (until then neither the list nor the empty state shows). */
     loaded: false,
     /** The first list: on its way, answered, or failed ("重新加载" asks again). */
@@ -27,7 +27,7 @@ export function createAddressesModel(ctx: PageContext) {
 
   /** What the screen shows that follows from the state. */
   const derived = reactive({
-    chooseMode: computed(() => state.chooseFlag === '1'),
+    chooseMode: computed(() => state.chooseModeQuery === '1'),
     /** The list, or else the empty state "没有收货地址". */
     hasAddresses: computed(() => state.addresses.length > 0),
   });
@@ -50,14 +50,14 @@ export function createAddressesModel(ctx: PageContext) {
   function openForm(query: Omit<QueryOf<typeof routes.addressForm>, 'type_ding'>) {
     if (state.leaving) return;
     state.leaving = true;
-    ctx.nav.push(routes.addressForm, { ...query, type_ding: state.chooseFlag });
+    ctx.nav.push(routes.addressForm, { ...query, type_ding: state.chooseModeQuery });
   }
 
   return {
     state,
     derived,
     onLoad(q: LoadedQuery<typeof routes.addresses>) {
-      state.chooseFlag = q.type_ding ?? '';
+      state.chooseModeQuery = q.type_ding ?? '';
     },
     onShow() {
       state.chosen = false;

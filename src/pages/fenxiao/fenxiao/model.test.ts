@@ -32,14 +32,14 @@ describe('distribution earnings', () => {
   it('loads 商户 first; a tap moves the swiper and asks; settling asks again and moves the tab', async () => {
     m.onLoad();
     await release('0');
-    expect(m.state.list.map((r) => r.user_nickname)).toEqual(['kind0']);
+    expect(m.state.earnings.map((r) => r.user_nickname)).toEqual(['kind0']);
     m.chooseTab(1);
-    expect([m.state.current, m.state.swiperCurrent]).toEqual([0, 1]);
+    expect([m.state.tab, m.state.shownPanel]).toEqual([0, 1]);
     m.settled(1);
-    expect([m.state.current, m.state.swiperCurrent]).toEqual([1, 1]);
+    expect([m.state.tab, m.state.shownPanel]).toEqual([1, 1]);
     await release('1');
     await release('1');
-    expect(m.state.list.map((r) => r.user_nickname)).toEqual(['kind1']);
+    expect(m.state.earnings.map((r) => r.user_nickname)).toEqual(['kind1']);
     expect(t.platform.http.sent(SALE).map((r) => r.query.type)).toEqual(['0', '1', '1']);
   });
 
@@ -48,11 +48,11 @@ describe('distribution earnings', () => {
     m.settled(1);
     m.settled(2);
     await release('2');
-    expect(m.state.list).toEqual([]);
+    expect(m.state.earnings).toEqual([]);
     expect(m.state.loaded).toBe(true);
     await release('1');
     await release('0');
-    expect(m.state.list).toEqual([]);
+    expect(m.state.earnings).toEqual([]);
   });
 
   it('keeps the list when a request fails', async () => {
@@ -61,6 +61,6 @@ describe('distribution earnings', () => {
     t.platform.http.fail(SALE, '服务繁忙');
     m.settled(1);
     await flush();
-    expect(m.state.list.map((r) => r.user_nickname)).toEqual(['kind0']);
+    expect(m.state.earnings.map((r) => r.user_nickname)).toEqual(['kind0']);
   });
 });

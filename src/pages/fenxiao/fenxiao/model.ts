@@ -23,11 +23,11 @@ export function readShareEarnings(v: unknown): ShareEarning[] {
 /** "分销收益": what the merchant earned through its recruits, one page per kind. */
 export function createDistributionEarningsModel(ctx: PageContext) {
   const state = reactive({
-    list: [] as ShareEarning[],
+    earnings: [] as ShareEarning[],
     /** The tab shown as chosen (follows the swiper once it settles). */
-    current: 0,
+    tab: 0,
     /** The page of the swiper; the kind whose records are wanted. */
-    swiperCurrent: 0,
+    shownPanel: 0,
     loaded: false,
     /** The records: on their way, shown (a later failure keeps them), or not had yet. */
     phase: 'loading' as Phase,
@@ -39,14 +39,14 @@ export function createDistributionEarningsModel(ctx: PageContext) {
     if (state.phase !== 'ready') state.phase = 'loading';
     const r = await quietly(ctx.api.get('get_sale_price', { type: kind }));
     // A reply for a kind no longer chosen, or overtaken by a newer request, changes nothing.
-    if (kind !== state.swiperCurrent || mine !== latest[kind]) return;
+    if (kind !== state.shownPanel || mine !== latest[kind]) return;
     if (!r) {
       if (state.phase !== 'ready') state.phase = 'failed';
       return;
     }
     state.phase = 'ready';
     // Shown as it came, never edited: no reactive copy of thousands of records.
-    state.list = markRaw(readShareEarnings(r.data));
+    state.earnings = markRaw(readShareEarnings(r.data));
     state.loaded = true;
   }
 
@@ -57,19 +57,19 @@ export function createDistributionEarningsModel(ctx: PageContext) {
       void fetch(0);
     },
     reload() {
-      void fetch(state.swiperCurrent);
+      void fetch(state.shownPanel);
     },
     /** A tap on tab i moves the swiper there and asks for that kind. */
     chooseTab(i: number) {
       if (!RECRUIT_KINDS[i]) return;
-      state.swiperCurrent = i;
+      state.shownPanel = i;
       void fetch(i);
     },
     /** The swiper came to rest on page i. */
     settled(i: number) {
       if (!RECRUIT_KINDS[i]) return;
-      state.current = i;
-      state.swiperCurrent = i;
+      state.tab = i;
+      state.shownPanel = i;
       void fetch(i);
     },
   };

@@ -24,8 +24,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const field = (id: number) => m.state.list.find((f) => f.id === id)!;
-const fill = (name = '王五', phone = '139', wx = 'wx5') => Object.assign(m.state, { name, phone, wx });
+const field = (id: number) => m.state.cooperationFields.find((f) => f.id === id)!;
+const fill = (name = '王五', phone = '139', wx = 'wx5') => Object.assign(m.state, { name, phone, wechat: wx });
 
 describe('cooperation', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('cooperation', () => {
     fill(' ', ' ', ' ');
     await Promise.all([m.submit(), m.submit()]);
     expect(t.platform.http.sent(SET)[0].body).toEqual({ worker_name: ' ', phone: ' ', wechat: ' ', category_ids: '2' });
-    expect([m.state.name, m.state.phone, m.state.wx]).toEqual(['', '', '']);
+    expect([m.state.name, m.state.phone, m.state.wechat]).toEqual(['', '', '']);
     expect(t.platform.ui.toasts).toEqual(['提交成功']);
     vi.advanceTimersByTime(1499);
     expect(t.nav.calls).toEqual([]);
@@ -71,7 +71,7 @@ describe('cooperation', () => {
     m.toggle(field(1));
     fill();
     await m.submit();
-    expect([m.state.name, m.state.phone, m.state.wx, m.state.ticked]).toEqual(['王五', '139', 'wx5', [1]]);
+    expect([m.state.name, m.state.phone, m.state.wechat, m.state.tickedIds]).toEqual(['王五', '139', 'wx5', [1]]);
     t.platform.http.ok(SET, '', '提交成功');
     await m.submit();
     expect(t.platform.http.sent(SET)).toHaveLength(2);

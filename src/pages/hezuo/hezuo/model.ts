@@ -10,7 +10,7 @@ export interface CooperationField {
   id: number | string;
   name: string;
   /** Ticked. */
-  xuan: boolean;
+  ticked: boolean;
 }
 
 /** "我要合作": a cooperation request with one or more fields of cooperation. */
@@ -18,10 +18,11 @@ export function createCooperationModel(ctx: PageContext) {
   const state = reactive({
     name: '',
     phone: '',
-    wx: '',
-    list: [] as CooperationField[],
+    /** The WeChat id given. */
+    wechat: '',
+    cooperationFields: [] as CooperationField[],
     /** Ids of the ticked fields, in the order they were ticked. */
-    ticked: [] as (number | string)[],
+    tickedIds: [] as (number | string)[],
     submitting: false,
     submitted: false,
   });
@@ -31,10 +32,10 @@ export function createCooperationModel(ctx: PageContext) {
   async function load() {
     const r = await fields.retry();
     if (!r) return;
-    state.list = asList(r.data)
+    state.cooperationFields = asList(r.data)
       .filter(isRecord)
-      .map((x) => ({ id: x.id as number | string, name: asText(x.name), xuan: false }));
-    state.ticked = [];
+      .map((x) => ({ id: x.id as number | string, name: asText(x.name), ticked: false }));
+    state.tickedIds = [];
   }
 
   return {
@@ -45,25 +46,25 @@ export function createCooperationModel(ctx: PageContext) {
     },
     reload: load,
     toggle(field: CooperationField) {
-      field.xuan = !field.xuan;
-      if (field.xuan) state.ticked.push(field.id);
-      else state.ticked.splice(state.ticked.indexOf(field.id), 1);
+      field.ticked = !field.ticked;
+      if (field.ticked) state.tickedIds.push(field.id);
+      else state.tickedIds.splice(state.tickedIds.indexOf(field.id), 1);
     },
     async submit() {
       if (state.submitting || state.submitted) return;
-      if (!state.name || !state.phone || !state.wx || !state.ticked.length) {
+      if (!state.name || !state.phone || !state.wechat || !state.tickedIds.length) {
         ctx.ui.toast('请提交完整信息', { icon: 'none' });
         return;
       }
       state.submitting = true;
-      const r = await quietly(ctx.api.post('set_worker', { worker_name: state.name, phone: state.phone, wechat: state.wx, category_ids: state.ticked.join(',') }));
+      const r = await quietly(ctx.api.post('set_worker', { worker_name: state.name, phone: state.phone, wechat: state.wechat, category_ids: state.tickedIds.join(',') }));
       state.submitting = false;
       if (!r) return;
       state.submitted = true;
       if (r.msg) ctx.ui.toast(r.msg, { icon: 'none' });
       state.name = '';
       state.phone = '';
-      state.wx = '';
+      state.wechat = '';
       ctx.timers.setTimeout(() => ctx.nav.back(), BACK_AFTER_MS);
     },
   };

@@ -201,21 +201,21 @@ describe('pull-down refresh', () => {
 describe('coupon popup', () => {
   it('opens once after the first render when coupons exist, and stays closed after being closed', async () => {
     await load(APPROVED, {}, [{ id: 1, title: '新店开业券', used_amount: '10.00', with_amount: '99.00' }]);
-    expect(m.state.coupons).toBe(false);
+    expect(m.state.couponsOpen).toBe(false);
     await m.onReady();
-    expect(m.state.coupons).toBe(true);
+    expect(m.state.couponsOpen).toBe(true);
     m.closeCoupons();
-    expect(m.state.coupons).toBe(false);
+    expect(m.state.couponsOpen).toBe(false);
     m.onShow();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(m.state.coupons).toBe(false);
+    expect(m.state.couponsOpen).toBe(false);
   });
 
   it('is held back while the tab is hidden, so its scroll lock never lies over another page', async () => {
     await load(APPROVED, {}, [{ id: 1, title: '新店开业券', used_amount: '10.00', with_amount: '99.00' }]);
     m.onHide();
     await m.onReady();
-    expect([m.state.coupons, m.state.shown]).toEqual([true, false]);
+    expect([m.state.couponsOpen, m.state.shown]).toEqual([true, false]);
     m.onShow();
     expect(m.state.shown).toBe(true);
   });
@@ -228,7 +228,7 @@ describe('coupon popup', () => {
     await load(APPROVED);
     arrange();
     await m.onReady();
-    expect(m.state.coupons).toBe(false);
+    expect(m.state.couponsOpen).toBe(false);
   });
 });
 
@@ -368,7 +368,7 @@ describe('location', () => {
     await load(APPROVED);
     sections();
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
-    await m.cityChange(choice);
+    await m.chooseRegion(choice);
     expect(m.region.ids.value).toEqual({ sheng_id: 510000, city_id: 510100, area_id: 510107 });
     expect(m.state.district).toBe('武侯区');
     expect(t.platform.storage.get('district')).toBe('武侯区');
@@ -381,7 +381,7 @@ describe('location', () => {
     sections();
     t.platform.http.fail(API + 'index/post_address', '请选择正确的地区');
     const agents = t.platform.http.sent(API + 'user/get_usertype').length;
-    await m.cityChange(choice);
+    await m.chooseRegion(choice);
     expect(m.state.district).toBe('武侯区');
     expect(t.platform.ui.toasts).toEqual(['请选择正确的地区']);
     expect(t.platform.http.sent(API + 'user/get_usertype').length).toBe(agents);
@@ -392,7 +392,7 @@ describe('location', () => {
     t.platform.location.next = fix;
     t.platform.location.hold();
     m.onLoad();
-    await m.cityChange(choice);
+    await m.chooseRegion(choice);
     t.platform.location.release();
     await flush(10);
     expect(m.state.district).toBe('武侯区');

@@ -55,7 +55,7 @@ export function createHomeModel(ctx: PageContext) {
     appVersion: '',
     update: { title: UPDATE_TITLE, lines: [], type: 1, url: '', forced: false, visible: false } as UpdatePromptInputs,
     /** The coupon popup is open. */
-    coupons: false,
+    couponsOpen: false,
     /** The tab is the page shown: popups open only then, so their scroll lock never holds another page. */
     shown: false,
   });
@@ -82,7 +82,7 @@ export function createHomeModel(ctx: PageContext) {
 
   function askToEnroll(content: string) {
     onConfirm(
-      ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content, animation: 0 }),
+      ctx.dialog.confirm({ title: '提示', kind: 'message', content, animation: 0 }),
       () => {
         ctx.nav.push(routes.shopApplication);
         backToFirst();
@@ -158,7 +158,7 @@ export function createHomeModel(ctx: PageContext) {
       const turn = (couponTurn.value = ctx.popups.claim('coupons'));
       const r = await quietly(ctx.api.get('coupon_list'));
       if (!r || !asList(r.data).length) return turn.done();
-      state.coupons = true;
+      state.couponsOpen = true;
       turn.want();
     },
     /** The agents section reloads itself on the same pull-down. */
@@ -204,9 +204,9 @@ export function createHomeModel(ctx: PageContext) {
       state.stripLeft = left;
     },
 
-    /** The region picker of the header; a choice goes through `cityChange`. */
+    /** The region picker of the header; a choice goes through `chooseRegion`. */
     region,
-    async cityChange(s: RegionSelection) {
+    async chooseRegion(s: RegionSelection) {
       region.choose(s);
       state.district = asText(s.area.area_name);
       ctx.storage.set('district', state.district);
@@ -226,7 +226,7 @@ export function createHomeModel(ctx: PageContext) {
       });
     },
     closeCoupons() {
-      state.coupons = false;
+      state.couponsOpen = false;
       couponTurn.value?.done();
     },
     closeUpdate() {
@@ -234,7 +234,7 @@ export function createHomeModel(ctx: PageContext) {
       updateTurn.value?.done();
     },
     /** What is on screen: a popup only in its turn and while the tab is the page shown. */
-    couponsShown: computed(() => state.coupons && state.shown && !!couponTurn.value?.open),
+    couponsShown: computed(() => state.couponsOpen && state.shown && !!couponTurn.value?.open),
     updateShown: computed(() => state.update.visible && state.shown && !!updateTurn.value?.open),
   };
 }

@@ -64,7 +64,7 @@ describe('tabs', () => {
     m.onSwiperChange(1); // the swiper reporting the same page again is no change
     await flush();
     expect(types()).toEqual(['0', '1']);
-    expect([m.state.current, m.state.swiperCurrent]).toEqual([1, 1]);
+    expect([m.state.tab, m.state.shownPanel]).toEqual([1, 1]);
     expect(ids()).toEqual([3]);
 
     m.chooseTab(1); // tapping the tab shown
@@ -88,7 +88,7 @@ describe('tabs', () => {
     await flush();
     answerNew();
     await flush();
-    expect(m.state.current).toBe(1);
+    expect(m.state.tab).toBe(1);
     expect(ids()).toEqual([3]);
   });
 
@@ -185,7 +185,7 @@ describe('new orders while the board is shown', () => {
     await flush();
     answerLate();
     await flush();
-    expect(m.state.current).toBe(1);
+    expect(m.state.tab).toBe(1);
     expect(ids()).toEqual([3]);
   });
 
@@ -214,7 +214,7 @@ describe('enrollment gate on load', () => {
     await flush();
     const d = t.services.dialog.state;
     expect(d.open).toBe(true);
-    expect(d.options).toMatchObject({ title: '提示', DialogType: 'inquiry', content: text });
+    expect(d.options).toMatchObject({ title: '提示', kind: 'message', content: text });
     expect(types()).toEqual(['0']); // the list loads whatever the status
     t.services.dialog.ok();
     await flush();

@@ -19,8 +19,9 @@ export const EMPTY_TEXT = '暂时没有相关订单!你要加油哦';
 export function createIncomingOrdersModel(ctx: PageContext) {
   const state = reactive({
     tabs: ORDER_TABS,
-    current: 0,
-    swiperCurrent: 0,
+    /** The tab asked for, and the swiper panel shown (ahead of it while a swipe settles). */
+    tab: 0,
+    shownPanel: 0,
     orders: [] as IncomingOrder[],
     /** A request for the tab shown is out. */
     loading: false,
@@ -47,7 +48,7 @@ export function createIncomingOrdersModel(ctx: PageContext) {
     if (!(await turn.granted())) return;
     dialogOpen = true;
     onConfirm(
-      ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content }),
+      ctx.dialog.confirm({ title: '提示', kind: 'message', content }),
       () => {
         dialogOpen = false;
         turn.done();
@@ -87,9 +88,9 @@ export function createIncomingOrdersModel(ctx: PageContext) {
   /** A tab tap or a swipe that settled: one request per change of tab. */
   function show(i: number) {
     if (!Number.isInteger(i) || i < 0 || i >= state.tabs.length) return;
-    state.swiperCurrent = i;
-    if (i === state.current) return;
-    state.current = i;
+    state.shownPanel = i;
+    if (i === state.tab) return;
+    state.tab = i;
     // The cards of the previous tab would offer that tab's action under this one's name.
     state.orders = [];
     void load(i);
@@ -102,7 +103,7 @@ export function createIncomingOrdersModel(ctx: PageContext) {
     if (frameType(frame) !== ORDER_FRAME_TYPE || burst !== null) return;
     burst = ctx.timers.setTimeout(() => {
       burst = null;
-      void load(state.current);
+      void load(state.tab);
     }, ORDER_FRAME_BURST_MS);
   }
   let detachFrames: (() => void) | null = null;
@@ -133,7 +134,7 @@ export function createIncomingOrdersModel(ctx: PageContext) {
     chooseTab: show,
     onSwiperChange: show,
     /** Reloads the tab shown (after a card's action); resolves when its list has been replaced. */
-    reload: () => load(state.current),
+    reload: () => load(state.tab),
   };
 }
 

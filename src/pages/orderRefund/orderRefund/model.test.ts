@@ -28,7 +28,7 @@ afterEach(() => {
 describe('refund request', () => {
   it('asks the reasons by POST on load', () => {
     expect(t.platform.http.sent(REASONS)[0].method).toBe('POST');
-    expect(m.state.yuanyinList).toEqual(['商品质量问题', '其他']);
+    expect(m.state.reasonChoices).toEqual(['商品质量问题', '其他']);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('refund request', () => {
     ['a reason only', '', '其他', '请输入退款原因'],
     ['a text only', '坏了', '', '请选择退款原因'],
   ])('with %s: %s for 2000 ms, nothing sent', async (_n, text, reason, toast) => {
-    m.state.textarea = text;
+    m.state.explanation = text;
     if (reason) m.chooseReason(reason);
     await m.submit();
     expect(t.platform.ui.toastLog).toEqual([{ text: toast, opts: { icon: 'none', durationMs: 2000 } }]);
@@ -56,7 +56,7 @@ describe('refund request', () => {
       ['http://backend.test/api/Common/upload', undefined],
     ]);
     m.chooseReason('商品质量问题');
-    m.state.textarea = '有#号';
+    m.state.explanation = '有#号';
     const a = m.submit();
     void m.submit();
     await a;
@@ -75,7 +75,7 @@ describe('refund request', () => {
   it('without pictures sends an empty list; after a refusal it may be sent again', async () => {
     t.platform.http.fail(REFUND, '该订单无法申请退款');
     m.chooseReason('其他');
-    m.state.textarea = '不要了';
+    m.state.explanation = '不要了';
     await m.submit();
     await m.submit();
     const sent = t.platform.http.sent(REFUND);
@@ -88,7 +88,7 @@ describe('refund request', () => {
     t.platform.files.toBase64 = () => Promise.reject(new Error('gone'));
     await m.pictures.add();
     m.chooseReason('其他');
-    m.state.textarea = 'x';
+    m.state.explanation = 'x';
     await m.submit();
     await flush();
     expect(t.platform.http.sent(REFUND)).toEqual([]);

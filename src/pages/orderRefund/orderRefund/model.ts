@@ -21,10 +21,11 @@ export function refundText(reason: string, text: string): string {
 /** A refund request of a purchase order: a reason from the backend's list, a text and up to three pictures. */
 export function createRefundRequestModel(ctx: PageContext) {
   const state = reactive({
-    id: '',
-    yuanyinList: [] as string[],
-    yuanyin: '',
-    textarea: '',
+    orderId: '',
+    reasonChoices: [] as string[],
+    reason: '',
+    /** What the merchant writes about the refund. */
+    explanation: '',
     submitting: false,
     /** Filed: the page is on its way back. */
     submitted: false,
@@ -49,7 +50,7 @@ export function createRefundRequestModel(ctx: PageContext) {
   );
   async function loadReasons() {
     const list = await reasons.retry();
-    if (list) state.yuanyinList = list;
+    if (list) state.reasonChoices = list;
   }
 
   return {
@@ -57,18 +58,18 @@ export function createRefundRequestModel(ctx: PageContext) {
     reasons: reasons.state,
     pictures,
     onLoad(query: LoadedQuery<typeof routes.refundRequest>) {
-      state.id = query.id ?? '';
+      state.orderId = query.id ?? '';
       return loadReasons();
     },
     retry: loadReasons,
     chooseReason(reason: string) {
-      if (state.yuanyinList.includes(reason)) state.yuanyin = reason;
+      if (state.reasonChoices.includes(reason)) state.reason = reason;
     },
     async submit() {
       if (state.submitting || state.submitted) return;
       const fail = (msg: string) => ctx.ui.toast(msg, { icon: 'none', durationMs: CHECK_TOAST_MS });
-      if (!state.textarea.trim()) return fail('请输入退款原因');
-      if (!state.yuanyin) return fail('请选择退款原因');
+      if (!state.explanation.trim()) return fail('请输入退款原因');
+      if (!state.reason) return fail('请选择退款原因');
       state.submitting = true;
       try {
         let refundimages: string[];
@@ -78,7 +79,7 @@ export function createRefundRequestModel(ctx: PageContext) {
           ctx.ui.toast(PICTURE_UNREADABLE, { icon: 'none' });
           return;
         }
-        const r = await quietly(ctx.api.post('order_refund', { id: state.id, refundson: refundText(state.yuanyin, state.textarea), refundimages }));
+        const r = await quietly(ctx.api.post('order_refund', { id: state.orderId, refundson: refundText(state.reason, state.explanation), refundimages }));
         if (!r) return;
         state.submitted = true;
         ctx.ui.toast(r.msg, { icon: 'none' });

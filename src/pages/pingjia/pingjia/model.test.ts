@@ -54,8 +54,8 @@ describe('review screen', () => {
     second.pictures.remove(second.pictures.state.entries[0].key);
     m.setContent(0, '好');
     m.setContent(1, '');
-    second.record.goodsscore = 4;
-    second.record.is_userswitch = true;
+    second.review.goodsStars = 4;
+    second.review.anonymous = true;
     await m.submit();
     const [records] = sentBody() as Record<string, any>[][];
     expect(records[0].evalimages.map(bytes)).toEqual([300]);
@@ -123,7 +123,7 @@ describe('all reviews', () => {
     const a = t.run(() => createGoodsReviewsModel(t.ctx));
     await a.onLoad({ id: '5' });
     expect(t.platform.http.sent('/api/shop/shopping/get_comment_list')[0].query).toEqual({ gid: '5' });
-    expect(a.state.list).toEqual([
+    expect(a.state.reviews).toEqual([
       { userimage: 'u.png', username: '<b>张</b>', goodsscore: 4, content: '好', evalimages: ['1.png', '2.png'] },
       { userimage: '', username: '李', goodsscore: 5, content: '', evalimages: [] },
     ]);

@@ -31,10 +31,22 @@ export interface ReviewRecord {
   content?: string;
 }
 
+/** What the merchant gives one goods line: three star ratings, anonymity and, once typed, a text. */
+export interface LineReview {
+  /** "商品评价". */
+  goodsStars: number;
+  /** "店铺评价". */
+  shopStars: number;
+  /** "服务态度". */
+  attitudeStars: number;
+  anonymous: boolean;
+  text?: string;
+}
+
 /** One goods line's block: the line, its ratings and text, and its own pictures. */
 export interface ReviewBlock {
   line: ReviewedLine;
-  record: Omit<ReviewRecord, 'evalimages'>;
+  review: LineReview;
   pictures: PictureList;
 }
 
@@ -47,7 +59,16 @@ export async function reviewRecords(blocks: readonly ReviewBlock[]): Promise<Rev
   const out: ReviewRecord[] = [];
   for (const b of blocks) {
     const images = await b.pictures.base64List();
-    out.push({ ...b.record, evalimages: images.length ? images : '' });
+    const r = b.review;
+    out.push({
+      id: b.line.id,
+      goodsscore: r.goodsStars,
+      servicescore: r.shopStars,
+      timescore: r.attitudeStars,
+      is_userswitch: r.anonymous,
+      ...(r.text !== undefined ? { content: r.text } : {}),
+      evalimages: images.length ? images : '',
+    });
   }
   return out;
 }
@@ -55,19 +76,19 @@ export async function reviewRecords(blocks: readonly ReviewBlock[]): Promise<Rev
 /** Reviews of the goods lines of a purchase order: stars, text, pictures and anonymity per line. */
 export function createReviewModel(ctx: PageContext) {
   const state = reactive({
-    oid: '',
+    orderId: '',
     loaded: false,
     submitting: false,
     submitted: false,
   });
-  // Blocks hold services of their own (the picture lists); only their records are reactive.
+  // Blocks hold services of their own (the picture lists); only their reviews are reactive.
   const blocks = shallowRef<ReviewBlock[]>([]);
   ctx.onClose(() => blocks.value.forEach((b) => b.pictures.dispose()));
 
   function block(line: ReviewedLine): ReviewBlock {
     return {
       line,
-      record: reactive({ id: line.id, goodsscore: 0, servicescore: 0, timescore: 0, is_userswitch: false } as ReviewBlock['record']),
+      review: reactive({ goodsStars: 0, shopStars: 0, attitudeStars: 0, anonymous: false } as LineReview),
       pictures: createPictureList({ files: ctx.platform.files, ui: ctx.ui }, { max: REVIEW_PICTURES_MAX, maxBytes: REVIEW_PICTURE_MAX_BYTES }),
     };
   }
@@ -76,15 +97,15 @@ export function createReviewModel(ctx: PageContext) {
     state,
     blocks,
     async onLoad(query: LoadedQuery<typeof routes.review>) {
-      state.oid = query.oid ?? '';
-      const r = await quietly(ctx.api.get('get_goods', { id: state.oid }));
+      state.orderId = query.oid ?? '';
+      const r = await quietly(ctx.api.get('get_goods', { id: state.orderId }));
       state.loaded = true;
       if (!r) return;
       blocks.value = asList(r.data).filter(isRecord).map(readLine).map(block);
     },
     setContent(i: number, text: string) {
       const b = blocks.value[i];
-      if (b) b.record.content = text;
+      if (b) b.review.text = text;
     },
     async submit() {
       if (state.submitting || state.submitted) return;

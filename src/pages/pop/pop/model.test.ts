@@ -42,7 +42,7 @@ afterEach(() => {
 
 describe('catalogue tab', () => {
   it('loads the categories once; the title bar input opens the search and its button does nothing', () => {
-    expect(m.state.tabbar.map((c) => c.type_name)).toEqual(CATEGORIES.map((c) => c.type_name));
+    expect(m.state.categories.map((c) => c.type_name)).toEqual(CATEGORIES.map((c) => c.type_name));
     m.onSearchInput();
     m.onTitleButton();
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/sousuo/sousuo', query: undefined }]);
@@ -51,15 +51,15 @@ describe('catalogue tab', () => {
   it('measures the sections again every 10 ms until they exist, then keeps offsets from the first', async () => {
     const tap = m.switchMenu(2);
     await settle();
-    expect(m.state.arr).toEqual([]);
+    expect(m.state.sectionTops).toEqual([]);
     layOut();
     await settle(MEASURE_RETRY_MS);
     await tap;
-    expect(m.state.arr).toEqual([0, 400, 700, 1400]);
-    expect(m.state.scrollRightTop).toBe(700);
-    expect(m.state.current).toBe(2);
+    expect(m.state.sectionTops).toEqual([0, 400, 700, 1400]);
+    expect(m.state.paneScrollTop).toBe(700);
+    expect(m.state.activeSection).toBe(2);
     // Centred: 2 × 50 + 25 − 300.
-    expect(m.state.scrollTop).toBe(-175);
+    expect(m.state.menuScrollTop).toBe(-175);
   });
 
   it('a tap on the highlighted item scrolls nothing', async () => {
@@ -68,8 +68,8 @@ describe('catalogue tab', () => {
     await settle(FOLLOW_DELAY_MS);
     const before = { ...m.state };
     await m.switchMenu(0);
-    expect(m.state.scrollRightTop).toBe(before.scrollRightTop);
-    expect(m.state.scrollTop).toBe(before.scrollTop);
+    expect(m.state.paneScrollTop).toBe(before.paneScrollTop);
+    expect(m.state.menuScrollTop).toBe(before.menuScrollTop);
   });
 
   it.each([
@@ -84,10 +84,10 @@ describe('catalogue tab', () => {
   ])('a pane scrolled to %i px highlights section %i', async (offset, section) => {
     layOut();
     await m.onPaneScroll(offset);
-    expect(m.state.oldScrollTop).toBe(offset);
+    expect(m.state.paneOffset).toBe(offset);
     await settle(FOLLOW_DELAY_MS);
-    expect(m.state.current).toBe(section);
-    expect(m.state.scrollTop).toBe(section * 50 + 25 - 300);
+    expect(m.state.activeSection).toBe(section);
+    expect(m.state.menuScrollTop).toBe(section * 50 + 25 - 300);
   });
 
   it('each scroll event is followed on its own, 10 ms later', async () => {
@@ -95,23 +95,23 @@ describe('catalogue tab', () => {
     await m.onPaneScroll(100);
     await m.onPaneScroll(1100);
     await settle(FOLLOW_DELAY_MS - 1);
-    expect(m.state.current).toBe(0);
+    expect(m.state.activeSection).toBe(0);
     await settle(1);
-    expect(m.state.current).toBe(3);
+    expect(m.state.activeSection).toBe(3);
   });
 
   it('a tap keeps its item highlighted while the pane travels to it, then the pane leads again', async () => {
     layOut();
     await m.switchMenu(1);
-    expect(m.state.scrollRightTop).toBe(400);
+    expect(m.state.paneScrollTop).toBe(400);
     // The smooth scroll passes by and lands where the probe line lies in a later section.
     for (const y of [100, 250, 400]) await m.onPaneScroll(y);
     await settle(FOLLOW_DELAY_MS);
-    expect(m.state.current).toBe(1);
+    expect(m.state.activeSection).toBe(1);
     await settle(TAP_SETTLE_MS);
     await m.onPaneScroll(1100);
     await settle(FOLLOW_DELAY_MS);
-    expect(m.state.current).toBe(3);
+    expect(m.state.activeSection).toBe(3);
   });
 
   it('a second-level category opens its goods list', () => {

@@ -25,14 +25,17 @@ export const SELECTORS = {
  */
 export function createMallModel(ctx: PageContext) {
   const state = reactive({
-    tabbar: [] as GoodsCategory[],
-    current: 0,
-    scrollTop: 0,
-    scrollRightTop: 0,
-    oldScrollTop: 0,
+    categories: [] as GoodsCategory[],
+    /** The section highlighted in the menu. */
+    activeSection: 0,
+    /** Where the menu is to scroll (the highlight centred). */
+    menuScrollTop: 0,
+    /** Where the right pane is to scroll (set by a tap), and where it last reported it is. */
+    paneScrollTop: 0,
+    paneOffset: 0,
     menuHeight: 0,
     menuItemHeight: 0,
-    arr: [] as number[],
+    sectionTops: [] as number[],
     /** The categories' request has ended (well or not). */
     loaded: false,
   });
@@ -58,7 +61,7 @@ export function createMallModel(ctx: PageContext) {
       for (;;) {
         const rects = await measure.rects(SELECTORS.section);
         if (rects.length) {
-          state.arr = rects.map((r) => r.top - rects[0].top);
+          state.sectionTops = rects.map((r) => r.top - rects[0].top);
           return;
         }
         await wait(MEASURE_RETRY_MS);
@@ -83,16 +86,16 @@ export function createMallModel(ctx: PageContext) {
   }
 
   async function centreMenu(i: number) {
-    state.current = i;
+    state.activeSection = i;
     if (!state.menuHeight || !state.menuItemHeight) await measureMenu();
-    state.scrollTop = i * state.menuItemHeight + state.menuItemHeight / 2 - state.menuHeight / 2;
+    state.menuScrollTop = i * state.menuItemHeight + state.menuItemHeight / 2 - state.menuHeight / 2;
   }
 
   /** The section under the probe line: the last one, or the one whose span holds the line. */
   function sectionAt(probe: number): number {
-    const arr = state.arr;
-    for (let i = 0; i < arr.length; i++) {
-      if (i + 1 >= arr.length || (arr[i] <= probe && probe < arr[i + 1])) return i;
+    const tops = state.sectionTops;
+    for (let i = 0; i < tops.length; i++) {
+      if (i + 1 >= tops.length || (tops[i] <= probe && probe < tops[i + 1])) return i;
     }
     return 0;
   }
@@ -101,7 +104,7 @@ export function createMallModel(ctx: PageContext) {
     state,
     async onLoad() {
       const r = await quietly(ctx.api.get('get_type'));
-      if (r) state.tabbar = readCategories(r.data);
+      if (r) state.categories = readCategories(r.data);
       state.loaded = true;
     },
     onSearchInput() {
@@ -112,25 +115,25 @@ export function createMallModel(ctx: PageContext) {
 
     /** Tap on menu item `i`. */
     async switchMenu(i: number) {
-      if (!state.arr.length) await measureSections();
-      if (i === state.current) return;
+      if (!state.sectionTops.length) await measureSections();
+      if (i === state.activeSection) return;
       // Re-assert the pane's present offset first, so that the next assignment is a change.
-      state.scrollRightTop = state.oldScrollTop;
+      state.paneScrollTop = state.paneOffset;
       await nextTick();
       tapScrolling = true;
       settleLater();
-      state.scrollRightTop = state.arr[i] ?? 0;
+      state.paneScrollTop = state.sectionTops[i] ?? 0;
       await centreMenu(i);
     },
 
     /** Every scroll event of the right pane, with its offset. */
     async onPaneScroll(offset: number) {
-      state.oldScrollTop = offset;
+      state.paneOffset = offset;
       if (tapScrolling) {
         settleLater();
         return;
       }
-      if (!state.arr.length) await measureSections();
+      if (!state.sectionTops.length) await measureSections();
       if (!state.menuHeight) await measureMenu();
       ctx.timers.setTimeout(() => {
         void centreMenu(sectionAt(offset + state.menuHeight / 2));

@@ -28,16 +28,16 @@ describe('ranking', () => {
     const m = t.run(() => createVideoRankingModel(t.ctx));
     m.onLoad();
     await flush();
-    expect([m.flowList.value.length, m.pager.status]).toEqual([10, 'loadmore']);
+    expect([m.videos.value.length, m.pager.status]).toEqual([10, 'loadmore']);
     m.onReachBottom();
     expect(m.pager.status).toBe('loading');
     await flush();
     m.onReachBottom();
     await flush();
-    expect([m.flowList.value.length, m.pager.status, m.pager.page]).toEqual([25, 'nomore', 3]);
+    expect([m.videos.value.length, m.pager.status, m.pager.page]).toEqual([25, 'nomore', 3]);
     m.onReachBottom();
     await flush();
-    expect([m.flowList.value.length, m.pager.status]).toEqual([25, 'nomore']);
+    expect([m.videos.value.length, m.pager.status]).toEqual([25, 'nomore']);
     expect(t.platform.http.sent(HOT).map((r) => r.query.page)).toEqual(['1', '2', '3', '4']);
     m.openVideo(7);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/txiangqing/txiangqing', query: { id: 7 } }]);
@@ -63,6 +63,6 @@ describe('ranking', () => {
     expect(m.pager.phase).toBe('failed');
     serve(3, 10);
     await m.retry();
-    expect([m.pager.phase, m.flowList.value.length]).toEqual(['ready', 3]);
+    expect([m.pager.phase, m.videos.value.length]).toEqual(['ready', 3]);
   });
 });

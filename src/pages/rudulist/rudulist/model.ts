@@ -17,12 +17,12 @@ export const FOOTER_MIN_ITEMS = 5;
 /** "排行": the college videos by popularity, as an endless two-column list. */
 export function createVideoRankingModel(ctx: PageContext) {
   const pager = createPager<RankedVideo>({ fetch: (page) => ctx.api.get('get_hot_radio', { page }) });
-  const flowList = computed(() => pager.state.items);
+  const videos = computed(() => pager.state.items);
   const showFooter = computed(() => pager.state.items.length > FOOTER_MIN_ITEMS);
 
   return {
     pager: pager.state,
-    flowList,
+    videos,
     showFooter,
     onLoad() {
       void pager.reload();

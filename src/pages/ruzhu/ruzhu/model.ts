@@ -18,7 +18,7 @@ export function createAgentApplicationModel(ctx: PageContext) {
   const state = reactive({
     franchise: '合伙人',
     /** The opening dialog; offered once per screen. */
-    franchiseDialog: true,
+    franchiseDialogOpen: true,
     paysNow: '否' as '是' | '否',
   });
 
@@ -32,7 +32,7 @@ export function createAgentApplicationModel(ctx: PageContext) {
       state.franchise = label;
     },
     confirmFranchise() {
-      state.franchiseDialog = false;
+      state.franchiseDialogOpen = false;
     },
     choosePaysNow(v: string) {
       state.paysNow = v === '是' ? '是' : '否';

@@ -28,13 +28,13 @@ describe('category goods list: paging', () => {
   it.each([
     ['fits on one page', 7],
     ['has no goods', 0],
-  ])('a category that %s shows "nomore" after the first reply, with is_page at last_page', async (_what, total) => {
+  ])('a category that %s shows "nomore" after the first reply, with page at last_page', async (_what, total) => {
     open(total);
     expect(m.state.loadStatus).toBe('loadmore');
     await flush();
-    expect(m.state.flowList).toHaveLength(total);
+    expect(m.state.goods).toHaveLength(total);
     expect(m.state.loadStatus).toBe('nomore');
-    expect(m.state.is_page).toBe(1);
+    expect(m.state.page).toBe(1);
     expect(sent()).toEqual([{ type_id: '12', page: '1' }]);
   });
 
@@ -45,18 +45,18 @@ describe('category goods list: paging', () => {
     const more = m.onReachBottom();
     expect(m.state.loadStatus).toBe('loading');
     await more;
-    expect(m.state.flowList.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(m.state.goods.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(m.state.loadStatus).toBe('loadmore');
     await m.onReachBottom();
-    expect(m.state.flowList).toHaveLength(25);
+    expect(m.state.goods).toHaveLength(25);
     expect(m.state.loadStatus).toBe('nomore');
-    expect(m.state.is_page).toBe(3);
+    expect(m.state.page).toBe(3);
     // The end reached again still asks for the page after the last, and comes back to "nomore".
     await m.onReachBottom();
     expect(sent().map((q) => q.page)).toEqual(['1', '2', '3', '4']);
-    expect(m.state.flowList).toHaveLength(25);
+    expect(m.state.goods).toHaveLength(25);
     expect(m.state.loadStatus).toBe('nomore');
-    expect(m.state.is_page).toBe(3);
+    expect(m.state.page).toBe(3);
   });
 
   it('a failed further page keeps the goods and is asked again next time', async () => {
@@ -64,11 +64,11 @@ describe('category goods list: paging', () => {
     await flush();
     t.platform.http.on(GOODS, () => 'no-reply');
     await m.onReachBottom();
-    expect(m.state.flowList).toHaveLength(10);
+    expect(m.state.goods).toHaveLength(10);
     servePagedGoods(t.platform.http, GOODS, 25);
     await m.onReachBottom();
     expect(sent().map((q) => q.page)).toEqual(['1', '2', '2']);
-    expect(m.state.flowList).toHaveLength(20);
+    expect(m.state.goods).toHaveLength(20);
   });
 });
 
@@ -84,7 +84,7 @@ describe('category goods list: sorting', () => {
     await flush();
     await m.onReachBottom();
     await (menu === '综合排序' ? m.chooseSort(v) : m.chooseSales(v));
-    expect(m.state.flowList).toHaveLength(10);
+    expect(m.state.goods).toHaveLength(10);
     expect(t.scrolls).toEqual([0]);
     await m.onReachBottom();
     await m.onReachBottom();
@@ -95,7 +95,7 @@ describe('category goods list: sorting', () => {
       { type_id: '12', page: '2', ...sort },
       { type_id: '12', page: '3', ...sort },
     ]);
-    expect(menu === '综合排序' ? m.state.value1 : m.state.value3).toBe(v);
+    expect(menu === '综合排序' ? m.state.sortChoice : m.state.salesChoice).toBe(v);
   });
 
   it('a page of the old sort that arrives after a new sort is dropped', async () => {
@@ -108,24 +108,24 @@ describe('category goods list: sorting', () => {
     release();
     await late;
     await flush();
-    expect(m.state.flowList.map((g) => g.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
-    expect(m.state.is_page).toBe(1);
+    expect(m.state.goods.map((g) => g.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(m.state.page).toBe(1);
   });
 
   it('a reach of the end while a menu hides the goods asks for nothing; once shown again, paging goes on with the new sort', async () => {
     open(35);
     await flush();
     m.menuOpened();
-    expect([m.state.show, m.state.showy]).toEqual([false, false]);
+    expect([m.state.listShown, m.state.waterfallShown]).toEqual([false, false]);
     await m.onReachBottom();
     expect(sent()).toHaveLength(1);
     await m.chooseSort(2);
     m.menuClosed();
-    expect(m.state.dh).toBe(true);
+    expect(m.state.switchingLayout).toBe(true);
     await m.onReachBottom();
     expect(sent()).toHaveLength(2);
     vi.advanceTimersByTime(LAYOUT_DELAY_MS);
-    expect([m.state.show, m.state.showy, m.state.dh]).toEqual([true, false, false]);
+    expect([m.state.listShown, m.state.waterfallShown, m.state.switchingLayout]).toEqual([true, false, false]);
     await m.onReachBottom();
     expect(sent().slice(1)).toEqual([
       { type_id: '12', page: '1', type: 'price_selling', by: 'asc' },
@@ -138,14 +138,14 @@ describe('category goods list: layout', () => {
   it('the layout icon flips to the waterfall and back, each after the spinner', () => {
     open(5);
     m.switchLayout();
-    expect(m.state).toMatchObject({ buju: false, show: false, showy: false, dh: true });
+    expect(m.state).toMatchObject({ listLayout: false, listShown: false, waterfallShown: false, switchingLayout: true });
     vi.advanceTimersByTime(LAYOUT_DELAY_MS - 1);
-    expect(m.state.showy).toBe(false);
+    expect(m.state.waterfallShown).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(m.state).toMatchObject({ show: false, showy: true, dh: false });
+    expect(m.state).toMatchObject({ listShown: false, waterfallShown: true, switchingLayout: false });
     m.switchLayout();
     vi.advanceTimersByTime(LAYOUT_DELAY_MS);
-    expect(m.state).toMatchObject({ buju: true, show: true, showy: false, dh: false });
+    expect(m.state).toMatchObject({ listLayout: true, listShown: true, waterfallShown: false, switchingLayout: false });
   });
 
   it('a menu opened while the spinner runs keeps both layouts hidden', () => {
@@ -153,15 +153,15 @@ describe('category goods list: layout', () => {
     m.switchLayout();
     m.menuOpened();
     vi.advanceTimersByTime(LAYOUT_DELAY_MS * 2);
-    expect([m.state.show, m.state.showy]).toEqual([false, false]);
+    expect([m.state.listShown, m.state.waterfallShown]).toEqual([false, false]);
     // Opening the other menu closes this one after the other's open: still hidden.
     m.menuOpened();
     m.menuClosed();
     vi.advanceTimersByTime(LAYOUT_DELAY_MS * 2);
-    expect([m.state.show, m.state.showy]).toEqual([false, false]);
+    expect([m.state.listShown, m.state.waterfallShown]).toEqual([false, false]);
     m.menuClosed();
     vi.advanceTimersByTime(LAYOUT_DELAY_MS);
-    expect([m.state.show, m.state.showy]).toEqual([false, true]);
+    expect([m.state.listShown, m.state.waterfallShown]).toEqual([false, true]);
   });
 
   it('a goods card opens the goods detail; the title bar opens the search', () => {

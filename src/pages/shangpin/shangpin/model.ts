@@ -43,23 +43,26 @@ export function salesSortOf(v: number): Sort {
 export function createCategoryGoodsModel(ctx: PageContext) {
   // The sort of the last first-page request; further pages keep it.
   let sort: Sort | null = null;
-  let sid = '';
+  let categoryId = '';
   const pager = createPager<GoodsSummary>({
-    fetch: (page) => ctx.api.get('get_type_goods', { type_id: sid, page, ...(sort ?? {}) }),
+    fetch: (page) => ctx.api.get('get_type_goods', { type_id: categoryId, page, ...(sort ?? {}) }),
   });
   const state = reactive({
-    sid: '',
-    flowList: computed(() => pager.state.items),
-    is_page: computed(() => pager.state.page),
+    categoryId: '',
+    goods: computed(() => pager.state.items),
+    page: computed(() => pager.state.page),
     loadStatus: computed(() => pager.state.status),
     /** Page 1 of the chosen sort: on its way, shown, or failed (the list offers "重新加载"). */
     phase: computed(() => pager.state.phase),
-    value1: 1,
-    value3: 3,
-    buju: true,
-    show: true,
-    showy: false,
-    dh: false,
+    sortChoice: 1,
+    salesChoice: 3,
+    /** The layout chosen: the list (else the two-column waterfall). */
+    listLayout: true,
+    /** Which layout shows now: neither while a menu is open or the layout is switching. */
+    listShown: true,
+    waterfallShown: false,
+    /** The spinner between two layouts. */
+    switchingLayout: false,
     scrollTop: 0,
     /** The first page has been answered (well or not). */
     loaded: false,
@@ -81,13 +84,13 @@ export function createCategoryGoodsModel(ctx: PageContext) {
 
   /** After `LAYOUT_DELAY_MS` the chosen layout shows again; a newer switch replaces a pending one. */
   function showLayoutLater() {
-    state.dh = true;
+    state.switchingLayout = true;
     ctx.timers.clearTimeout(layoutTimer);
     layoutTimer = ctx.timers.setTimeout(() => {
       layoutTimer = null;
-      state.show = state.buju;
-      state.showy = !state.buju;
-      state.dh = false;
+      state.listShown = state.listLayout;
+      state.waterfallShown = !state.listLayout;
+      state.switchingLayout = false;
     }, LAYOUT_DELAY_MS);
   }
 
@@ -98,8 +101,8 @@ export function createCategoryGoodsModel(ctx: PageContext) {
     sortOptions: SORT_OPTIONS,
     salesOptions: SALES_OPTIONS,
     onLoad(query: LoadedQuery<typeof routes.categoryGoods>) {
-      sid = query.id ?? '';
-      state.sid = sid;
+      categoryId = query.id ?? '';
+      state.categoryId = categoryId;
       void load();
     },
     onSearchInput() {
@@ -111,32 +114,32 @@ export function createCategoryGoodsModel(ctx: PageContext) {
     onReachBottom() {
       // While a menu (or the layout spinner) hides the goods, the end is reached only because the
       // list is hidden: asking would fetch a page of the sort about to be replaced.
-      if (!state.show && !state.showy) return;
+      if (!state.listShown && !state.waterfallShown) return;
       return pager.more();
     },
     chooseSort(v: number) {
-      state.value1 = v;
+      state.sortChoice = v;
       return sortBy(sortOf(v));
     },
     chooseSales(v: number) {
-      state.value3 = v;
+      state.salesChoice = v;
       return sortBy(salesSortOf(v));
     },
     menuOpened() {
       openMenus++;
       ctx.timers.clearTimeout(layoutTimer);
       layoutTimer = null;
-      state.show = false;
-      state.showy = false;
+      state.listShown = false;
+      state.waterfallShown = false;
     },
     menuClosed() {
       openMenus = Math.max(0, openMenus - 1);
       if (openMenus === 0) showLayoutLater();
     },
     switchLayout() {
-      state.buju = !state.buju;
-      state.show = false;
-      state.showy = false;
+      state.listLayout = !state.listLayout;
+      state.listShown = false;
+      state.waterfallShown = false;
       showLayoutLater();
     },
     toTop() {

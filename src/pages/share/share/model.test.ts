@@ -21,9 +21,9 @@ afterEach(() => t.close());
 
 describe('sharing screen', () => {
   it('shows the merchant invitation, and asks it again when tab 0 is chosen after tab 1', async () => {
-    expect(m.state).toMatchObject({ image: '/share/picture/background-ABC234.png', image1: '/share/picture/qr-ABC234.png' });
+    expect(m.state).toMatchObject({ merchantPoster: '/share/picture/background-ABC234.png', qrCode: '/share/picture/qr-ABC234.png' });
     await m.chooseTab(1);
-    expect(m.state.image100).toBe('/share/picture/consumer-ABC234.png');
+    expect(m.state.consumerPoster).toBe('/share/picture/consumer-ABC234.png');
     await m.chooseTab(0);
     expect(t.platform.http.sent(MERCHANT)).toHaveLength(2);
   });

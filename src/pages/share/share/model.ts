@@ -37,11 +37,12 @@ export function absoluteUrl(address: string, origin: string): string {
  */
 export function createShareModel(ctx: PageContext) {
   const state = reactive({
-    currents: 0,
-    back: null as MerchantInvitation | null,
-    image: DEFAULT_POSTER,
-    image1: '',
-    image100: '',
+    tab: 0,
+    invitation: null as MerchantInvitation | null,
+    /** The merchant invitation's poster (the built-in one until the backend's arrives), its QR code, and the consumer poster. */
+    merchantPoster: DEFAULT_POSTER,
+    qrCode: '',
+    consumerPoster: '',
     sheetOpen: false,
     saving: false,
   });
@@ -51,25 +52,25 @@ export function createShareModel(ctx: PageContext) {
     const r = await quietly(ctx.api.get('get_share_png'));
     if (!r || !isRecord(r.data)) return;
     const d = r.data;
-    state.back = { shop_share_image: asText(d.shop_share_image), code_url: asText(d.code_url), share_code: asText(d.share_code) };
-    state.image1 = state.back.code_url;
-    if (state.back.shop_share_image) state.image = state.back.shop_share_image;
+    state.invitation = { shop_share_image: asText(d.shop_share_image), code_url: asText(d.code_url), share_code: asText(d.share_code) };
+    state.qrCode = state.invitation.code_url;
+    if (state.invitation.shop_share_image) state.merchantPoster = state.invitation.shop_share_image;
   }
 
   async function loadConsumer() {
     const r = await quietly(ctx.api.get('shareUser'));
-    if (r) state.image100 = asText(r.data);
+    if (r) state.consumerPoster = asText(r.data);
   }
 
   function card(): LinkCard {
-    const tab = state.currents;
+    const tab = state.tab;
     // A merchant's invitation carries its code, so the page it opens names who invites.
-    const code = tab === 0 ? state.back?.share_code : '';
+    const code = tab === 0 ? state.invitation?.share_code : '';
     return {
       title: '澈笙商家',
       summary: SUMMARIES[tab],
       href: absoluteUrl(code ? `${SHARE_PAGE_PATH}?code=${encodeURIComponent(code)}` : SHARE_PAGE_PATH, origin()),
-      imageUrl: absoluteUrl(tab === 0 ? state.image1 : state.image100, origin()),
+      imageUrl: absoluteUrl(tab === 0 ? state.qrCode : state.consumerPoster, origin()),
     };
   }
 
@@ -77,17 +78,17 @@ export function createShareModel(ctx: PageContext) {
     state,
     targets: SHARE_TARGETS,
     /** Whether the picture shown is the built-in one (before the backend's poster has arrived). */
-    posterIsStatic: computed(() => state.image === DEFAULT_POSTER),
+    posterIsStatic: computed(() => state.merchantPoster === DEFAULT_POSTER),
     onLoad() {
       return loadMerchant();
     },
     chooseTab(i: number) {
       if (i !== 0 && i !== 1) return;
-      state.currents = i;
+      state.tab = i;
       return i === 0 ? loadMerchant() : loadConsumer();
     },
     async copyCode() {
-      const code = state.back?.share_code;
+      const code = state.invitation?.share_code;
       if (!code) return;
       try {
         await ctx.platform.clipboard.setText(code);
@@ -114,16 +115,16 @@ export function createShareModel(ctx: PageContext) {
       state.saving = true;
       try {
         let address = '';
-        if (state.currents === 0) {
+        if (state.tab === 0) {
           // Always a fresh poster from the backend.
           const r = await quietly(ctx.api.get('fenxianghaibao'));
           address = r ? asText(r.data) : '';
         } else {
-          address = state.image100;
+          address = state.consumerPoster;
         }
         if (!address) return;
         try {
-          await ctx.platform.album.savePicture(absoluteUrl(address, origin()), state.currents === 0 ? '澈笙商家邀请海报' : '澈笙车友邀请海报');
+          await ctx.platform.album.savePicture(absoluteUrl(address, origin()), state.tab === 0 ? '澈笙商家邀请海报' : '澈笙车友邀请海报');
         } catch {
           return;
         }

@@ -41,7 +41,7 @@ async function fillAll(m: ShopApplicationModel | AgentApplicationModel) {
   await pickInto(m, 'licence');
   await pickInto(m, 'cardFront');
   await pickInto(m, 'cardBack');
-  Object.assign(m.app.form, { name: '张三', intro: '13900001111', xcity: '东长安街1号' });
+  Object.assign(m.app.form, { name: '张三', phone: '13900001111', street: '东长安街1号' });
 }
 
 describe.each(screens)('$name check order', ({ create }) => {
@@ -64,11 +64,11 @@ describe.each(screens)('$name check order', ({ create }) => {
   it('after the name, asks for the contact and the street address', async () => {
     const m = create();
     await fillAll(m);
-    m.app.form.intro = '';
-    m.app.form.xcity = '';
+    m.app.form.phone = '';
+    m.app.form.street = '';
     await m.submit();
     expect(t.platform.ui.toasts).toEqual(['请输入联系方式']);
-    expect(m.app.errors.xcity).toBe('请输入详细地址');
+    expect(m.app.errors.street).toBe('请输入详细地址');
     expect(t.platform.http.sent(APPLY)).toHaveLength(0);
   });
 
@@ -109,11 +109,11 @@ describe('shop application', () => {
     const m = t.run(() => createShopApplicationModel(t.ctx));
     m.onReady();
     await flush();
-    expect(m.app.state.itemList.map((i) => i.name)).toEqual(['水果生鲜', '休闲零食', '粮油调味']);
+    expect(m.app.state.businessItems.map((i) => i.name)).toEqual(['水果生鲜', '休闲零食', '粮油调味']);
     await fillAll(m);
     m.app.chooseShopMode('连锁店铺');
     expect(m.app.showShopCount.value).toBe(true);
-    m.app.form.num = '3';
+    m.app.form.shopCount = '3';
     m.app.chooseShopMode('旗舰店');
     expect(m.app.showShopCount.value).toBe(false);
     m.app.tickItems(['粮油调味', '水果生鲜']);
@@ -179,7 +179,7 @@ describe('agent onboarding', () => {
     ['商户', 0],
   ])('franchise %s sends sale_type %s as an agent application, with online from the shop type', async (label, saleType) => {
     const m = createAgentApplicationModel(t.ctx);
-    expect(m.state.franchiseDialog).toBe(true);
+    expect(m.state.franchiseDialogOpen).toBe(true);
     m.chooseFranchise(label);
     m.confirmFranchise();
     await fillAll(m);

@@ -27,11 +27,11 @@ describe('settings', () => {
     expect(m.state.appVersion).toBe('1.3.4');
     m.onShow();
     await flush();
-    expect(m.state.user).toEqual({ user_image: '/uploads/a.jpg', user_nickname: '澈笙鲜果店', login_phone: '139****1111' });
+    expect(m.state.profile).toEqual({ user_image: '/uploads/a.jpg', user_nickname: '澈笙鲜果店', login_phone: '139****1111' });
     t.platform.http.ok(USERINFO, { user_image: '', user_nickname: '澈笙鲜果店', login_phone: '13922223333' });
     m.onShow();
     await flush();
-    expect(m.state.user?.login_phone).toBe('139****3333');
+    expect(m.state.profile?.login_phone).toBe('139****3333');
   });
 
   it('an error reply keeps the card as it was', async () => {
@@ -41,7 +41,7 @@ describe('settings', () => {
     t.platform.http.fail(USERINFO, '服务器开小差了');
     m.onShow();
     await flush();
-    expect(m.state.user?.user_nickname).toBe('澈笙鲜果店');
+    expect(m.state.profile?.user_nickname).toBe('澈笙鲜果店');
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('settings', () => {
     await t.platform.credentials.set('pass', 'demo123');
     t.ctx.channel.arm();
     m.signOut();
-    expect(t.ctx.dialog.state.options).toMatchObject({ title: '提示', DialogType: 'inquiry', content: '是否要退出登录?' });
+    expect(t.ctx.dialog.state.options).toMatchObject({ title: '提示', kind: 'message', content: '是否要退出登录?' });
     t.ctx.dialog.ok();
     await flush();
     expect(t.nav.calls).toEqual([{ mode: 'Relaunch', url: 'pages/login/login', query: undefined }]);

@@ -30,7 +30,7 @@ export function readProfileCard(data: unknown): ProfileCard | null {
 /** Settings: the profile summary, the way to profile, addresses, phone, password and cancellation, the update check, cache clearing and sign-out. */
 export function createSettingsModel(ctx: PageContext) {
   const state = reactive({
-    user: null as ProfileCard | null,
+    profile: null as ProfileCard | null,
     /** Version name of the installed app, as the platform reports it. */
     appVersion: '0',
     /** What the update prompt shows. */
@@ -43,7 +43,7 @@ export function createSettingsModel(ctx: PageContext) {
   async function loadProfile() {
     const r = await quietly(ctx.api.get('get_userinfo'));
     const card = r && readProfileCard(r.data);
-    if (card) state.user = card;
+    if (card) state.profile = card;
   }
 
   return {
@@ -99,7 +99,7 @@ export function createSettingsModel(ctx: PageContext) {
     },
 
     signOut() {
-      onConfirm(ctx.dialog.confirm({ title: '提示', DialogType: 'inquiry', content: SIGN_OUT_PROMPT, animation: 0 }), () => {
+      onConfirm(ctx.dialog.confirm({ title: '提示', kind: 'message', content: SIGN_OUT_PROMPT, animation: 0 }), () => {
         endSession(ctx);
         ctx.nav.relaunch(LOGIN_PAGE);
         ctx.storage.remove('token');

@@ -25,7 +25,7 @@ describe('the two chat pages', () => {
     const m = t.run(() => create(t.ctx));
     m.onLoad({ id: '15' });
     await flush(10);
-    expect(m.state.sid).toBe(sid);
+    expect(m.state.peerId).toBe(sid);
     expect(t.platform.http.sent('/api/shop/chat/getchalist').map((r) => r.body)).toEqual([{ uid: 'm1', serviceuid: sid }]);
   });
 });

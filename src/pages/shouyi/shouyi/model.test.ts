@@ -32,12 +32,12 @@ const opening = () => {
 
 describe('shop earnings', () => {
   it('starts at today, padded, and on show asks type 1 without a date, then once for each bar', async () => {
-    expect(m.state.time).toBe('2026-03-05');
+    expect(m.state.pickedDate).toBe('2026-03-05');
     m.onShow();
     await flush(40);
     expect(asked()[0]).toEqual({ type: '1' });
     expect(asked().slice(1).map((q) => q.datetime)).toEqual(['2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05']);
-    expect([m.state.total, m.state.periodLabel, m.state.user.user_nickname]).toEqual(['88.00', '今日', '澈笙鲜果店']);
+    expect([m.state.total, m.state.periodLabel, m.state.profile.user_nickname]).toEqual(['88.00', '今日', '澈笙鲜果店']);
     expect(m.state.bars.map((b) => [b.label, b.cents])).toEqual(['02-27', '02-28', '03-01', '03-02', '03-03', '03-04', '03-05'].map((l) => [l, 1050]));
   });
 
@@ -64,7 +64,7 @@ describe('shop earnings', () => {
 
   it('a tab tap changes only the picker; a month pick asks with the tab code, the picked month, and the months before it', async () => {
     m.chooseTab(1);
-    expect([m.state.fields, t.platform.http.requests.length]).toEqual(['month', 0]);
+    expect([m.state.granularity, t.platform.http.requests.length]).toEqual(['month', 0]);
     t.platform.datePicker.answers = ['2025-12'];
     await m.pickDate();
     await flush(40);
@@ -72,12 +72,12 @@ describe('shop earnings', () => {
     expect(asked()[0]).toEqual({ type: '2', datetime: '2025-12' });
     expect(asked().slice(1).map((q) => [q.type, q.datetime])).toEqual(['2025-07', '2025-08', '2025-09', '2025-10', '2025-11'].map((d) => ['2', d]));
     expect(m.state.bars.map((b) => b.label)).toEqual(['7月', '8月', '9月', '10月', '11月', '12月']);
-    expect(m.state.time).toBe('2025-12');
+    expect(m.state.pickedDate).toBe('2025-12');
     // Back on the screen: type 1 without a date, the tab and the picked month kept, the months not asked again.
     m.onShow();
     await flush(40);
     expect(asked().slice(6)).toEqual([{ type: '1' }]);
-    expect([m.state.tab, m.state.time]).toEqual([1, '2025-12']);
+    expect([m.state.tab, m.state.pickedDate]).toEqual([1, '2025-12']);
   });
 
   it('a closed picker asks nothing', async () => {

@@ -10,8 +10,8 @@ import { createFigureStore } from './figures';
 
 /** The period tabs; the index picks the code sent as `type`. */
 export const PERIOD_TABS = [
-  { name: '日', lei: 'day' as Granularity },
-  { name: '月', lei: 'month' as Granularity },
+  { name: '日', granularity: 'day' as Granularity },
+  { name: '月', granularity: 'month' as Granularity },
 ];
 export const PERIOD_CODES = [1, 2];
 /** Bars under the total: seven days or six months ending at the picked date. */
@@ -25,18 +25,19 @@ export interface Bar {
 /** "我的收益": the shop's turnover for a day or a month the merchant picks, with the periods before it. */
 export function createShopEarningsModel(ctx: PageContext) {
   const state = reactive({
-    user: { user_image: '', user_nickname: '' },
+    profile: { user_image: '', user_nickname: '' },
     total: '' as string,
     periodLabel: '',
     tab: 0,
-    fields: 'day' as Granularity,
-    time: '',
+    granularity: 'day' as Granularity,
+    /** The date (or month) picked, as the picker writes it. */
+    pickedDate: '',
     loaded: false,
     /** The total: on its way, shown (a later failure keeps it), or not had yet. */
     phase: 'loading' as Phase,
     bars: [] as Bar[],
     /** Which granularity the bars are of. */
-    barsOf: 'day' as Granularity,
+    barsGranularity: 'day' as Granularity,
     barsLoading: false,
   });
   // A newer request supersedes the older ones and the bars they were fetching.
@@ -50,7 +51,7 @@ export function createShopEarningsModel(ctx: PageContext) {
   function take(data: unknown) {
     if (!isRecord(data)) return;
     const u = isRecord(data.shop_user) ? data.shop_user : {};
-    state.user = { user_image: asText(u.user_image), user_nickname: asText(u.user_nickname) };
+    state.profile = { user_image: asText(u.user_image), user_nickname: asText(u.user_nickname) };
     state.total = asText(data.sum_money);
     state.periodLabel = asText(data.datetime);
   }
@@ -61,8 +62,8 @@ export function createShopEarningsModel(ctx: PageContext) {
    * leaves its bar out.
    */
   async function loadBars(mine: number) {
-    const g = state.fields;
-    const periods = periodsEndingAt(state.time, g, BARS[g]);
+    const g = state.granularity;
+    const periods = periodsEndingAt(state.pickedDate, g, BARS[g]);
     state.barsLoading = true;
     for (const p of periods) {
       if (figures.has(g, p.datetime)) continue;
@@ -79,7 +80,7 @@ export function createShopEarningsModel(ctx: PageContext) {
     }
     if (bars.length) {
       state.bars = bars;
-      state.barsOf = g;
+      state.barsGranularity = g;
     }
   }
 
@@ -104,7 +105,7 @@ export function createShopEarningsModel(ctx: PageContext) {
     state,
     tabs: PERIOD_TABS,
     onLoad() {
-      state.time = dayText(ctx.timers.now());
+      state.pickedDate = dayText(ctx.timers.now());
     },
     onShow() {
       void load({ type: 1 });
@@ -115,17 +116,17 @@ export function createShopEarningsModel(ctx: PageContext) {
     chooseTab(i: number) {
       if (!PERIOD_TABS[i]) return;
       state.tab = i;
-      state.fields = PERIOD_TABS[i].lei;
+      state.granularity = PERIOD_TABS[i].granularity;
     },
     /** The text the picker starts from, in the chosen granularity. */
     get pickerValue() {
-      return asGranularity(state.time, state.fields);
+      return asGranularity(state.pickedDate, state.granularity);
     },
     async pickDate() {
-      const picked = await ctx.platform.datePicker.pick({ fields: state.fields, value: asGranularity(state.time, state.fields), end: asGranularity(dayText(ctx.timers.now()), state.fields) });
+      const picked = await ctx.platform.datePicker.pick({ fields: state.granularity, value: asGranularity(state.pickedDate, state.granularity), end: asGranularity(dayText(ctx.timers.now()), state.granularity) });
       if (picked === null || ctx.page.closed) return;
-      state.time = picked;
-      await load({ type: PERIOD_CODES[state.tab], datetime: state.time });
+      state.pickedDate = picked;
+      await load({ type: PERIOD_CODES[state.tab], datetime: state.pickedDate });
     },
   };
 }

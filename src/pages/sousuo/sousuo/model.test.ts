@@ -36,11 +36,11 @@ describe('goods search', () => {
     void m.onInput('牛');
     void m.onInput('牛奶');
     expect(t.platform.http.sent(SEARCH).map((r) => r.query)).toEqual([{ key_word: '牛' }, { key_word: '牛奶' }]);
-    expect(m.state.isShowKeywordList).toBe(true);
+    expect(m.state.resultsShown).toBe(true);
     await release('牛');
-    expect(m.state.keywordList).toEqual(result('牛'));
+    expect(m.state.results).toEqual(result('牛'));
     await release('牛奶');
-    expect(m.state.keywordList).toEqual(result('牛奶'));
+    expect(m.state.results).toEqual(result('牛奶'));
   });
 
   it("an earlier keystroke's reply arriving last does not replace the later one's results", async () => {
@@ -48,7 +48,7 @@ describe('goods search', () => {
     void m.onInput('牛奶');
     await release('牛奶');
     await release('牛');
-    expect(m.state.keywordList).toEqual(result('牛奶'));
+    expect(m.state.results).toEqual(result('牛奶'));
   });
 
   it('clearing the field hides the list, "暂无商品" included, and a reply asked before the clearing shows nothing', async () => {
@@ -56,11 +56,11 @@ describe('goods search', () => {
     await release('牛');
     void m.onInput('牛奶');
     void m.onInput('');
-    expect(m.state.isShowKeywordList).toBe(false);
-    expect(m.state.keywordList).toEqual([]);
+    expect(m.state.resultsShown).toBe(false);
+    expect(m.state.results).toEqual([]);
     await release('牛奶');
-    expect(m.state.keywordList).toEqual([]);
-    expect(m.state.isShowKeywordList).toBe(false);
+    expect(m.state.results).toEqual([]);
+    expect(m.state.resultsShown).toBe(false);
     expect(t.platform.http.sent(SEARCH)).toHaveLength(2);
   });
 
@@ -69,7 +69,7 @@ describe('goods search', () => {
     await release('牛');
     t.platform.http.fail(SEARCH, '服务器开小差了，请稍后再试');
     await m.onInput('牛奶');
-    expect(m.state.keywordList).toEqual(result('牛'));
+    expect(m.state.results).toEqual(result('牛'));
     expect(t.platform.ui.toasts).toEqual(['服务器开小差了，请稍后再试']);
   });
 

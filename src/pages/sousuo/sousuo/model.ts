@@ -26,8 +26,8 @@ function readResults(v: unknown): SearchResult[] {
 export function createGoodsSearchModel(ctx: PageContext) {
   const state = reactive({
     keyword: '',
-    keywordList: [] as SearchResult[],
-    isShowKeywordList: false,
+    results: [] as SearchResult[],
+    resultsShown: false,
     defaultKeyword: '',
   });
   let asked = 0; // number of the latest request
@@ -43,15 +43,15 @@ export function createGoodsSearchModel(ctx: PageContext) {
       const n = ++asked;
       if (!v) {
         shown = n;
-        state.keywordList = [];
-        state.isShowKeywordList = false;
+        state.results = [];
+        state.resultsShown = false;
         return;
       }
-      state.isShowKeywordList = true;
+      state.resultsShown = true;
       const r = await quietly(ctx.api.get('search_goods', { key_word: v }));
       if (!r || n < shown) return;
       shown = n;
-      state.keywordList = readResults(r.data);
+      state.results = readResults(r.data);
     },
     /** The box's button and the keyboard's confirm: typing has already searched. */
     onConfirm() {},

@@ -15,16 +15,16 @@ export interface Article {
 /** One college article as formatted text (shown through the sanitising rich-text view). */
 export function createArticleModel(ctx: PageContext) {
   const state = reactive({
-    id: '',
-    user: null as Article | null,
+    articleId: '',
+    article: null as Article | null,
     content: '',
   });
-  const article = createLoad(() => quietly(ctx.api.get('news_detail', { news_id: state.id })).then((r) => (r && isRecord(r.data) ? r.data : null)));
+  const article = createLoad(() => quietly(ctx.api.get('news_detail', { news_id: state.articleId })).then((r) => (r && isRecord(r.data) ? r.data : null)));
 
   async function load() {
     const a = await article.retry();
     if (!a) return;
-    state.user = { name: asText(a.name), create_time: asText(a.create_time) };
+    state.article = { name: asText(a.name), create_time: asText(a.create_time) };
     state.content = articleBody(a.content);
   }
 
@@ -32,7 +32,7 @@ export function createArticleModel(ctx: PageContext) {
     state,
     article: article.state,
     onLoad(query: LoadedQuery<typeof routes.article>) {
-      state.id = query.id ?? '';
+      state.articleId = query.id ?? '';
       return load();
     },
     retry: load,

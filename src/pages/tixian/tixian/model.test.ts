@@ -51,45 +51,45 @@ describe('withdrawal', () => {
   });
 
   it('checks, opens the payout popup, signs in to WeChat and withdraws the amount as typed', async () => {
-    m.setValue('4.35');
+    m.setAmount('4.35');
     m.confirm();
-    expect(m.state.show).toBe(true);
+    expect(m.state.payoutsOpen).toBe(true);
     m.choosePayout(0);
     await flush(10);
     expect(t.platform.http.sent(APPLY)[0].body).toEqual({ type: 1, price: '4.35', openid: 'o-test-openid' });
     expect(t.platform.ui.toasts).toEqual(['提现申请已提交']);
-    expect([m.state.show, m.state.value]).toEqual([false, '']);
+    expect([m.state.payoutsOpen, m.state.amount]).toEqual([false, '']);
   });
 
   it('after an accepted withdrawal reads the balance again once, and offers none of the money that left meanwhile', async () => {
     let answer!: () => void;
     t.platform.http.on(BALANCE, () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { code: 'success', msg: '', data: '3.00' } }))));
-    m.setValue('1');
+    m.setAmount('1');
     m.confirm();
     m.choosePayout(0);
     await flush(10);
     expect(t.platform.http.sent(BALANCE)).toHaveLength(2);
-    expect(m.state.money).toBe('3.35');
-    m.setValue('4.35');
+    expect(m.state.balanceText).toBe('3.35');
+    m.setAmount('4.35');
     m.confirm();
     expect(t.platform.ui.toasts.at(-1)).toBe('金额大余额');
     answer();
     await flush(10);
-    expect(m.state.money).toBe('3.00');
+    expect(m.state.balanceText).toBe('3.00');
   });
 
   it('an error reply reads no balance again', async () => {
     t.platform.http.fail(APPLY, '余额不足');
-    m.setValue('1');
+    m.setAmount('1');
     m.confirm();
     m.choosePayout(0);
     await flush();
-    expect([t.platform.http.sent(BALANCE).length, m.state.money]).toEqual([1, '4.35']);
+    expect([t.platform.http.sent(BALANCE).length, m.state.balanceText]).toEqual([1, '4.35']);
   });
 
   it('ignores taps while the sign-in or the request is in flight', async () => {
     t.platform.wechat.hold = true;
-    m.setValue('1');
+    m.setAmount('1');
     m.confirm();
     m.choosePayout(0);
     m.choosePayout(0);
@@ -98,7 +98,7 @@ describe('withdrawal', () => {
     await flush();
     expect(t.platform.wechat.calls).toBe(1);
     expect(t.platform.http.sent(APPLY)).toHaveLength(1);
-    expect(m.state.payWay).toBe(0);
+    expect(m.state.payout).toBe(0);
   });
 
   it.each([
@@ -106,11 +106,11 @@ describe('withdrawal', () => {
     ['an error reply', () => t.platform.http.fail(APPLY, '余额不足'), 1],
   ])('after %s keeps the popup and the amount, and a new tap starts a new sign-in', async (_, arrange, sent) => {
     arrange();
-    m.setValue('2.00');
+    m.setAmount('2.00');
     m.confirm();
     m.choosePayout(0);
     await flush(10);
-    expect([m.state.show, m.state.value]).toEqual([true, '2.00']);
+    expect([m.state.payoutsOpen, m.state.amount]).toEqual([true, '2.00']);
     expect(t.platform.http.sent(APPLY)).toHaveLength(sent);
     m.choosePayout(0);
     await flush(10);
@@ -119,9 +119,9 @@ describe('withdrawal', () => {
 
   it('Alipay only marks its row; "全部提现" fills in the balance', () => {
     m.takeAll();
-    expect(m.state.value).toBe('4.35');
+    expect(m.state.amount).toBe('4.35');
     m.confirm();
     m.choosePayout(1);
-    expect([m.state.payWay, t.platform.wechat.calls]).toEqual([1, 0]);
+    expect([m.state.payout, t.platform.wechat.calls]).toEqual([1, 0]);
   });
 });

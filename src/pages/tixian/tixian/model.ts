@@ -26,10 +26,13 @@ export function amountProblem(value: string, balance: string): string | null {
 /** "提现": the withdrawable balance and a withdrawal to the merchant's WeChat. */
 export function createWithdrawalModel(ctx: PageContext) {
   const state = reactive({
-    money: '',
-    value: '',
-    show: false,
-    payWay: 0,
+    /** The withdrawable balance as the backend writes it. */
+    balanceText: '',
+    /** The amount typed, in yuan. */
+    amount: '',
+    /** The sheet of payout accounts. */
+    payoutsOpen: false,
+    payout: 0,
     /** From the tap on "提现到微信" through the WeChat sign-in and the request. */
     withdrawing: false,
   });
@@ -38,7 +41,7 @@ export function createWithdrawalModel(ctx: PageContext) {
   const balance = createLoad(() => quietly(ctx.api.get('get_user_peice')).then((r) => r && asText(r.data)));
   async function loadBalance() {
     const money = await balance.load();
-    if (money !== null) state.money = money;
+    if (money !== null) state.balanceText = money;
   }
 
   async function withdrawToWechat() {
@@ -47,16 +50,16 @@ export function createWithdrawalModel(ctx: PageContext) {
     try {
       const login = await ctx.platform.wechat.login().catch(() => ({ ok: false }) as const);
       if (!login.ok || ctx.page.closed) return;
-      const r = await quietly(ctx.api.post('tixian_apply', { type: 1, price: state.value, openid: login.openid }));
+      const r = await quietly(ctx.api.post('tixian_apply', { type: 1, price: state.amount, openid: login.openid }));
       if (!r) return;
       if (r.msg) ctx.ui.toast(r.msg, { icon: 'none' });
       // The money has left: until the balance is read again, what is shown is the old one less the
       // amount, never the old one, so it cannot be offered a second time.
-      const left = toCents(state.money);
-      const taken = toCents(state.value);
-      state.money = left !== null && taken !== null ? formatCents(Math.max(0, left - taken)) : '';
-      state.show = false;
-      state.value = '';
+      const left = toCents(state.balanceText);
+      const taken = toCents(state.amount);
+      state.balanceText = left !== null && taken !== null ? formatCents(Math.max(0, left - taken)) : '';
+      state.payoutsOpen = false;
+      state.amount = '';
       void loadBalance();
     } finally {
       state.withdrawing = false;
@@ -73,29 +76,29 @@ export function createWithdrawalModel(ctx: PageContext) {
     /** "重新加载" of the balance. */
     async retryBalance() {
       const money = await balance.retry();
-      if (money !== null) state.money = money;
+      if (money !== null) state.balanceText = money;
     },
-    setValue(text: string) {
-      state.value = amountText(text);
+    setAmount(text: string) {
+      state.amount = amountText(text);
     },
     /** "全部提现": the whole balance. */
     takeAll() {
-      state.value = amountText(state.money);
+      state.amount = amountText(state.balanceText);
     },
     confirm() {
-      const problem = amountProblem(state.value, state.money);
+      const problem = amountProblem(state.amount, state.balanceText);
       if (problem) {
         ctx.ui.toast(problem, { icon: 'none' });
         return;
       }
-      state.show = true;
+      state.payoutsOpen = true;
     },
     closePopup() {
-      if (!state.withdrawing) state.show = false;
+      if (!state.withdrawing) state.payoutsOpen = false;
     },
     choosePayout(index: number) {
       if (!PAYOUTS[index] || state.withdrawing) return;
-      state.payWay = index;
+      state.payout = index;
       if (index === 0) void withdrawToWechat();
     },
   };

@@ -51,11 +51,11 @@ export function readRefundProgress(v: unknown, today: Date): RefundProgressView 
  * there is no progress to show.
  */
 export function createRefundProgressModel(ctx: PageContext) {
-  const state = reactive({ oid: '', progress: null as RefundProgressView | null });
+  const state = reactive({ orderId: '', progress: null as RefundProgressView | null });
   return {
     state,
     onLoad(query: LoadedQuery<typeof routes.refundProgress>) {
-      state.oid = query.oid ?? '';
+      state.orderId = query.oid ?? '';
     },
     show(record: unknown) {
       state.progress = readRefundProgress(record, new Date(ctx.platform.timers.now()));

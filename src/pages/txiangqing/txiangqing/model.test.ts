@@ -23,8 +23,8 @@ describe('video screen', () => {
     const m = t.run(() => createVideoModel(t.ctx));
     await m.onLoad({ id: '5' });
     expect(t.platform.http.sent('/api/shop/news/video_detail')[0].query).toEqual({ video_id: '5' });
-    expect(m.state.user).toMatchObject({ attachfile: '/media/clip/5.webm', cover_image: '/c.png', look_number: '12' });
-    expect(m.state.flowList.map((v) => v.name)).toEqual(['一二三四五六七八九十一二三四五六七八九十...']);
+    expect(m.state.video).toMatchObject({ attachfile: '/media/clip/5.webm', cover_image: '/c.png', look_number: '12' });
+    expect(m.state.recommended.map((v) => v.name)).toEqual(['一二三四五六七八九十一二三四五六七八九十...']);
     await m.openVideo('6');
     expect(t.scrolls).toEqual([0]);
     expect(t.platform.http.sent('/api/shop/news/video_detail')[1].query).toEqual({ video_id: '6' });
@@ -34,7 +34,7 @@ describe('video screen', () => {
     t.platform.http.fail('/api/shop/news/video_detail', '视频不存在');
     const m = t.run(() => createVideoModel(t.ctx));
     await m.onLoad({ id: '9' });
-    expect([m.video.phase, m.state.user]).toEqual(['failed', null]);
+    expect([m.video.phase, m.state.video]).toEqual(['failed', null]);
     await m.retry();
     expect(t.platform.http.sent('/api/shop/news/video_detail').map((r) => r.query.video_id)).toEqual(['9', '9']);
   });
@@ -46,7 +46,7 @@ describe('article screen', () => {
     const m = t.run(() => createArticleModel(t.ctx));
     await m.onLoad({ id: '3' });
     expect(t.platform.http.sent('/api/shop/news/news_detail')[0].query).toEqual({ news_id: '3' });
-    expect(m.state.user).toEqual({ name: '选址', create_time: '2026-12-01' });
+    expect(m.state.article).toEqual({ name: '选址', create_time: '2026-12-01' });
     expect(m.state.content).toBe('<p>abc</p>');
   });
 });

@@ -21,18 +21,18 @@ export const SCROLL_TOP_MS = 300;
 /** One video, played at once, with its details and the recommended videos below. */
 export function createVideoModel(ctx: PageContext) {
   const state = reactive({
-    id: '',
-    user: null as Video | null,
-    flowList: [] as VideoCard[],
+    videoId: '',
+    video: null as Video | null,
+    recommended: [] as VideoCard[],
   });
   // Only the video last asked for may fill the screen.
-  const video = createLoad(() => quietly(ctx.api.get('video_detail', { video_id: state.id })).then((r) => (r && isRecord(r.data) ? r.data : null)));
+  const video = createLoad(() => quietly(ctx.api.get('video_detail', { video_id: state.videoId })).then((r) => (r && isRecord(r.data) ? r.data : null)));
 
   async function load(id: string) {
-    state.id = id;
+    state.videoId = id;
     const v = await video.load();
     if (!v) return;
-    state.user = {
+    state.video = {
       id: asText(v.id) || id,
       name: asText(v.name),
       look_number: asText(v.look_number),
@@ -40,7 +40,7 @@ export function createVideoModel(ctx: PageContext) {
       attachfile: asText(v.attachfile),
       cover_image: asText(v.cover_image),
     };
-    state.flowList = asList(v.list).filter(isRecord).map(readVideoCard);
+    state.recommended = asList(v.list).filter(isRecord).map(readVideoCard);
   }
 
   return {
@@ -50,7 +50,7 @@ export function createVideoModel(ctx: PageContext) {
       return load(query.id ?? '');
     },
     retry() {
-      return load(state.id);
+      return load(state.videoId);
     },
     /** The failure view's way back: the screen has no title bar of its own. */
     back() {

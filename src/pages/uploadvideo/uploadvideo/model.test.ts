@@ -75,9 +75,9 @@ describe('video upload screen', () => {
   it('loads the first levels, chooses the first and asks its second level', async () => {
     backend();
     await m.onLoad();
-    expect(m.state.selectItem?.school_type).toBe('门店经营');
+    expect(m.state.chosenFirst?.school_type).toBe('门店经营');
     expect(t.platform.http.sent(SECOND)[0].query).toEqual({ type_id: '1' });
-    expect(m.state.sType).toHaveLength(3);
+    expect(m.state.secondLevel).toHaveLength(3);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('video upload screen', () => {
     await m.onLoad();
     m.chooseSecond(tag);
     await m.chooseFirst(first);
-    expect(m.state.current).toBe(current);
+    expect(m.state.secondIndex).toBe(current);
   });
 
   it('drops second levels that answer for a first level no longer chosen', async () => {
@@ -102,11 +102,11 @@ describe('video upload screen', () => {
     const b = m.chooseFirst(2);
     held.shift()!(); // level 2 (index 1) answers late
     await a;
-    expect(m.state.sType).toEqual([]);
+    expect(m.state.secondLevel).toEqual([]);
     held.shift()!();
     await b;
-    expect(m.state.sType.map((k) => k.id)).toEqual([]);
-    expect(m.state.selectItem?.id).toBe('3');
+    expect(m.state.secondLevel.map((k) => k.id)).toEqual([]);
+    expect(m.state.chosenFirst?.id).toBe('3');
   });
 
   it('uploads a picked video with the token, shows its progress, then "上传成功"', async () => {
@@ -118,12 +118,12 @@ describe('video upload screen', () => {
     expect(t.platform.files.picks.at(-1)).toEqual({ accept: 'video/*' });
     const task = uploads()[0];
     expect(task.req).toMatchObject({ url: 'http://backend.test/api/shop/user/upload_file', field: 'file', headers: { token: 'tk' } });
-    expect(m.state).toMatchObject({ uploading: true, videoUrl: 'blob:fake/1', url: '' });
+    expect(m.state).toMatchObject({ uploading: true, videoUrl: 'blob:fake/1', uploadedUrl: '' });
     task.progress(32, 64);
     expect(m.state.progress).toBe(50);
     task.reply({ code: 'success', data: '/uploads/a.mp4' });
     await done;
-    expect(m.state).toMatchObject({ uploading: false, url: '/uploads/a.mp4' });
+    expect(m.state).toMatchObject({ uploading: false, uploadedUrl: '/uploads/a.mp4' });
     expect(t.platform.ui.toastLog).toEqual([{ text: '上传成功', opts: { icon: 'success' } }]);
   });
 
@@ -133,7 +133,7 @@ describe('video upload screen', () => {
   ])('%s and leaves no video', async (_n, reply, toast) => {
     backend();
     await pickAndUpload(reply);
-    expect(m.state).toMatchObject({ url: '', videoUrl: '', uploading: false });
+    expect(m.state).toMatchObject({ uploadedUrl: '', videoUrl: '', uploading: false });
     expect(t.platform.ui.toasts).toEqual([toast]);
     expect(t.platform.files.revoked).toEqual(['blob:fake/1']);
   });
@@ -152,7 +152,7 @@ describe('video upload screen', () => {
     t.platform.files.nextPick(video('second.mp4'));
     const second = m.pickVideo();
     await flush();
-    expect(m.state.url).toBe('');
+    expect(m.state.uploadedUrl).toBe('');
     const t2 = uploads()[1];
     // A third pick while the second runs: the second is aborted and says nothing.
     t.platform.files.nextPick(video('third.mp4'));
@@ -162,7 +162,7 @@ describe('video upload screen', () => {
     t2.reply({ code: 'success', data: '/uploads/second.mp4' });
     uploads()[2].reply({ code: 'success', data: '/uploads/third.mp4' });
     await Promise.all([second, third]);
-    expect(m.state.url).toBe('/uploads/third.mp4');
+    expect(m.state.uploadedUrl).toBe('/uploads/third.mp4');
     expect(t.platform.ui.toasts).toEqual(['上传成功', '上传成功']);
   });
 
@@ -173,7 +173,7 @@ describe('video upload screen', () => {
     m.cancelUpload();
     await done;
     expect(uploads()[0].aborted).toBe(true);
-    expect(m.state).toMatchObject({ url: '', videoUrl: '', uploading: false });
+    expect(m.state).toMatchObject({ uploadedUrl: '', videoUrl: '', uploading: false });
     expect(t.platform.ui.toasts).toEqual([]);
   });
 
@@ -181,7 +181,7 @@ describe('video upload screen', () => {
     await pickAndUpload();
     t.platform.files.nextPick();
     await m.pickVideo();
-    expect(m.state.url).toBe('/uploads/a.mp4');
+    expect(m.state.uploadedUrl).toBe('/uploads/a.mp4');
   });
 
   it('the cover goes up as the picked file itself, not re-encoded', async () => {
@@ -191,16 +191,16 @@ describe('video upload screen', () => {
     vi.spyOn(t.platform.files, 'shrinkPicture').mockResolvedValue(fakePicture('shrunk.jpg', 762));
     t.platform.files.nextPick(file);
     await m.pickCover();
-    expect(m.state.base64).toBe(`data:image/png;base64,${png}`);
+    expect(m.state.coverBase64).toBe(`data:image/png;base64,${png}`);
   });
 
   it('the cover box previews only a picked cover', async () => {
     m.previewCover();
     expect(t.platform.ui.previews).toEqual([]);
     await pickCover();
-    expect(m.state.base64).toMatch(/^data:image\/jpeg;base64,/);
+    expect(m.state.coverBase64).toMatch(/^data:image\/jpeg;base64,/);
     m.previewCover();
-    expect(t.platform.ui.previews).toEqual([{ urls: [m.state.imgUrl], start: 0 }]);
+    expect(t.platform.ui.previews).toEqual([{ urls: [m.state.coverUrl], start: 0 }]);
   });
 
   it.each([
@@ -236,7 +236,7 @@ describe('video upload screen', () => {
     await m.submit();
     const sent = t.platform.http.sent(REGISTER);
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toEqual({ type_id: '11', name: '门店实拍', cover_image: m.state.base64, attachfile: '/uploads/a.mp4' });
+    expect(sent[0].body).toEqual({ type_id: '11', name: '门店实拍', cover_image: m.state.coverBase64, attachfile: '/uploads/a.mp4' });
     expect(t.platform.ui.toastLog.at(-1)).toEqual({ text: '提交成功，请等待审核', opts: { icon: 'success' } });
     vi.advanceTimersByTime(1499);
     expect(t.nav.calls).toEqual([]);

@@ -27,18 +27,23 @@ function kinds(v: unknown): VideoKind[] {
  */
 export function createVideoUploadModel(ctx: PageContext) {
   const state = reactive({
-    type: [] as VideoKind[],
-    selectItem: null as VideoKind | null,
-    show: false,
-    sType: [] as VideoKind[],
-    current: 0,
+    /** The categories of the first level, the one chosen, and the second level under it. */
+    firstLevel: [] as VideoKind[],
+    chosenFirst: null as VideoKind | null,
+    /** The category popup is open. */
+    kindsOpen: false,
+    secondLevel: [] as VideoKind[],
+    /** The second-level category chosen, by position. */
+    secondIndex: 0,
     title: '',
     /** Local address of the picked video, for the preview. */
     videoUrl: '',
     /** The uploaded video's address as the backend gave it. */
-    url: '',
-    imgUrl: '',
-    base64: '',
+    uploadedUrl: '',
+    /** Local address of the picked cover, for the preview. */
+    coverUrl: '',
+    /** The cover picture as it is sent: its own bytes in base64. */
+    coverBase64: '',
     uploading: false,
     /** Upload progress, 0 to 100. */
     progress: 0,
@@ -53,25 +58,25 @@ export function createVideoUploadModel(ctx: PageContext) {
   async function loadCategories(ask: typeof categories.load) {
     const r = await ask();
     if (!r) return;
-    state.type = kinds(r.data);
-    state.selectItem = state.type[0] ?? null;
+    state.firstLevel = kinds(r.data);
+    state.chosenFirst = state.firstLevel[0] ?? null;
     await loadSecond();
   }
 
   async function loadSecond() {
-    const asked = state.selectItem;
+    const asked = state.chosenFirst;
     if (!asked) return;
     const r = await quietly(ctx.api.get('getstype', { type_id: asked.id }));
     // A reply for a first level no longer chosen is dropped.
-    if (!r || state.selectItem !== asked) return;
-    state.sType = kinds(r.data);
-    if (state.current >= state.sType.length) state.current = 0;
+    if (!r || state.chosenFirst !== asked) return;
+    state.secondLevel = kinds(r.data);
+    if (state.secondIndex >= state.secondLevel.length) state.secondIndex = 0;
   }
 
   function forgetVideo() {
     if (state.videoUrl) ctx.platform.files.revoke(state.videoUrl);
     state.videoUrl = '';
-    state.url = '';
+    state.uploadedUrl = '';
     state.uploading = false;
     state.progress = 0;
   }
@@ -85,7 +90,7 @@ export function createVideoUploadModel(ctx: PageContext) {
   ctx.onClose(() => {
     stopUpload();
     if (state.videoUrl) ctx.platform.files.revoke(state.videoUrl);
-    if (state.imgUrl) ctx.platform.files.revoke(state.imgUrl);
+    if (state.coverUrl) ctx.platform.files.revoke(state.coverUrl);
   });
 
   async function upload(file: File) {
@@ -106,7 +111,7 @@ export function createVideoUploadModel(ctx: PageContext) {
     if ('url' in outcome) {
       state.uploading = false;
       state.progress = 100;
-      state.url = outcome.url;
+      state.uploadedUrl = outcome.url;
       ctx.ui.toast('上传成功', { icon: 'success' });
       return;
     }
@@ -116,7 +121,7 @@ export function createVideoUploadModel(ctx: PageContext) {
 
   return {
     state,
-    chosenKind: computed(() => state.sType[state.current] ?? null),
+    chosenKind: computed(() => state.secondLevel[state.secondIndex] ?? null),
     categories: categories.state,
     onLoad() {
       return loadCategories(categories.load);
@@ -125,23 +130,23 @@ export function createVideoUploadModel(ctx: PageContext) {
       return loadCategories(categories.retry);
     },
     openKinds() {
-      state.show = true;
+      state.kindsOpen = true;
     },
     closeKinds() {
-      state.show = false;
+      state.kindsOpen = false;
     },
     chooseFirst(i: number) {
-      const k = state.type[i];
+      const k = state.firstLevel[i];
       if (!k) return;
-      state.show = false;
-      if (k === state.selectItem) return;
-      state.selectItem = k;
+      state.kindsOpen = false;
+      if (k === state.chosenFirst) return;
+      state.chosenFirst = k;
       // The old second level no longer applies; until the new one arrives there is none to choose.
-      state.sType = [];
+      state.secondLevel = [];
       return loadSecond();
     },
     chooseSecond(i: number) {
-      if (state.sType[i]) state.current = i;
+      if (state.secondLevel[i]) state.secondIndex = i;
     },
     /** Call straight from the tap. A new pick replaces the video at once: the old upload stops. */
     async pickVideo() {
@@ -167,26 +172,26 @@ export function createVideoUploadModel(ctx: PageContext) {
         await ctx.platform.files.pictureInfo(file);
         const text = await ctx.platform.files.toBase64(file);
         if (ticket !== coverTicket) return;
-        if (state.imgUrl) ctx.platform.files.revoke(state.imgUrl);
-        state.imgUrl = ctx.platform.files.objectUrl(file);
-        state.base64 = text;
+        if (state.coverUrl) ctx.platform.files.revoke(state.coverUrl);
+        state.coverUrl = ctx.platform.files.objectUrl(file);
+        state.coverBase64 = text;
       } catch {
         if (ticket === coverTicket) ctx.ui.toast('请选择图片文件', { icon: 'none' });
       }
     },
     previewCover() {
-      if (state.imgUrl) ctx.ui.previewImages([state.imgUrl], 0);
+      if (state.coverUrl) ctx.ui.previewImages([state.coverUrl], 0);
     },
     async submit() {
       if (state.submitting || state.submitted) return;
       const fail = (msg: string) => ctx.ui.toast(msg, { icon: 'none' });
       if (!state.title.trim()) return fail('请填写视频标题');
-      if (!state.url) return fail('请上传视频');
-      if (!state.base64) return fail('请上传封面图');
-      const kind = state.sType[state.current];
+      if (!state.uploadedUrl) return fail('请上传视频');
+      if (!state.coverBase64) return fail('请上传封面图');
+      const kind = state.secondLevel[state.secondIndex];
       if (!kind) return fail('请选择分类');
       state.submitting = true;
-      const r = await quietly(ctx.api.post('upVideoL', { type_id: kind.id, name: state.title, cover_image: state.base64, attachfile: state.url }));
+      const r = await quietly(ctx.api.post('upVideoL', { type_id: kind.id, name: state.title, cover_image: state.coverBase64, attachfile: state.uploadedUrl }));
       state.submitting = false;
       if (!r) return;
       state.submitted = true;

@@ -26,7 +26,7 @@ describe('profile', () => {
   it('shows the stored avatar and nickname, and the date limits around today', async () => {
     const { m } = open();
     await flush();
-    expect(m.state).toMatchObject({ image: '/uploads/old.jpg', nickname: '澈笙鲜果店', sexText: '保密', birthday: '2020-02-02' });
+    expect(m.state).toMatchObject({ avatar: '/uploads/old.jpg', nickname: '澈笙鲜果店', sexText: '保密', birthday: '2020-02-02' });
     expect(m.state).toMatchObject({ birthdayDate: '2026-12-24', startDate: '1966-12-24', endDate: '2028-12-24' });
   });
 
@@ -44,7 +44,7 @@ describe('profile', () => {
     await flush();
     t.platform.http.ok(NICK, '', '修改成功');
     m.editNickname();
-    expect(t.ctx.dialog.state.options).toMatchObject({ title: '更改昵称', DialogType: 'input', placeholder: '请输入修改的昵称', value: '澈笙鲜果店' });
+    expect(t.ctx.dialog.state.options).toMatchObject({ title: '更改昵称', kind: 'input', placeholder: '请输入修改的昵称', value: '澈笙鲜果店' });
     t.ctx.dialog.state.value = value;
     t.ctx.dialog.ok();
     await flush();
@@ -78,14 +78,14 @@ describe('profile', () => {
     let answer!: () => void;
     t.platform.http.on(IMAGE, () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { code: 'success', msg: '修改成功', data: '/uploads/new.jpg' } }))));
     t.platform.events.emit('uAvatarCropper', path);
-    expect(m.state.image).toBe(path);
+    expect(m.state.avatar).toBe(path);
     await flush(10);
     expect(t.platform.http.sent(IMAGE)[0].body).toEqual({ user_image: expect.stringMatching(/^data:image\/jpeg;base64,\/9j\//) });
     t.platform.http.ok(USERINFO, { user_image: '/uploads/new.jpg', user_nickname: '澈笙鲜果店' });
     answer();
     await flush(10);
     expect(t.platform.ui.toasts).toEqual(['修改成功']);
-    expect(m.state.image).toBe('/uploads/new.jpg');
+    expect(m.state.avatar).toBe('/uploads/new.jpg');
     expect(t.platform.files.revoked).toEqual([path]);
   });
 
@@ -96,10 +96,10 @@ describe('profile', () => {
     t.platform.http.fail(IMAGE, '图片不能超过2MB');
     t.platform.events.emit('uAvatarCropper', path);
     await flush(10);
-    expect(m.state.image).toBe(path);
+    expect(m.state.avatar).toBe(path);
     m.onShow();
     await flush();
-    expect(m.state.image).toBe('/uploads/old.jpg');
+    expect(m.state.avatar).toBe('/uploads/old.jpg');
   });
 
   // Coming back from the cropper shows the screen again: its profile reply carries the old picture
@@ -122,11 +122,11 @@ describe('profile', () => {
     m.onShow();
     await flush(10);
     expect(t.platform.http.sent(USERINFO)).toHaveLength(2);
-    expect(m.state.image).toBe(path);
+    expect(m.state.avatar).toBe(path);
     t.platform.http.ok(USERINFO, { user_image: '/uploads/new.jpg', user_nickname: '澈笙鲜果店' });
     answer();
     await flush(10);
-    expect(m.state.image).toBe(finally_ === 'crop' ? path : finally_);
+    expect(m.state.avatar).toBe(finally_ === 'crop' ? path : finally_);
     expect(t.platform.files.revoked).toEqual(succeeds ? [path] : []);
   });
 
@@ -144,11 +144,11 @@ describe('profile', () => {
     t.platform.http.ok(USERINFO, { user_image: '/uploads/a.jpg', user_nickname: '澈笙鲜果店' });
     answers[0]();
     await flush(10);
-    expect(m.state).toMatchObject({ image: second, savingAvatar: true });
+    expect(m.state).toMatchObject({ avatar: second, savingAvatar: true });
     t.platform.http.ok(USERINFO, { user_image: '/uploads/b.jpg', user_nickname: '澈笙鲜果店' });
     answers[1]();
     await flush(10);
-    expect(m.state).toMatchObject({ image: '/uploads/b.jpg', savingAvatar: false });
+    expect(m.state).toMatchObject({ avatar: '/uploads/b.jpg', savingAvatar: false });
   });
 
   it('stops listening and releases its picture when it closes', async () => {

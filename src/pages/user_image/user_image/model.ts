@@ -15,9 +15,9 @@ export const SEX_OPTIONS = ['男', '女', '保密'] as const;
 export function createProfileModel(ctx: PageContext) {
   const today = new Date(ctx.timers.now());
   const state = reactive({
-    image: '',
+    avatar: '',
     nickname: PLACEHOLDER_NICKNAME,
-    sexArray: [...SEX_OPTIONS] as string[],
+    sexOptions: [...SEX_OPTIONS] as string[],
     sexIndex: 0,
     sexText: '保密',
     birthday: '2020-02-02',
@@ -47,7 +47,7 @@ export function createProfileModel(ctx: PageContext) {
     if (!r || !isRecord(r.data)) return;
     state.nickname = asText(r.data.user_nickname);
     if (savingWhenAsked || asked !== crops) return;
-    state.image = asText(r.data.user_image);
+    state.avatar = asText(r.data.user_image);
     releaseLocal();
   }
 
@@ -71,7 +71,7 @@ export function createProfileModel(ctx: PageContext) {
     releaseLocal();
     const crop = ++crops;
     localPicture = payload;
-    state.image = payload;
+    state.avatar = payload;
     state.savingAvatar = true;
     const saved = await saveAvatar(payload);
     // A newer crop's save may still be on its way: it owns the flag and the reload then.
@@ -106,7 +106,7 @@ export function createProfileModel(ctx: PageContext) {
     editNickname() {
       if (state.savingNickname) return;
       onConfirm(
-        ctx.dialog.confirm({ title: '更改昵称', DialogType: 'input', placeholder: '请输入修改的昵称', value: state.nickname, animation: 0 }),
+        ctx.dialog.confirm({ title: '更改昵称', kind: 'input', placeholder: '请输入修改的昵称', value: state.nickname, animation: 0 }),
         async ({ value }) => {
           state.nickname = value;
           state.savingNickname = true;
@@ -120,9 +120,9 @@ export function createProfileModel(ctx: PageContext) {
       state.sexOpen = open;
     },
     pickSex(index: number) {
-      if (index < 0 || index >= state.sexArray.length) return;
+      if (index < 0 || index >= state.sexOptions.length) return;
       state.sexIndex = index;
-      state.sexText = state.sexArray[index];
+      state.sexText = state.sexOptions[index];
       state.sexOpen = false;
     },
     setDateOpen(open: boolean) {

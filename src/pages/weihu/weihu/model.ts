@@ -21,14 +21,14 @@ export function memberKind(type: string | undefined): number {
 
 /** The members the merchant looks after, by kind, each with a shortcut into a chat. */
 export function createMembersModel(ctx: PageContext) {
-  const state = reactive({ kind: 2, list: [] as MemberCard[], loaded: false });
+  const state = reactive({ kind: 2, members: [] as MemberCard[], loaded: false });
   const members = createLoad(() => quietly(ctx.api.get('get_usertype', { type: MEMBER_KINDS[state.kind].usertype })));
 
   /** Replaces the list; an older reply never replaces a newer one. */
   async function load() {
     const r = await members.load();
     if (!r) return;
-    state.list = readMembers(r.data);
+    state.members = readMembers(r.data);
     state.loaded = true;
   }
 
@@ -49,7 +49,7 @@ export function createMembersModel(ctx: PageContext) {
     async reload() {
       const r = await members.retry();
       if (r) {
-        state.list = readMembers(r.data);
+        state.members = readMembers(r.data);
         state.loaded = true;
       }
     },

@@ -24,17 +24,17 @@ describe('message centre', () => {
     t.platform.http.ok(LIST, [row('cust_1', 3), row(15, '0'), { nickname: 'no id' }]);
     m.onShow();
     await flush();
-    expect(m.state.list.map((c) => [c.user_id, c.noreadnum])).toEqual([
+    expect(m.state.conversations.map((c) => [c.user_id, c.noreadnum])).toEqual([
       ['cust_1', 3],
       [15, 0],
     ]);
-    m.open(m.state.list[1]);
+    m.open(m.state.conversations[1]);
     expect(t.nav.calls).toEqual([{ mode: 'Push', url: 'pages/liaotian/liaotian', query: { id: 15 } }]);
     t.platform.http.ok(LIST, [row('cust_1', 0)]);
     m.onHide();
     m.onShow();
     await flush();
-    expect(m.state.list[0].noreadnum).toBe(0);
+    expect(m.state.conversations[0].noreadnum).toBe(0);
   });
 
   it('an error keeps the list shown; a first load that fails offers "重新加载"', async () => {
@@ -48,7 +48,7 @@ describe('message centre', () => {
     t.platform.http.fail(LIST, '服务器开小差了');
     m.onShow();
     await flush();
-    expect([m.state.phase, m.state.list.length]).toEqual(['ready', 1]);
+    expect([m.state.phase, m.state.conversations.length]).toEqual(['ready', 1]);
   });
 
   it('while shown, chat frames reload the list, one request at a time; hidden, they do not', async () => {
@@ -68,7 +68,7 @@ describe('message centre', () => {
     expect(replies).toHaveLength(2);
     replies[1]({ status: 200, body: { code: 'success', msg: '', data: [row('b')] } });
     await flush();
-    expect(m.state.list.map((x) => x.user_id)).toEqual(['b']);
+    expect(m.state.conversations.map((x) => x.user_id)).toEqual(['b']);
     m.onHide();
     c.receive({ type: 1, user_id: 'c' });
     await flush();

@@ -32,7 +32,7 @@ export function readSummaries(data: unknown): ConversationSummary[] {
 /** The message centre: the merchant's conversations in the backend's order, reloaded on every show. */
 export function createMessagesModel(ctx: PageContext) {
   const state = reactive({
-    list: [] as ConversationSummary[],
+    conversations: [] as ConversationSummary[],
     /** Until the first reply: loading; a first load that failed shows "重新加载". */
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   });
@@ -51,7 +51,7 @@ export function createMessagesModel(ctx: PageContext) {
         askAgain = false;
         const r = await quietly(ctx.api.get('getlist'));
         if (r) {
-          state.list = readSummaries(r.data);
+          state.conversations = readSummaries(r.data);
           state.phase = 'ready';
         } else if (state.phase === 'loading') state.phase = 'failed';
       } while (askAgain);

@@ -68,7 +68,7 @@ describe('voice search switch', () => {
     const { m } = open({ odd: true });
     m.onLoad();
     await flush();
-    expect(m.state.type).toBe(0);
+    expect(m.state.voiceSearch).toBe(0);
     expect(m.state.loading).toBe(false);
   });
 });

@@ -16,7 +16,7 @@ function speakState(data: unknown): 0 | 1 | null {
 export function createVoiceSearchModel(ctx: PageContext) {
   const state = reactive({
     /** 0: voice search off, 1: on. */
-    type: 0 as 0 | 1,
+    voiceSearch: 0 as 0 | 1,
     loading: true,
     switching: false,
   });
@@ -26,13 +26,13 @@ export function createVoiceSearchModel(ctx: PageContext) {
     state.loading = false;
     if (!r) return;
     const t = speakState(r.data);
-    if (t !== null) state.type = t;
+    if (t !== null) state.voiceSearch = t;
   }
 
   return {
     state,
     picture: MICROPHONE_PICTURE,
-    label: () => (state.type === 1 ? CLOSE_LABEL : OPEN_LABEL),
+    label: () => (state.voiceSearch === 1 ? CLOSE_LABEL : OPEN_LABEL),
     onLoad() {
       void load();
     },
@@ -41,7 +41,7 @@ export function createVoiceSearchModel(ctx: PageContext) {
       if (state.switching) return;
       state.switching = true;
       try {
-        const r = await quietly(ctx.api.get('change_speak', { type: state.type === 0 ? 1 : 0 }));
+        const r = await quietly(ctx.api.get('change_speak', { type: state.voiceSearch === 0 ? 1 : 0 }));
         if (!r) return;
         if (r.msg) ctx.ui.toast(r.msg, { icon: 'none' });
         await load();

@@ -13,7 +13,7 @@ export function createPaymentDoneModel(ctx: PageContext) {
 
   return {
     state,
-    /** `flowList`, `is_page` and `loadStatus` of the screen. */
+    /** The goods below, paged: `items`, `page`, `status` and `phase`. */
     list: pager.state,
     onLoad(q: LoadedQuery<typeof routes.paymentDone>) {
       state.payment = { ...q };
