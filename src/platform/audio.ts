@@ -131,9 +131,22 @@ export function createBrowserAudioPlayer(): AudioPlayer {
     fn?.(end);
   };
 
+  /**
+   * Lets go of the media a finished sound held, while nothing waits: the next sound on the element
+   * then starts without tearing the old one down first.
+   */
+  function release(el: HTMLAudioElement) {
+    if (refused === el || !el.getAttribute('src')) return;
+    el.removeAttribute('src');
+    el.load();
+  }
+
   function start(el: HTMLAudioElement): Promise<PlayOutcome> {
     busy.add(el);
-    const done = () => busy.delete(el);
+    const done = () => {
+      busy.delete(el);
+      release(el);
+    };
     el.onended = () => {
       done();
       finish(el, 'ended');
