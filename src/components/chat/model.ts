@@ -214,7 +214,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     state.msgList.push(row);
     shownSince?.push(row);
     if (!sameClient(row.user_id, state.uid)) ctx.platform.vibration.long();
-    void nextTick(() => scrollToRow(row));
+    // In the same update as the row itself: the list is drawn once for both.
+    scrollToRow(row);
   }
 
   function onFrame(frame: Frame) {
