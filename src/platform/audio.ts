@@ -137,22 +137,22 @@ export function createBrowserAudioPlayer(): AudioPlayer {
    */
   function release(el: HTMLAudioElement) {
     if (refused === el || !el.getAttribute('src')) return;
+    el.onerror = null;
     el.removeAttribute('src');
     el.load();
   }
 
   function start(el: HTMLAudioElement): Promise<PlayOutcome> {
     busy.add(el);
-    const done = () => {
-      busy.delete(el);
-      release(el);
-    };
+    const done = () => busy.delete(el);
     el.onended = () => {
       done();
+      release(el);
       finish(el, 'ended');
     };
     el.onerror = () => {
       done();
+      release(el);
       finish(el, 'failed');
     };
     return el.play().then(
