@@ -9,7 +9,7 @@
 // Then, with a receipt printer behind the page's Web Bluetooth and automatic printing on, from a
 // placed order's frame to its ticket's last bytes handed to the printer, over PRINT_ORDERS orders,
 // beside frame -> notification for the same frames.
-// Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`.
+// Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`; RT_DIST=<build>.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,7 +119,9 @@ const INSTRUMENT = `(() => {
 })();`
 
 export default async function realtimeBench(): Promise<void> {
-  const build = buildClient();
+  // RT_DIST=<folder> serves an existing build (to set two builds side by side in the same conditions).
+  const given = process.env.RT_DIST;
+  const build = given ? { dir: given, remove: () => {} } : buildClient();
   const dir = mkdtempSync(join(tmpdir(), 'cs-bench-rt-'));
   const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
   await sb.app.listen({ port: 0, host: '127.0.0.1' });
