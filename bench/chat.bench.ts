@@ -7,7 +7,7 @@
 //    raw WebSocket echo round trip on loopback (the floor).
 // Run with `npm run bench chat` or alone: `node --import tsx bench/chat.bench.ts`. CHAT_FRAMES sets
 // the number of frames, CHAT_PROFILE=1 prints where the page spent its time, CHAT_TRACE=1 what the
-// long tasks of opening are made of.
+// long tasks of opening, and the main-thread work of the frames, are made of.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,10 +79,10 @@ const INSTRUMENT = `(() => {
       }
     }
   }).observe(document, { childList: true, subtree: true });
-  // Resolves once the row "msg" + gd is in the list's view, at the next frame.
-  window.__painted = (gd) => new Promise((resolve) => {
+  // Resolves once the row "msg" + ordinal is in the list's view, at the next frame.
+  window.__painted = (ordinal) => new Promise((resolve) => {
     const check = () => {
-      const row = document.getElementById('msg' + gd);
+      const row = document.getElementById('msg' + ordinal);
       const list = row && row.closest('.list');
       if (row && list) {
         const a = row.getBoundingClientRect();
@@ -112,17 +112,20 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 const profiling = !!process.env.CHAT_PROFILE;
 const tracing = !!process.env.CHAT_TRACE;
 
-/** Self time by trace event inside the main thread's tasks over 50 ms. */
-function longTaskMakeup(trace: Buffer): string[] {
+/** Self time by trace event inside the main thread's tasks over `minMs` (one line a task, or their sum). */
+function longTaskMakeup(trace: Buffer, minMs = 50, summed = false): string[] {
   type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Ev[] }).traceEvents;
   const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const done = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const out: string[] = [];
+  const total = new Map<string, number>();
+  let tasks = 0;
   for (let i = 0; i < done.length; i++) {
     const t = done[i];
-    if (t.name !== 'RunTask' || t.dur! < 50_000) continue;
-    const own = new Map<string, number>();
+    if (t.name !== 'RunTask' || t.dur! < minMs * 1000) continue;
+    tasks++;
+    const own = summed ? total : new Map<string, number>();
     const stack: { e: Ev; child: number }[] = [{ e: t, child: 0 }];
     const close = (upTo: number) => {
       while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= upTo) {
@@ -138,9 +141,11 @@ function longTaskMakeup(trace: Buffer): string[] {
     }
     close(Infinity);
     i = j - 1;
+    if (summed) continue;
     const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`);
     out.push(`${(t.dur! / 1000).toFixed(0)} ms: ${top.join(', ')}`);
   }
+  if (summed) out.push(`${tasks} tasks: ${[...total].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ')}`);
   return out;
 }
 
@@ -183,7 +188,7 @@ async function openConversation(page: Page, cdp: CDPSession, n: number): Promise
   if (profiling) await startProfile(cdp);
   if (tracing) await page.context().browser()!.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
   await row.click();
-  const painted = (await page.evaluate((gd) => (window as unknown as { __painted: (g: number) => Promise<number> }).__painted(gd), n - 1)) as number;
+  const painted = (await page.evaluate((ordinal) => (window as unknown as { __painted: (g: number) => Promise<number> }).__painted(ordinal), n - 1)) as number;
   if (profiling) await printProfile(cdp, `opening ${n} messages`);
   if (tracing) for (const l of longTaskMakeup(await page.context().browser()!.stopTracing())) console.log(`  long task opening ${n}: ${l}`);
   await page.waitForTimeout(1000);
@@ -259,12 +264,14 @@ export default async function chatBench(): Promise<void> {
     const peer = peers[SIZES[SIZES.length - 1]];
     const t0 = Math.floor(Date.now() / 1000);
     if (profiling) await startProfile(cdp);
+    if (tracing) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
     for (let i = 0; i < FRAMES; i++) {
       const frame = { type: 1, id: 10_000_000 + i, user_id: peer, msg_type: 1, content: textMarkup(`帧 ${i}`), avatar: '', nickname: '基准', create_time: String(t0) };
       hub.push(me.cliid, frame);
       await page.waitForFunction((k) => ((window as unknown as { __chat: Rec }).__chat.shown[k] ?? -1) > 0, String(i), { polling: 'raf' });
     }
     if (profiling) await printProfile(cdp, 'where the frames spent their time');
+    if (tracing) for (const l of longTaskMakeup(await browser.stopTracing(), 0.5, true)) console.log(`  main-thread work of the frames, ms: ${l}`);
     const r = await rec(page);
     const toBubble = Array.from({ length: FRAMES }, (_, i) => r.shown[i] - r.arrivals[i]);
     const line = (name: string, xs: number[]) =>
@@ -272,7 +279,12 @@ export default async function chatBench(): Promise<void> {
     console.log(`chat frames in the ${SIZES[SIZES.length - 1]}-message conversation, ${FRAMES} frames one after another (CPU ${CPU_SLOWDOWN}x slower):`);
     line('frame arrival -> bubble in the list', toBubble);
     line('floor: raw WebSocket echo round trip', rtts);
-    if (process.env.CHAT_DEBUG) line('frame arrival -> end of its task', Array.from({ length: FRAMES }, (_, i) => (r as any).after[i] - r.arrivals[i]));
+    if (process.env.CHAT_DEBUG) {
+      const after = Array.from({ length: FRAMES }, (_, i) => (r as unknown as { after: Record<string, number> }).after[i] - r.arrivals[i]);
+      line('frame arrival -> end of its task', after);
+      const slow = toBubble.map((v, i) => [v, after[i], i]).sort((a, b) => b[0] - a[0]).slice(0, 6);
+      console.log(`  slowest (to bubble / to end of task, frame): ${slow.map(([v, a, i]) => `${f(v)} / ${f(a)} (#${i})`).join(', ')}`);
+    }
     const goal = (q: number) => 2 * quantile(rtts, q) + 16;
     console.log(
       `  goal (2x floor + 16 ms): p50 ${f(goal(0.5), 2)} ms ${quantile(toBubble, 0.5) <= goal(0.5) ? 'met' : 'missed'}, p99 ${f(goal(0.99), 2)} ms ${quantile(toBubble, 0.99) <= goal(0.99) ? 'met' : 'missed'}`,

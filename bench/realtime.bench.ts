@@ -3,12 +3,13 @@
 // ORDERS frames; beside the same browser's raw WebSocket echo round trip on loopback (the floor).
 // The first sound: order frame -> the spoken order's first sample playing (the element's `playing`
 // event), over SOUND_ORDERS frames, beside a plain fetch of the same speech address with a text of
-// the same length right after (the speech service's reply time, the floor). The rush: RUSH_ORDERS frames within one second,
-// played to their ends: what is heard in turn, the gaps between clips, when the last one ends.
+// the same length right after (the speech service's reply time, the floor), and where the time
+// went, stage by stage (the request's resource timing, the element's events). The rush:
+// RUSH_ORDERS frames within one second, played to their ends: what is heard in turn, the gaps between clips, when the last one ends.
 // Then, with a receipt printer behind the page's Web Bluetooth and automatic printing on, from a
 // placed order's frame to its ticket's last bytes handed to the printer, over PRINT_ORDERS orders,
 // beside frame -> notification for the same frames.
-// Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`.
+// Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`; RT_DIST=<build>.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,17 +71,24 @@ const INSTRUMENT = `(() => {
   rec.clips = [];
   // 'skip': each clip is cut at its first sample, so the next frame finds the voice free; 'full': played out.
   window.__rtMode = 'skip';
+  performance.setResourceTimingBufferSize(100000);
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     const speech = this.src.includes('text2audio');
     if (speech) {
       rec.plays.push(t());
-      const clip = { src: this.src, playing: 0, duration: 0, ended: 0 };
+      const clip = { src: this.src, called: t(), playing: 0, duration: 0, ended: 0, stages: {} };
       rec.clips.push(clip);
       const el = this;
+      for (const k of ['loadedmetadata', 'loadeddata', 'canplay']) {
+        el.addEventListener(k, () => { if (!clip.stages[k]) clip.stages[k] = t(); }, { once: true });
+      }
       el.addEventListener('playing', () => {
         clip.playing = t();
         clip.duration = el.duration * 1000;
+        // The request's own timing (media requests are in resource timing too).
+        const res = performance.getEntriesByName(clip.src).pop();
+        if (res) for (const k of ['startTime', 'requestStart', 'responseStart', 'responseEnd']) clip.stages[k] = performance.timeOrigin + res[k];
         if (window.__rtMode === 'skip') { el.pause(); el.dispatchEvent(new Event('ended')); }
       }, { once: true });
       el.addEventListener('ended', () => { clip.ended = t(); }, { once: true });
@@ -111,7 +119,9 @@ const INSTRUMENT = `(() => {
 })();`
 
 export default async function realtimeBench(): Promise<void> {
-  const build = buildClient();
+  // RT_DIST=<folder> serves an existing build (to set two builds side by side in the same conditions).
+  const given = process.env.RT_DIST;
+  const build = given ? { dir: given, remove: () => {} } : buildClient();
   const dir = mkdtempSync(join(tmpdir(), 'cs-bench-rt-'));
   const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
   await sb.app.listen({ port: 0, host: '127.0.0.1' });
@@ -207,7 +217,7 @@ export default async function realtimeBench(): Promise<void> {
     line('frame arrival -> ticket handed over', diff(tickets, frames));
     line('frame arrival -> notification posted', diff(printed.notices.slice(noticesBefore), frames));
 
-    type Clip = { src: string; playing: number; duration: number; ended: number };
+    type Clip = { src: string; called: number; playing: number; duration: number; ended: number; stages: Record<string, number> };
     type Rec = { arrivals: number[]; clips: Clip[] };
     const clips = () => page.evaluate(() => (window as unknown as { __rt: Rec }).__rt.clips.slice());
     const arrivals = () => page.evaluate(() => (window as unknown as { __rt: Rec }).__rt.arrivals.slice());
@@ -215,13 +225,16 @@ export default async function realtimeBench(): Promise<void> {
     // The first sound, beside the speech service answering the same address.
     const firstSound: number[] = [];
     const service: number[] = [];
+    const soundClips: { arrival: number; clip: Clip }[] = [];
     for (let i = 0; i < SOUND_ORDERS; i++) {
       const had = (await clips()).length;
       const arrived = (await arrivals()).length;
       sb.ctx.events.emit('order-placed', { userId: user.id, msg: `${ORDER_TEXT}，第${i + 1}单` });
       await page.waitForFunction((k) => (window as unknown as { __rt: Rec }).__rt.clips[k]?.playing > 0, had, { timeout: 20_000 });
       const clip = (await clips())[had];
-      firstSound.push(clip.playing - (await arrivals())[arrived]);
+      const arrival = (await arrivals())[arrived];
+      firstSound.push(clip.playing - arrival);
+      soundClips.push({ arrival, clip });
       // The same address with a text of the same length never spoken before (the service keeps
       // what it has spoken, so the very same text would come from its memory).
       const fresh = new URL(clip.src);
@@ -237,6 +250,21 @@ export default async function realtimeBench(): Promise<void> {
     console.log(`\nfirst sound, ${SOUND_ORDERS} order frames one after another:`);
     line('frame arrival -> first sample playing', firstSound);
     line('floor: plain fetch of the speech address', service);
+    // Where the time goes: each stage from the one before it (resource timing for the request).
+    const STAGES = ['called', 'startTime', 'requestStart', 'responseStart', 'responseEnd', 'loadedmetadata', 'loadeddata', 'canplay', 'playing'];
+    const NAMES: Record<string, string> = { arrival: 'frame', called: 'play()', startTime: 'request made', requestStart: 'request sent', responseStart: 'first byte', responseEnd: 'last byte' };
+    const at = (c: Clip, k: string) => (k === 'called' || k === 'playing' ? c[k] : c.stages[k]);
+    let prior = 'arrival';
+    for (const k of STAGES) {
+      const xs = soundClips.map(({ arrival, clip: c }) => {
+        const prevAt = prior === 'arrival' ? arrival : at(c, prior);
+        return at(c, k) - prevAt;
+      }).filter((v) => Number.isFinite(v));
+      if (xs.length) {
+        line(`  ${NAMES[prior] ?? prior} -> ${NAMES[k] ?? k}`, xs);
+        prior = k;
+      }
+    }
     const q95 = (xs: number[]) => quantile(xs, 0.95);
     console.log(
       `  p95 ${q95(firstSound).toFixed(1)} ms = ${(q95(firstSound) / q95(service)).toFixed(2)} x the service's p95 reply (goal 1.2 x: ${q95(firstSound) <= 1.2 * q95(service) ? 'met' : 'missed'})`,

@@ -11,6 +11,9 @@ const ORDER_BOARD = '#/pages/offline/offline';
 
 const scope = () => self.registration.scope;
 const shellUrls = () => SHELL.files.map((f) => new URL(f, scope()).href);
+let shellSet = null;
+/** Whether an address (without query) is a file of the shell; looked up on every request. */
+const inShell = (key) => (shellSet = shellSet || new Set(shellUrls())).has(key);
 const coreUrls = () => (SHELL.core || SHELL.files).map((f) => new URL(f, scope()).href);
 // Copies at once: the install (before the worker takes over) uses what a browser opens to one host;
 // the rest of the shell follows three at a time, leaving the line to the app.
@@ -50,6 +53,12 @@ async function copyAll(cache, urls, width, failFast) {
 }
 
 self.addEventListener('install', (event) => {
+  // Sound (the spoken order alerts) goes to the network without waking the worker: a worker
+  // stopped while idle would otherwise be started first, and the first sound of an order waits.
+  // The shell holds no sound, so nothing kept for offline starts is passed by.
+  if (event.addRoutes) {
+    event.addRoutes([{ condition: { requestDestination: 'audio' }, source: 'network' }]).catch(() => {});
+  }
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
@@ -137,7 +146,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   const key = url.origin + url.pathname;
-  if (shellUrls().includes(key)) event.respondWith(fromShell(event, key));
+  if (inShell(key)) event.respondWith(fromShell(event, key));
   // Everything else (backend, speech, pictures, uploads) goes to the network untouched.
 });
 

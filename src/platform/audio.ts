@@ -131,15 +131,28 @@ export function createBrowserAudioPlayer(): AudioPlayer {
     fn?.(end);
   };
 
+  /**
+   * Lets go of the media a finished sound held, while nothing waits: the next sound on the element
+   * then starts without tearing the old one down first.
+   */
+  function release(el: HTMLAudioElement) {
+    if (refused === el || !el.getAttribute('src')) return;
+    el.onerror = null;
+    el.removeAttribute('src');
+    el.load();
+  }
+
   function start(el: HTMLAudioElement): Promise<PlayOutcome> {
     busy.add(el);
     const done = () => busy.delete(el);
     el.onended = () => {
       done();
+      release(el);
       finish(el, 'ended');
     };
     el.onerror = () => {
       done();
+      release(el);
       finish(el, 'failed');
     };
     return el.play().then(

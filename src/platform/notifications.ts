@@ -33,7 +33,34 @@ function supported(): boolean {
  */
 export function createBrowserNotifications(worker: Pick<AppWorker, 'registration'>): LocalNotifications {
   const registration = () => worker.registration();
-  const permission = (): NotificationPermission => (supported() ? Notification.permission : 'unsupported');
+  const read = (): NotificationPermission => (supported() ? Notification.permission : 'unsupported');
+  // Reading the permission asks the browser synchronously, and every chat or order frame asks:
+  // it is read again only after the browser reports a change (or the app comes back to view,
+  // where settings changed elsewhere may not have been reported).
+  let known: NotificationPermission | null = null;
+  let watched = false;
+  let watching = false;
+  function watch() {
+    if (watching || typeof navigator === 'undefined' || !navigator.permissions?.query) return;
+    watching = true;
+    navigator.permissions.query({ name: 'notifications' }).then(
+      (status) => {
+        status.addEventListener('change', () => (known = null));
+        document.addEventListener('visibilitychange', () => (known = null));
+        watched = true;
+      },
+      () => {
+        /* not reported here: read every time */
+      },
+    );
+  }
+  const permission = (): NotificationPermission => {
+    if (known !== null) return known;
+    const p = read();
+    if (watched) known = p;
+    else if (p !== 'unsupported') watch();
+    return p;
+  };
   return {
     permission,
     async requestPermission() {
@@ -41,7 +68,9 @@ export function createBrowserNotifications(worker: Pick<AppWorker, 'registration
       try {
         return await Notification.requestPermission();
       } catch {
-        return permission();
+        return read();
+      } finally {
+        known = null;
       }
     },
     async post(notice) {

@@ -219,7 +219,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     state.messages.push(row);
     shownSince?.push(row);
     if (!sameClient(row.user_id, state.ownId)) ctx.platform.vibration.long();
-    void nextTick(() => scrollToRow(row));
+    // In the same update as the row itself: the list is drawn once for both.
+    scrollToRow(row);
   }
 
   function onFrame(frame: Frame) {

@@ -60,11 +60,14 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
   const { audio, notifications, lifecycle, storage, timers } = deps.platform;
   const address = (text: string) => speechAddress(settings.speechServiceUrl, text);
   const speech = createSpeakingQueue({ audio, timers, address });
+  // The sound of the order frame being announced, for the look that follows it.
+  let sounding: Promise<unknown> | undefined;
   const live = createOrderAlert({
     audio,
     notifications,
     speechServiceUrl: () => settings.speechServiceUrl,
     speak: (url) => speech.enqueue(url).started,
+    onAlert: (e) => (sounding = e.sound),
   });
   const newOrders = createNewOrdersFeed();
   const recovery = createMissedOrderRecovery({
@@ -100,8 +103,9 @@ export function createOrderHearing(deps: HearingDeps): OrderHearing {
 
   const alert: FrameListener = (frame: Frame) => {
     wake.signOfLife();
+    sounding = undefined;
     live(frame);
-    if (frameType(frame) === ORDER_FRAME_TYPE) recovery.heardLive();
+    if (frameType(frame) === ORDER_FRAME_TYPE) recovery.heardLive(sounding);
   };
   return { alert, speech, recovery, wake, newOrders, address };
 }

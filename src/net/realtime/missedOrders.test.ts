@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { FakeStorage } from '@/platform/fakes';
 import { createBrowserTimers } from '@/platform/timers';
 import type { NewOrder } from './newOrders';
-import { createMissedOrderRecovery, GRACE_AFTER_BIND_MS, GRACE_MS, LOOK_TIMEOUT_MS, mergeSeen, SEEN_ORDERS_KEY } from './missedOrders';
+import { createMissedOrderRecovery, GRACE_AFTER_BIND_MS, GRACE_MS, LOOK_AFTER_SOUND_MS, LOOK_TIMEOUT_MS, mergeSeen, SEEN_ORDERS_KEY } from './missedOrders';
 
 /** How the scripted backend answers one look. */
 type Answer = { kind: 'ok'; ms: number; at?: number } | { kind: 'fail'; ms: number } | { kind: 'none' };
@@ -77,8 +77,11 @@ function line(initial: string[] = ['2', '1']) {
     recovered,
     emitted,
     spokenLive,
-    /** A customer places an order: its frame follows on the binding of that moment, if any. */
-    place(delay = frameDelayMs) {
+    /**
+     * A customer places an order: its frame follows on the binding of that moment, if any. Its
+     * sound starts `soundMs` after the frame (never when negative; not followed when not given).
+     */
+    place(delay = frameDelayMs, soundMs?: number) {
       const id = String(nextId++);
       orders.push(id);
       if (!connected || deafSocket) return id;
@@ -86,7 +89,8 @@ function line(initial: string[] = ['2', '1']) {
       setTimeout(() => {
         if (on !== binding) return;
         spokenLive.set(id, (spokenLive.get(id) ?? 0) + 1);
-        r.heardLive();
+        const sounding = soundMs === undefined ? undefined : new Promise<void>((ok) => soundMs >= 0 && setTimeout(ok, soundMs));
+        r.heardLive(sounding);
       }, delay);
       return id;
     },
@@ -282,13 +286,31 @@ describe('missed-order recovery', () => {
     expect(l.events.deaf).toBe(0);
   });
 
+  it.each([
+    { how: 'its sound starts', soundMs: 300, lookAt: 300 },
+    { how: 'its sound never starts', soundMs: -1, lookAt: LOOK_AFTER_SOUND_MS },
+  ])('the look after a live frame waits until $how (at most the cap), then settles it as live', async ({ soundMs, lookAt }) => {
+    const l = line();
+    void l.r.bound();
+    await settle();
+    const looks = l.events.looks;
+    const id = l.place(0, soundMs);
+    await vi.advanceTimersByTimeAsync(lookAt - 1);
+    expect(l.events.looks).toBe(looks);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(l.events.looks).toBe(looks + 1);
+    await settle();
+    expect(l.emitted).toEqual([{ id, how: 'live' }]);
+    expect(l.recovered).toEqual([]);
+  });
+
   it('keeps at most the limit of ids in storage, the newest settled first', () => {
     expect(mergeSeen(['a', 'b'], ['b', 'c', 'd'], 3)).toEqual(['a', 'b', 'c']);
   });
 });
 
 type Step =
-  | { kind: 'place'; delay: number }
+  | { kind: 'place'; delay: number; sound?: number }
   | { kind: 'wait'; ms: number }
   | { kind: 'outage' }
   | { kind: 'deaf' }
@@ -303,7 +325,14 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
 );
 
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('place' as const), delay: fc.integer({ min: 0, max: 400 }) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('place' as const),
+      delay: fc.integer({ min: 0, max: 400 }),
+      sound: fc.option(fc.integer({ min: -1, max: 3000 }), { nil: undefined }),
+    }),
+  },
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 4000 }) }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'outage' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'deaf' as const }) },
@@ -321,7 +350,7 @@ describe('every order heard exactly once, whatever the schedule', () => {
         void l.r.bound();
         await settle();
         for (const s of steps) {
-          if (s.kind === 'place') l.place(s.delay);
+          if (s.kind === 'place') l.place(s.delay, s.sound);
           else if (s.kind === 'wait') await vi.advanceTimersByTimeAsync(s.ms);
           else if (s.kind === 'outage') {
             l.down();

@@ -15,6 +15,11 @@ export const LOOK_TIMEOUT_MS = 10_000;
  */
 export const GRACE_AFTER_BIND_MS = 1000;
 export const GRACE_MS = 5000;
+/**
+ * The longest the look that follows a live frame waits for that frame's sound to begin: the sound
+ * has the line, the backend and the main thread to itself until then.
+ */
+export const LOOK_AFTER_SOUND_MS = 1000;
 
 interface SeenRecord {
   uid: string;
@@ -64,6 +69,7 @@ export interface MissedOrderDeps {
   lookTimeoutMs?: number;
   graceAfterBindMs?: number;
   graceMs?: number;
+  lookAfterSoundMs?: number;
 }
 
 export interface MissedOrderRecovery {
@@ -73,8 +79,12 @@ export interface MissedOrderRecovery {
   visible(): Promise<void>;
   /** A look of its own (the periodic one while the orders matter most). */
   look(): Promise<void>;
-  /** A live order frame was announced; its order is matched to its id by the quiet look that follows. */
-  heardLive(): void;
+  /**
+   * A live order frame was announced; its order is matched to its id by the quiet look that
+   * follows, sent once `sounding` (the frame's sound starting) settles, or `LOOK_AFTER_SOUND_MS`
+   * after the frame at the latest.
+   */
+  heardLive(sounding?: Promise<unknown>): void;
   /** True once the session's first look at the list has been had. */
   readonly started: boolean;
   /** Orders found that no frame has announced yet and that are given time for one. */
@@ -106,6 +116,7 @@ export function createMissedOrderRecovery(deps: MissedOrderDeps): MissedOrderRec
   const lookTimeoutMs = deps.lookTimeoutMs ?? LOOK_TIMEOUT_MS;
   const graceAfterBind = deps.graceAfterBindMs ?? GRACE_AFTER_BIND_MS;
   const grace = deps.graceMs ?? GRACE_MS;
+  const lookAfterSound = deps.lookAfterSoundMs ?? LOOK_AFTER_SOUND_MS;
   const { timers } = deps;
   let started = false;
   // The merchant of the session's looks: another one signing in starts afresh.
@@ -240,13 +251,24 @@ export function createMissedOrderRecovery(deps: MissedOrderDeps): MissedOrderRec
     },
     visible: () => (started ? run() : Promise.resolve()),
     look: () => run(),
-    heardLive() {
+    heardLive(sounding) {
       frames++;
       unmatched++;
       timers.clearTimeout(graceTimer);
       graceTimer = null;
       // Before the first look its order is part of what that look learns.
-      if (started || looking || queued) void run();
+      if (!(started || looking || queued)) return;
+      if (!sounding) return void run();
+      // The unmatched frame holds back every announcement until a look has settled it.
+      let sent = false;
+      const send = () => {
+        if (sent) return;
+        sent = true;
+        timers.clearTimeout(cap);
+        void run();
+      };
+      const cap = timers.setTimeout(send, lookAfterSound);
+      sounding.then(send, send);
     },
     get started() {
       return started;
