@@ -32,6 +32,9 @@ async function start() {
   connectHistory(services.nav);
   connectNoticeTaps(platform.worker, services.nav);
   reopenDeepLink(services.nav, link);
+  // The first render is a task of its own, apart from building the services: neither holds the
+  // main thread long.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   app.mount('#app');
   watchKitLayers();
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
