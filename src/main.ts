@@ -10,6 +10,7 @@ import { pageLoader } from './app/modules';
 import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
 import { watchKitLayers } from './app/shell/kitLayers';
+import { nextTask } from './lib/tasks';
 
 async function start() {
   // The entry page's code is fetched while the deployment settings are (they come first).
@@ -34,7 +35,7 @@ async function start() {
   reopenDeepLink(services.nav, link);
   // The first render is a task of its own, apart from building the services: neither holds the
   // main thread long.
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   app.mount('#app');
   watchKitLayers();
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
