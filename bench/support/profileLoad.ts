@@ -51,9 +51,9 @@ try {
     // Layout shifts: when, how much, and what moved.
     (window as unknown as { __shifts: string[] }).__shifts = [];
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: (EventTarget & { parentElement?: Element | null }) | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
         const moved = (e.sources ?? []).map((s) => {
-          const el = s.node instanceof Element ? s.node : (s.node?.parentNode as Element | null | undefined);
+          const el = s.node instanceof Element ? s.node : s.node?.parentElement;
           const what = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '(gone)';
           return `${what} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`;
         });
