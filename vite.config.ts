@@ -23,9 +23,11 @@ export default defineConfig({
   base: './',
   plugins: [vantIconsOffline, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Phones without modulepreload (older than iOS 17) load a page's modules as it imports them;
-  // the polyfill that would preload them there is left out of the start-up bundle.
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  // A page's modules load as it imports them, not through one <link rel=modulepreload> per
+  // module added at once by the start-up code: adding those links held the main thread longer
+  // than the page's own first render, and the kept shell serves the modules without a wait.
+  // Its stylesheets are still added before the page draws.
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, modulePreload: false },
   server: {
     proxy: {
       '/api': sandbox,

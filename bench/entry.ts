@@ -62,6 +62,7 @@ interface LighthouseFigures {
   fcp: number;
   lcp: number;
   tbt: number;
+  cls: number;
   /** Unthrottled, as the trace saw it. */
   observedLcp: number;
   /** What compressing the text files would save, in KiB. */
@@ -82,6 +83,11 @@ function detailOf(a: Record<string, { details?: { items?: Record<string, unknown
     .slice(0, 6)
     .map((t) => `${short(String(t.url))} ${Math.round(Number(t.scripting))} + parse ${Math.round(Number(t.scriptParseCompile))}`);
   const work = items('mainthread-work-breakdown').map((t) => `${t.groupLabel ?? t.group} ${Math.round(Number(t.duration))}`);
+  const shifts = items('layout-shifts').map((t) => {
+    const node = t.node as { snippet?: string; selector?: string } | undefined;
+    return `${Number(t.score).toFixed(3)} ${node?.selector ?? node?.snippet ?? '?'}`;
+  });
+  const lcpNode = (items('largest-contentful-paint-element')[0] as { items?: { node?: { selector?: string } }[] } | undefined)?.items?.[0]?.node;
   const requests = items('network-requests');
   const pictures = requests.filter((r) => r.resourceType === 'Image').length;
   return [
@@ -89,6 +95,7 @@ function detailOf(a: Record<string, { details?: { items?: Record<string, unknown
     `script time by file (ms): ${boot.join('; ')}`,
     `main thread (ms): ${work.join(', ')}`,
     `${requests.length} requests, ${pictures} pictures`,
+    `largest paint: ${lcpNode?.selector ?? '?'}; layout shifts: ${shifts.join('; ') || 'none'}`,
   ];
 }
 
@@ -123,6 +130,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
       fcp: a['first-contentful-paint'].numericValue,
       lcp: a['largest-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
+      cls: a['cumulative-layout-shift'].numericValue,
       observedLcp: Number(observed.observedLargestContentfulPaint ?? NaN),
       compressionKib: Number(a['uses-text-compression']?.details?.overallSavingsBytes ?? 0) / 1024,
       finalUrl: String(lhr.finalDisplayedUrl ?? ''),
@@ -247,7 +255,7 @@ async function audit(name: string, url: string, port?: number, before?: () => Pr
     const f = await lighthouse(url, port);
     if (port && f.finalUrl.includes('pages/login/login')) throw new Error(`the audit of ${name} ended on the login screen: the session was not kept`);
     runs.push(f);
-    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save; ended on ${new URL(f.finalUrl || url).hash || '/'})`);
+    console.log(`  run ${i + 1}: performance ${f.score}  FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  (unthrottled LCP ${(f.observedLcp / 1000).toFixed(2)} s; uncompressed text: ${f.compressionKib.toFixed(0)} KiB to save; ended on ${new URL(f.finalUrl || url).hash || '/'})`);
     for (const d of f.detail) console.log(`      ${d}`);
   }
   console.log(

@@ -10,6 +10,7 @@ import { pageLoader } from './app/modules';
 import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
 import { watchKitLayers } from './app/shell/kitLayers';
+import { nextTask } from './lib/tasks';
 
 async function start() {
   // The entry page's code is fetched while the deployment settings are (they come first).
@@ -32,6 +33,9 @@ async function start() {
   connectHistory(services.nav);
   connectNoticeTaps(platform.worker, services.nav);
   reopenDeepLink(services.nav, link);
+  // The first render is a task of its own, apart from building the services: neither holds the
+  // main thread long.
+  await nextTask();
   app.mount('#app');
   watchKitLayers();
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));

@@ -39,6 +39,27 @@ try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) (window as unknown as { __long: { start: number; dur: number }[] }).__long.push({ start: Math.round(e.startTime), dur: Math.round(e.duration) });
     }).observe({ type: 'longtask', buffered: true });
+    // The largest-paint candidates in turn: when, how large, and what.
+    (window as unknown as { __lcp: string[] }).__lcp = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { size: number; element: Element | null; url: string })[]) {
+        const el = e.element;
+        const what = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '(gone)';
+        (window as unknown as { __lcp: string[] }).__lcp.push(`${Math.round(e.startTime)} ms ${e.size} px² ${what} ${e.url.replace(/^.*\//, '')}`);
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    // Layout shifts: when, how much, and what moved.
+    (window as unknown as { __shifts: string[] }).__shifts = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: (EventTarget & { parentElement?: Element | null }) | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
+        const moved = (e.sources ?? []).map((s) => {
+          const el = s.node instanceof Element ? s.node : s.node?.parentElement;
+          const what = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '(gone)';
+          return `${what} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`;
+        });
+        (window as unknown as { __shifts: string[] }).__shifts.push(`${Math.round(e.startTime)} ms ${e.value.toFixed(3)} ${moved.join(', ')}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -72,6 +93,8 @@ try {
   const blocking = (from: number) => long.filter((t) => t.start >= from).reduce((a, t) => a + Math.max(0, t.dur - 50), 0);
   console.log(`blocking time (sum of long tasks' time over 50 ms): ${blocking(0)} ms in all, ${blocking(2500)} ms after the launch screen`);
   console.log(`long tasks (start ms, duration ms): ${JSON.stringify(long)}`);
+  console.log(`layout shifts:\n${(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).map((l) => `  ${l}`).join('\n') || '  none'}`);
+  console.log(`largest-paint candidates:\n${(await page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp)).map((l) => `  ${l}`).join('\n')}`);
   console.log(`self time by file, first 6 s of ${path} (4x CPU):\n${top(byFile, 15)}`);
   console.log(`self time by function:\n${top(byFn, 40)}`);
 } finally {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import readme from '../../README.md?raw';
-import { AREAS, pages, type PageSpec } from './registry';
+import { AREAS, pages } from './registry';
+import { screenAbout } from './screenAbout';
 import { SCREEN_MAP_END, SCREEN_MAP_START, pageIndexFile, pageIndexSource, screenMapTable, withScreenMap } from './screenMap';
 
 const sources = import.meta.glob<string>(['../pages/**/index.ts', '../pages/**/model.ts'], { query: '?raw', import: 'default', eager: true });
@@ -16,7 +17,7 @@ describe('the map of screens', () => {
     expect(rows).toHaveLength(pages.length);
     for (const p of pages) {
       expect(AREAS).toContain(p.area);
-      expect(p.about.trim()).not.toBe('');
+      expect(screenAbout[p.route].trim()).not.toBe('');
       expect(rows.filter((r) => r.includes(`\`${p.path}\``))).toHaveLength(1);
     }
     expect(new Set(pages.map((p) => p.route)).size).toBe(pages.length);
@@ -33,8 +34,7 @@ describe('the map of screens', () => {
   });
 
   it('keeps a bar inside a text from splitting its cell, and is refused without its markers', () => {
-    const spec = { ...pages[0], about: 'a | b' } as PageSpec;
-    expect(screenMapTable([spec]).split('\n')[2]).toContain('a \\| b');
+    expect(screenMapTable([pages[0]], { ...screenAbout, [pages[0].route]: 'a | b' }).split('\n')[2]).toContain('a \\| b');
     expect(withScreenMap('no map here')).toBeNull();
     expect(withScreenMap(`x\n${SCREEN_MAP_START}\nold\n${SCREEN_MAP_END}\ny`, 'T')).toBe(`x\n${SCREEN_MAP_START}\nT\n${SCREEN_MAP_END}\ny`);
   });

@@ -1,4 +1,5 @@
-import { AREAS, pages, type PageSpec } from './registry';
+import { AREAS, pages, type PageSpec, type RouteName } from './registry';
+import { screenAbout } from './screenAbout';
 
 export const SCREEN_MAP_START = '<!-- screen map: generated from src/app/registry.ts by `npm run screen-map` -->';
 export const SCREEN_MAP_END = '<!-- end of screen map -->';
@@ -6,11 +7,11 @@ export const SCREEN_MAP_END = '<!-- end of screen map -->';
 const cell = (text: string) => text.replace(/\|/g, '\\|');
 
 /** The registry as a Markdown table, area by area (in the order of `AREAS`), each in registration order. */
-export function screenMapTable(specs: readonly PageSpec[] = pages): string {
+export function screenMapTable(specs: readonly PageSpec[] = pages, about: Record<RouteName, string> = screenAbout): string {
   const rows = AREAS.flatMap((area) =>
     specs
       .filter((p) => p.area === area)
-      .map((p) => `| ${area} | \`routes.${p.route}\` | \`${p.path}\` | ${cell(p.title.trim() ? `"${p.title}"` : '')} | ${cell(p.about)} |`),
+      .map((p) => `| ${area} | \`routes.${p.route}\` | \`${p.path}\` | ${cell(p.title.trim() ? `"${p.title}"` : '')} | ${cell(about[p.route])} |`),
   );
   return ['| Area | Screen | Path | Title | What it is for |', '|---|---|---|---|---|', ...rows].join('\n');
 }
@@ -31,7 +32,7 @@ const pascal = (route: string) => route[0].toUpperCase() + route.slice(1);
  */
 export function pageIndexSource(p: PageSpec): string {
   return [
-    `/** ${p.about}. Route \`routes.${p.route}\` (\`${p.path}\`): \`create${pascal(p.route)}Model\` in model.ts, the screen in view.vue. */`,
+    `/** ${screenAbout[p.route]}. Route \`routes.${p.route}\` (\`${p.path}\`): \`create${pascal(p.route)}Model\` in model.ts, the screen in view.vue. */`,
     "export { default } from './page';",
     '',
   ].join('\n');

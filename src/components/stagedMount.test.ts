@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { useStagedMount } from './stagedMount';
+import { STAGED_WAIT_MS, useStagedMount } from './stagedMount';
 
 /** A screen of three parts drawn after its first frame; `seen` tells which were drawn. */
 const Screen = defineComponent({
@@ -35,5 +35,45 @@ describe('parts built after the first frame', () => {
     const w = mount(Screen);
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('after the first screen\'s main picture', () => {
+    const drawn = ref(false);
+    const Waiting = defineComponent({
+      setup() {
+        const staged = useStagedMount(2, { after: () => drawn.value });
+        return () => h('div', [0, 1].filter((i) => staged.ready(i)).map((i) => h('p', { key: i }, `part ${i}`)));
+      },
+    });
+    const partsAt = async (w: ReturnType<typeof mount>, ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return w.findAll('p').length;
+    };
+
+    it.each([
+      ['begins once the picture is drawn', true],
+      ['begins all the same when the picture never comes', false],
+    ])('%s', async (_, comes) => {
+      drawn.value = false;
+      const w = mount(Waiting);
+      expect(await partsAt(w, 400)).toBe(0);
+      if (comes) {
+        drawn.value = true;
+        expect(await partsAt(w, 1000)).toBe(2);
+      } else {
+        expect(await partsAt(w, STAGED_WAIT_MS - 500)).toBe(0);
+        expect(await partsAt(w, 1000)).toBe(2);
+      }
+      w.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a screen closed while it waits leaves nothing waiting', () => {
+      drawn.value = false;
+      const w = mount(Waiting);
+      w.unmount();
+      drawn.value = true;
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -22,13 +22,13 @@ import { createBrowserDatePicker, type DatePicker } from './datePicker';
 import { createBrowserUploader, type Uploader } from './upload';
 import { createBrowserWeChatShare, type WeChatShare } from './share';
 import type { Album } from './album';
-import { createBrowserPrinter, type ReceiptPrinter } from './printer';
+import type { ReceiptPrinter } from './printer';
 import { createBrowserLocks, type AppLocks } from './locks';
 import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
 import { createBrowserWakeLock, type ScreenWakeLock } from './wakeLock';
-import { lazyService } from './lazy';
+import { lazyPrinter, lazyService } from './lazy';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -98,7 +98,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     uploader: createBrowserUploader(),
     wechatShare: createBrowserWeChatShare(createBrowserClipboard()),
     album: lazyService(() => import('./album').then((m) => m.createBrowserAlbum())),
-    printer: createBrowserPrinter(),
+    printer: lazyPrinter(() => import('./printer').then((m) => m.createBrowserPrinter())),
     locks: createBrowserLocks(),
     events: createBrowserEvents(),
     lifecycle: createBrowserLifecycle(),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyService } from './lazy';
+import { lazyPrinter, lazyService } from './lazy';
+import { FakePrinter } from './fakes/printer';
 
 interface Echo {
   say(text: string): Promise<string>;
@@ -30,5 +31,45 @@ describe('a service loaded on first use', () => {
   it('is not taken for a promise (awaiting the service itself gives the service)', async () => {
     const s = lazyService(async (): Promise<Echo> => ({ say: async (t) => t, count: async () => 0 }));
     expect(await Promise.resolve(s)).toBe(s);
+  });
+});
+
+describe('the receipt printer loaded on first use', () => {
+  it('links nothing and loads nothing until an operation reaches the device; watchers from before the load hear the changes', async () => {
+    const real = new FakePrinter();
+    const load = vi.fn(async () => real);
+    const p = lazyPrinter(load);
+    const heard: (string | null)[] = [];
+    const off = p.onChange((d) => heard.push(d?.name ?? null));
+    expect(p.device).toBeNull();
+    p.disconnect();
+    expect(load).not.toHaveBeenCalled();
+
+    expect(await p.choose()).toEqual({ id: 'dev-1', name: 'MPT-II' });
+    expect(p.device?.name).toBe('MPT-II');
+    expect(p.supported()).toBe(true);
+    await p.write(new Uint8Array([1, 2]));
+    real.go();
+    real.comeBack();
+    p.disconnect();
+    off();
+    real.comeBack();
+    expect(heard).toEqual(['MPT-II', null, 'MPT-II', null]);
+    expect(real.tickets).toEqual([new Uint8Array([1, 2])]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the print dialog once its code is there; a failed load is the operation\'s failure and is tried again', async () => {
+    const real = new FakePrinter();
+    const load = vi.fn<() => Promise<FakePrinter>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(real);
+    const p = lazyPrinter(load);
+    await expect(p.reconnect('dev-1')).rejects.toThrow('dynamically imported');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    p.systemPrint();
+    await vi.waitFor(() => expect(real.systemPrints).toBe(1));
+    p.systemPrint();
+    expect(real.systemPrints).toBe(2);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 });

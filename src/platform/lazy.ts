@@ -1,3 +1,6 @@
+import { bluetooth } from './bluetooth';
+import type { PrinterDevice, ReceiptPrinter } from './printer';
+
 type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /**
@@ -17,4 +20,41 @@ export function lazyService<T extends AsyncMethods<T>>(load: () => Promise<T>): 
       return (...args: unknown[]) => service().then((s) => (s[name as keyof T] as unknown as (...a: unknown[]) => Promise<unknown>)(...args));
     },
   });
+}
+
+/**
+ * The receipt printer, its code loaded on the first operation that reaches the device (the
+ * printing of orders asks for it at start-up). Until then no device is linked; watchers added
+ * before the load hear every change after it.
+ */
+export function lazyPrinter(load: () => Promise<ReceiptPrinter>): ReceiptPrinter {
+  let real: ReceiptPrinter | null = null;
+  const watchers = new Set<(d: PrinterDevice | null) => void>();
+  const printer = lazyService<Pick<ReceiptPrinter, 'choose' | 'reconnect' | 'write'> & { systemPrint(): Promise<void> }>(() =>
+    load().then((p) => {
+      if (!real) {
+        real = p;
+        p.onChange((d) => watchers.forEach((fn) => fn(d)));
+      }
+      return { choose: () => p.choose(), reconnect: (id: string) => p.reconnect(id), write: (b: Uint8Array) => p.write(b), systemPrint: async () => p.systemPrint() };
+    }),
+  );
+  return {
+    supported: () => real?.supported() ?? bluetooth() !== null,
+    get device() {
+      return real?.device ?? null;
+    },
+    choose: () => printer.choose(),
+    reconnect: (id) => printer.reconnect(id),
+    write: (bytes) => printer.write(bytes),
+    disconnect: () => real?.disconnect(),
+    onChange(fn) {
+      watchers.add(fn);
+      return () => watchers.delete(fn);
+    },
+    systemPrint() {
+      if (real) real.systemPrint();
+      else printer.systemPrint().catch((e: unknown) => console.error('printing: the print dialog did not open', e));
+    },
+  };
 }

@@ -1,3 +1,5 @@
+import { bluetooth, type BluetoothDeviceLike, type GattCharacteristic } from './bluetooth';
+
 /** A receipt printer the phone is linked to. */
 export interface PrinterDevice {
   /** The browser's id of the device, kept to reconnect it later without the chooser. */
@@ -49,37 +51,6 @@ export const WRITE_CHUNK = 100;
 /** After a drop the same printer is linked again (no tap needed) this often, for this long. */
 export const RELINK_EVERY_MS = 5000;
 export const RELINK_FOR_MS = 30 * 60_000;
-
-// The parts of Web Bluetooth used here (TypeScript's DOM library does not describe it).
-interface GattCharacteristic {
-  properties: { write?: boolean; writeWithoutResponse?: boolean };
-  writeValueWithResponse(v: BufferSource): Promise<void>;
-  writeValueWithoutResponse(v: BufferSource): Promise<void>;
-}
-interface GattService {
-  uuid: string;
-  getCharacteristics(): Promise<GattCharacteristic[]>;
-}
-interface GattServer {
-  connected: boolean;
-  connect(): Promise<GattServer>;
-  disconnect(): void;
-  getPrimaryServices(): Promise<GattService[]>;
-}
-interface BluetoothDeviceLike extends EventTarget {
-  id: string;
-  name?: string;
-  gatt?: GattServer;
-}
-interface BluetoothLike {
-  requestDevice(opts: { acceptAllDevices: true; optionalServices: readonly string[] }): Promise<BluetoothDeviceLike>;
-  getDevices?(): Promise<BluetoothDeviceLike[]>;
-}
-
-function bluetooth(): BluetoothLike | null {
-  const b = typeof navigator !== 'undefined' ? (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth : undefined;
-  return b ?? null;
-}
 
 const isCancel = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
 

@@ -1,0 +1,16 @@
+/**
+ * A promise kept in a later task of the event loop, so that what follows runs apart from the work
+ * before it (and the browser may take input or draw in between). Unlike a zero time-out it is not
+ * slowed down in a page in the background.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0);
+    const { port1, port2 } = new MessageChannel() as unknown as Record<'port1' | 'port2', { onmessage: (() => void) | null; postMessage(m: null): void; close(): void }>;
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
