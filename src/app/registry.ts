@@ -1,4 +1,7 @@
-/** Every registered screen, in registration order; the first is the entry page. */
+/**
+ * Every registered screen, in registration order; the first is the entry page. What each screen is for, in one
+ * line, is in `screenAbout.ts` beside this file (kept out of the start-up code; the compiler asks for one per route).
+ */
 export type BarKind = 'platform' | 'custom' | 'none' | 'search';
 
 /** The parts of the app a screen belongs to; the README's map of screens is grouped by them. */
