@@ -226,6 +226,8 @@ describe('accessibility of every screen (axe-core, WCAG 2 A/AA and best practice
         await shown(path);
       }
       await page.waitForLoadState('networkidle').catch(() => {});
+      // Colours are measured as they stand, not halfway through a fade (a toast leaving while the audit runs).
+      await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
       await page.waitForTimeout(500);
       // Popups fading in are measured once they are there.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 5000 }).catch(() => {});

@@ -96,6 +96,8 @@ describe('registration and reset', () => {
     await toLogin(phone);
     await screenOf(page, 'pages/login/login').getByRole('button', { name: '注册', exact: true }).click();
     await onPage(page, 'pages/register/register', 8000);
+    // The screen is drawn (its code has arrived) before the network goes.
+    await screenOf(page, 'pages/register/register').getByPlaceholder('请输入手机号').waitFor();
     const notice = screenOf(page, 'pages/register/register').getByText('网络连接已断开，请检查网络设置');
     expect(await notice.count()).toBe(0);
     await phone.context.setOffline(true);
