@@ -8,7 +8,9 @@
 // count, the JS heap after a garbage collection (both also per item added) and how many pictures
 // were fetched (each item has a picture address of its own, so lazy loading keeps this near the
 // screens scrolled past). BENCH_TRACE=1 records a trace up to 100 items (with
-// BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on.
+// BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on,
+// and where the whole stretch went by thread and by trace event (BENCH_PROFILE=1 adds script time
+// by function; BENCH_TRACE_FILE=<path> keeps the trace, and the profile beside it).
 // The backend's pages are the sandbox's own replies, stretched to 50 pages of 20 items by cloning
 // their items. Run with `npm run bench lists` or alone: `node --import tsx bench/lists.bench.ts`.
 // BENCH_DIST=<folder> serves an existing build instead of building one; BENCH_ONLY=<part of a
