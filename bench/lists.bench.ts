@@ -8,12 +8,14 @@
 // count, the JS heap after a garbage collection (both also per item added) and how many pictures
 // were fetched (each item has a picture address of its own, so lazy loading keeps this near the
 // screens scrolled past). BENCH_TRACE=1 records a trace up to 100 items (with
-// BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on.
+// BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on,
+// and where the whole stretch went by thread and by trace event (BENCH_PROFILE=1 adds script time
+// by function; BENCH_TRACE_FILE=<path> keeps the trace, and the profile beside it).
 // The backend's pages are the sandbox's own replies, stretched to 50 pages of 20 items by cloning
 // their items. Run with `npm run bench lists` or alone: `node --import tsx bench/lists.bench.ts`.
 // BENCH_DIST=<folder> serves an existing build instead of building one; BENCH_ONLY=<part of a
 // name> and BENCH_MODES=jump|finger choose what runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -218,7 +220,73 @@ function longTaskMakeup(trace: Buffer): { tasks: number; byName: [string, number
   return { tasks, byName: [...total].sort((a, b) => b[1] - a[1]).slice(0, 10), worst: worst.slice(0, 3) };
 }
 
+/**
+ * Where the traced time went beyond the long tasks: busy time per thread kind (the renderer's main
+ * thread, its compositor and raster threads, the browser's compositor), and the main thread's and
+ * the raster threads' self time by trace event over all their tasks. Frames also miss when the
+ * main thread is idle but the compositor waits on raster (pictures decoded and scaled there).
+ */
+function threadMakeup(trace: Buffer): { threads: [string, number][]; main: [string, number][]; raster: [string, number][] } {
+  type Ev = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Ev[] }).traceEvents;
+  const names = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const kind = (t: string) => (/^(CompositorTileWorker|ThreadPoolForegroundWorker)/.test(t) ? 'raster' : t === 'CrRendererMain' ? 'main' : t);
+  const byThread = new Map<string, Ev[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const id = `${e.pid}:${e.tid}`;
+    if (!names.has(id)) continue;
+    let list = byThread.get(id);
+    if (!list) byThread.set(id, (list = []));
+    list.push(e);
+  }
+  const busy = new Map<string, number>();
+  const self = { main: new Map<string, number>(), raster: new Map<string, number>() };
+  for (const [id, list] of byThread) {
+    const k = kind(names.get(id)!);
+    list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const stack: { e: Ev; child: number }[] = [];
+    const own = k === 'main' || k === 'raster' ? self[k] : null;
+    const close = (upTo: number) => {
+      while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= upTo) {
+        const { e, child } = stack.pop()!;
+        own?.set(e.name, (own.get(e.name) ?? 0) + (e.dur! - child) / 1000);
+        if (stack.length) stack[stack.length - 1].child += e.dur!;
+        else busy.set(k, (busy.get(k) ?? 0) + e.dur! / 1000);
+      }
+    };
+    for (const e of list) {
+      close(e.ts);
+      stack.push({ e, child: 0 });
+    }
+    close(Infinity);
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  return { threads: top(busy, 6), main: top(self.main, 14), raster: top(self.raster, 6) };
+}
+
+/** Self time (ms) per script function (name, file and line) in a sampled CPU profile, the top `n`. */
+function profileMakeup(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }, n = 15): [string, number][] {
+  const own = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) own.set(samples[i], (own.get(samples[i]) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = own.get(node.id) ?? 0;
+    if (!ms) continue;
+    const f = node.callFrame;
+    const file = f.url.split('/').pop() ?? '';
+    const name = `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`;
+    byName.set(name, (byName.get(name) ?? 0) + ms);
+  }
+  return [...byName].sort((a, b) => b[1] - a[1]).slice(0, n);
+}
+
 const TRACE = process.env.BENCH_TRACE === '1';
+/** BENCH_PROFILE=1 (with BENCH_TRACE=1): a sampled script profile over the same stretch, by function. */
+const PROFILE = TRACE && process.env.BENCH_PROFILE === '1';
 /** BENCH_TRACE_FROM=<items>: start the trace once the list holds that many items (default: at once). */
 const TRACE_FROM = Number(process.env.BENCH_TRACE_FROM ?? 0);
 
@@ -245,10 +313,17 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
   const base = await metrics(page, cdp, scenario);
   const count = () => page.evaluate(COUNT, { list: scenario.list, items: scenario.items });
   let makeup: ReturnType<typeof longTaskMakeup> | null = null;
+  let threads: ReturnType<typeof threadMakeup> | null = null;
+  let scripts: [string, number][] | null = null;
   let tracing = false;
   const startTrace = async () => {
     tracing = true;
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
   };
   if (TRACE && TRACE_FROM <= base.items) await startTrace();
 
@@ -285,14 +360,25 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
       take(await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0)));
     }
     await page.waitForTimeout(300);
-    if (TRACE && tracing && !makeup) makeup = longTaskMakeup(await browser.stopTracing());
+    if (TRACE && tracing && !makeup) {
+      const trace = await browser.stopTracing();
+      // BENCH_TRACE_FILE=<path>: the trace kept, to open in the browser's performance panel.
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+      makeup = longTaskMakeup(trace);
+      threads = threadMakeup(trace);
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.cpuprofile`, JSON.stringify(profile));
+        scripts = profileMakeup(profile);
+      }
+    }
     const m = await metrics(page, cdp, scenario);
     take(m.longTasks);
     rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50, framesOnTime: onTime(gaps) });
     gaps = [];
   }
   await context.close();
-  return { base, rows, errors, makeup };
+  return { base, rows, errors, makeup, threads, scripts };
 }
 
 export default async function main() {
@@ -377,6 +463,13 @@ export default async function main() {
           console.log(`    traced ${TRACE_FROM ? `from ${TRACE_FROM} to 1,000` : 'up to 100'} items: ${mk.tasks} tasks over 50 ms; their self time by trace event (ms): ${mk.byName.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
           for (const w of mk.worst) console.log(`      ${w.ms.toFixed(0)} ms: ${w.top}`);
         }
+        if (r.threads) {
+          const fmt = (l: [string, number][]) => l.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+          console.log(`    traced busy time by thread (ms): ${fmt(r.threads.threads)}`);
+          console.log(`    main thread, all tasks, self time (ms): ${fmt(r.threads.main)}`);
+          console.log(`    raster and worker threads, self time (ms): ${fmt(r.threads.raster)}`);
+        }
+        if (r.scripts) console.log(`    script self time by function (ms): ${r.scripts.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
         if (r.errors.length) console.log(`    page errors: ${r.errors.join('; ')}`);
       }
     }

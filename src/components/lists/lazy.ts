@@ -4,7 +4,15 @@
  * within `preload` px of its scroll area's visible part.
  */
 
+import type { InjectionKey } from 'vue';
+
 const scrollRootOf = new WeakMap<Element, Element | null>();
+
+/**
+ * A list tells the pictures inside it the scroll area it scrolls in, so a picture drawn while the
+ * list scrolls need not look for it (which would read the style of its freshly made ancestors).
+ */
+export const LIST_SCROLL_ROOT: InjectionKey<() => Element | null | undefined> = Symbol('list scroll root');
 
 function isScrollArea(el: Element): boolean {
   const y = getComputedStyle(el).overflowY;
@@ -68,13 +76,16 @@ function watchFor(root: Element | null, preload: number): Watch {
   return w;
 }
 
-/** Calls `show` once, when `el` comes near the visible part of its scroll area. Returns the way to stop watching. */
-export function whenNear(el: Element, preload: number, show: () => void): () => void {
+/**
+ * Calls `show` once, when `el` comes near the visible part of its scroll area (`root` when the
+ * caller knows it, else looked up). Returns the way to stop watching.
+ */
+export function whenNear(el: Element, preload: number, show: () => void, root?: Element | null): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     show();
     return () => {};
   }
-  const w = watchFor(scrollRoot(el), preload);
+  const w = watchFor(root === undefined ? scrollRoot(el) : root, preload);
   w.handlers.set(el, show);
   w.io.observe(el);
   return () => {
