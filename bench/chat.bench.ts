@@ -8,15 +8,11 @@
 // Run with `npm run bench chat` or alone: `node --import tsx bench/chat.bench.ts`. CHAT_FRAMES sets
 // the number of frames, CHAT_PROFILE=1 prints where the page spent its time, CHAT_TRACE=1 what the
 // long tasks of opening, and the main-thread work of the frames, are made of.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { buildSandbox } from '../sandbox/server';
+import type { CDPSession, Page } from 'playwright-core';
 import { merchantClient, realtimeHubOf, registerChatClient, textMarkup } from '../sandbox/areas/realtime';
 import type { Db } from '../sandbox/core/db';
-import { buildClient, chromePath } from './support/build';
+import { startRig } from './support/rig';
 import { echoRoundTrips } from './support/echoFloor';
 import { PHONE } from '../e2e/support/phone';
 
@@ -209,13 +205,8 @@ async function openConversation(page: Page, cdp: CDPSession, n: number): Promise
 export default async function chatBench(): Promise<void> {
   // CHAT_DIST=<folder> serves an existing build (an unminified one names functions in CHAT_PROFILE=1).
   const given = process.env.CHAT_DIST;
-  const build = given ? { dir: given, remove: () => {} } : buildClient();
-  const dir = mkdtempSync(join(tmpdir(), 'cs-bench-chat-'));
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
-  await sb.app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (sb.app.server.address() as { port: number }).port;
-  const origin = `http://localhost:${port}`;
-  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const rig = await startRig('chat', { given });
+  const { sb, origin, browser } = rig;
   try {
     const user = sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(MERCHANT) as { id: number };
     const me = merchantClient(sb.db, user.id);
@@ -293,10 +284,7 @@ export default async function chatBench(): Promise<void> {
     console.log(`  conversation screen after ${SIZES[SIZES.length - 1] + FRAMES} messages: ${nodes} DOM nodes`);
     await context.close();
   } finally {
-    await browser.close();
-    await sb.app.close();
-    rmSync(dir, { recursive: true, force: true });
-    build.remove();
+    await rig.close();
   }
 }
 

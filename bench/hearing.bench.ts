@@ -5,13 +5,8 @@
 // from the heal to the recovery alert, and the WebSocket connections opened per minute.
 // Run with `npm run bench -- hearing` or alone: `node --import tsx bench/hearing.bench.ts`.
 // HEARING_ONLY=partition,delay runs only those conditions.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildSandbox } from '../sandbox/server';
-import { buildClient, chromePath } from './support/build';
+import { merchantToken, startRig, TAP_FOR_SOUND } from './support/rig';
 import { LINE_CONDITIONS, merchantOnLine, type LineOutcome } from '../e2e/support/hearingLine';
 
 const MERCHANT = '13800000001';
@@ -29,26 +24,13 @@ function print(o: LineOutcome) {
 
 export default async function hearingBench(): Promise<void> {
   const only = (process.env.HEARING_ONLY ?? '').split(',').filter(Boolean);
-  const build = buildClient();
-  const dir = mkdtempSync(join(tmpdir(), 'cs-bench-hearing-'));
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
-  await sb.app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (sb.app.server.address() as { port: number }).port;
-  const address = { origin: `http://localhost:${port}`, port };
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'],
-  });
+  const rig = await startRig('hearing', { browserArgs: ['--disable-quic', TAP_FOR_SOUND] });
+  const { browser } = rig;
+  const address = { origin: rig.origin, port: rig.port };
   try {
     for (const [name, run] of Object.entries(LINE_CONDITIONS)) {
       if (only.length && !only.includes(name)) continue;
-      const login = await fetch(`${address.origin}/api/shop/login/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone: MERCHANT, password: 'demo123' }),
-      });
-      const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+      const token = await merchantToken(address.origin, MERCHANT);
       const phone = await merchantOnLine(browser, address, token);
       try {
         print(await run(phone, address));
@@ -57,10 +39,7 @@ export default async function hearingBench(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await sb.app.close();
-    rmSync(dir, { recursive: true, force: true });
-    build.remove();
+    await rig.close();
   }
 }
 

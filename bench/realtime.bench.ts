@@ -10,15 +10,10 @@
 // placed order's frame to its ticket's last bytes handed to the printer, over PRINT_ORDERS orders,
 // beside frame -> notification for the same frames.
 // Run with `npm run bench realtime` or alone: `node --import tsx bench/realtime.bench.ts`; RT_DIST=<build>.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildSandbox } from '../sandbox/server';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
-import { buildClient, chromePath } from './support/build';
+import { merchantToken, startRig, TAP_FOR_SOUND } from './support/rig';
 import { echoRoundTrips } from './support/echoFloor';
 import { PHONE } from '../e2e/support/phone';
 
@@ -121,24 +116,10 @@ const INSTRUMENT = `(() => {
 export default async function realtimeBench(): Promise<void> {
   // RT_DIST=<folder> serves an existing build (to set two builds side by side in the same conditions).
   const given = process.env.RT_DIST;
-  const build = given ? { dir: given, remove: () => {} } : buildClient();
-  const dir = mkdtempSync(join(tmpdir(), 'cs-bench-rt-'));
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
-  await sb.app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (sb.app.server.address() as { port: number }).port;
-  const origin = `http://localhost:${port}`;
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'],
-  });
+  const rig = await startRig('rt', { given, browserArgs: [TAP_FOR_SOUND] });
+  const { sb, origin, browser } = rig;
   try {
-    const login = await fetch(`${origin}/api/shop/login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: MERCHANT, password: 'demo123' }),
-    });
-    const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+    const token = await merchantToken(origin, MERCHANT);
     const user = sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(MERCHANT) as { id: number };
     const cliid = merchantClient(sb.db, user.id).cliid;
     const hub = realtimeHubOf(sb.ctx);
@@ -296,10 +277,7 @@ export default async function realtimeBench(): Promise<void> {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await sb.app.close();
-    rmSync(dir, { recursive: true, force: true });
-    build.remove();
+    await rig.close();
   }
 }
 
