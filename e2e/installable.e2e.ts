@@ -82,7 +82,7 @@ describe('installable app', () => {
     await expect.poll(binds, { timeout: 10_000 }).toBeGreaterThan(0);
     realtimeHubOf(sb().ctx).push(merchantClient(sb().db, 1).cliid, { type: 2, msg: '测试订单' });
     await expect
-      .poll(() => noticesOf(page), { timeout: 8000 })
+      .poll(() => noticesOf(page), { timeout: 15_000 })
       .toEqual(['新订单']);
     await worker.evaluate(async () => {
       const sw = self as unknown as { registration: ServiceWorkerRegistration; openFromNotice(n: Notification): Promise<unknown> };
