@@ -2,13 +2,10 @@
 // the sandbox: pick → crop frame shown, "确定" → `update_image` request sent, the longest main-thread
 // task meanwhile, and the request's size; beside a bare createImageBitmap decode of the same file in
 // the same page (the floor). Run with `npm run bench avatar` or `node --import tsx bench/avatar.bench.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { buildSandbox } from '../sandbox/server';
-import { buildClient, chromePath } from './support/build';
+import type { Page } from 'playwright-core';
+import { startRig } from './support/rig';
+import { tokenFor } from '../e2e/support/browser';
 import { PHONE } from '../e2e/support/phone';
 
 const ROUNDS = Number(process.env.AVATAR_ROUNDS ?? 5);
@@ -50,19 +47,10 @@ async function makePhoto(page: Page): Promise<Buffer> {
 }
 
 export default async function avatarBench(): Promise<void> {
-  const build = buildClient();
-  const dir = mkdtempSync(join(tmpdir(), 'cs-bench-av-'));
-  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: build.dir });
-  await sb.app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://localhost:${(sb.app.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const rig = await startRig('av');
+  const { origin, browser } = rig;
   try {
-    const login = await fetch(`${origin}/api/shop/login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: MERCHANT, password: 'demo123' }),
-    });
-    const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+    const token = await tokenFor(rig, MERCHANT);
     const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 3 });
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
     await context.addInitScript({ content: INSTRUMENT });
@@ -134,10 +122,7 @@ export default async function avatarBench(): Promise<void> {
     console.log(`  floor: bare createImageBitmap      ${fmt(floor)}`);
     console.log(`  update_image request size          ${fmt(sizes.map((s) => s / 1024), 'KB')}`);
   } finally {
-    await browser.close();
-    await sb.app.close();
-    rmSync(dir, { recursive: true, force: true });
-    build.remove();
+    await rig.close();
   }
 }
 

@@ -13,6 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { merchantClient, realtimeHubOf, registerChatClient, textMarkup } from '../sandbox/areas/realtime';
 import type { Db } from '../sandbox/core/db';
 import { startRig } from './support/rig';
+import { tokenFor } from '../e2e/support/browser';
 import { echoRoundTrips } from './support/echoFloor';
 import { PHONE } from '../e2e/support/phone';
 
@@ -211,12 +212,7 @@ export default async function chatBench(): Promise<void> {
     const user = sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(MERCHANT) as { id: number };
     const me = merchantClient(sb.db, user.id);
     const peers = Object.fromEntries(SIZES.map((n) => [n, seedConversation(sb.db, me, n)]));
-    const login = await fetch(`${origin}/api/shop/login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: MERCHANT, password: 'demo123' }),
-    });
-    const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+    const token = await tokenFor(rig, MERCHANT);
 
     const context = await browser.newContext(PHONE);
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);

@@ -6,7 +6,8 @@
 // Run with `npm run bench -- hearing` or alone: `node --import tsx bench/hearing.bench.ts`.
 // HEARING_ONLY=partition,delay runs only those conditions.
 import { fileURLToPath } from 'node:url';
-import { merchantToken, startRig, TAP_FOR_SOUND } from './support/rig';
+import { startRig, TAP_FOR_SOUND } from './support/rig';
+import { tokenFor } from '../e2e/support/browser';
 import { LINE_CONDITIONS, merchantOnLine, type LineOutcome } from '../e2e/support/hearingLine';
 
 const MERCHANT = '13800000001';
@@ -30,7 +31,7 @@ export default async function hearingBench(): Promise<void> {
   try {
     for (const [name, run] of Object.entries(LINE_CONDITIONS)) {
       if (only.length && !only.includes(name)) continue;
-      const token = await merchantToken(address.origin, MERCHANT);
+      const token = await tokenFor(address, MERCHANT);
       const phone = await merchantOnLine(browser, address, token);
       try {
         print(await run(phone, address));

@@ -13,7 +13,8 @@
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
-import { merchantToken, startRig, TAP_FOR_SOUND } from './support/rig';
+import { startRig, TAP_FOR_SOUND } from './support/rig';
+import { tokenFor } from '../e2e/support/browser';
 import { echoRoundTrips } from './support/echoFloor';
 import { PHONE } from '../e2e/support/phone';
 
@@ -119,7 +120,7 @@ export default async function realtimeBench(): Promise<void> {
   const rig = await startRig('rt', { given, browserArgs: [TAP_FOR_SOUND] });
   const { sb, origin, browser } = rig;
   try {
-    const token = await merchantToken(origin, MERCHANT);
+    const token = await tokenFor(rig, MERCHANT);
     const user = sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(MERCHANT) as { id: number };
     const cliid = merchantClient(sb.db, user.id).cliid;
     const hub = realtimeHubOf(sb.ctx);

@@ -44,12 +44,3 @@ export async function startRig(name: string, options: { given?: string; browserA
   };
 }
 
-/** A session token of the merchant with this phone number (demo password). */
-export async function merchantToken(origin: string, phone: string): Promise<string> {
-  const login = await fetch(`${origin}/api/shop/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password: 'demo123' }),
-  });
-  return ((await login.json()) as { data: { unicode: string } }).data.unicode;
-}

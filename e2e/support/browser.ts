@@ -64,7 +64,7 @@ export async function openPhone(
 }
 
 /** Sign in through the backend and return the session token (for flows that start signed in). */
-export async function tokenFor(sb: RunningSandbox, phone = '13800000001', password = 'demo123'): Promise<string> {
+export async function tokenFor(sb: Pick<RunningSandbox, 'origin'>, phone = '13800000001', password = 'demo123'): Promise<string> {
   const r = await fetch(`${sb.origin}/api/shop/login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

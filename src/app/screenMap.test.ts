@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import readme from '../../README.md?raw';
 import { AREAS, pages } from './registry';
 import { screenAbout } from './screenAbout';
-import { SCREEN_MAP_END, SCREEN_MAP_START, pageIndexFile, pageIndexSource, screenMapTable, withScreenMap } from './screenMap';
+import { SCREEN_MAP_END, SCREEN_MAP_START, modelFactoryName, pageIndexFile, pageIndexSource, screenMapTable, withScreenMap } from './screenMap';
 
 const sources = import.meta.glob<string>(['../pages/**/index.ts', '../pages/**/model.ts'], { query: '?raw', import: 'default', eager: true });
 const source = (file: string) => sources[file.replace(/^src\/pages\//, '../pages/')];
@@ -27,7 +27,7 @@ describe('the map of screens', () => {
     for (const p of pages) {
       const index = pageIndexFile(p);
       expect(source(index), `${index} (run \`npm run screen-map\`)`).toBe(pageIndexSource(p));
-      const factory = `create${p.route[0].toUpperCase()}${p.route.slice(1)}Model`;
+      const factory = modelFactoryName(p.route);
       if (p.route === 'incomingOrders') continue; // the board's factory says what it is: createIncomingOrdersModel
       expect(source(index.replace(/index\.ts$/, 'model.ts')), index).toContain(`export function ${factory}(`);
     }

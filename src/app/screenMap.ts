@@ -24,7 +24,8 @@ export function withScreenMap(readme: string, table: string = screenMapTable()):
   return `${readme.slice(0, start + SCREEN_MAP_START.length)}\n${table}\n${readme.slice(end)}`;
 }
 
-const pascal = (route: string) => route[0].toUpperCase() + route.slice(1);
+/** The model factory a screen's folder exports: `createCashierModel` for `routes.cashier`. */
+export const modelFactoryName = (route: string) => `create${route[0].toUpperCase()}${route.slice(1)}Model`;
 
 /**
  * The `index.ts` of a screen's folder: a doc line saying what the screen is and where its parts are, generated from
@@ -32,7 +33,7 @@ const pascal = (route: string) => route[0].toUpperCase() + route.slice(1);
  */
 export function pageIndexSource(p: PageSpec): string {
   return [
-    `/** ${screenAbout[p.route]}. Route \`routes.${p.route}\` (\`${p.path}\`): \`create${pascal(p.route)}Model\` in model.ts, the screen in view.vue. */`,
+    `/** ${screenAbout[p.route]}. Route \`routes.${p.route}\` (\`${p.path}\`): \`${modelFactoryName(p.route)}\` in model.ts, the screen in view.vue. */`,
     "export { default } from './page';",
     '',
   ].join('\n');
