@@ -23,6 +23,9 @@ export default defineConfig({
   base: './',
   plugins: [vantIconsOffline, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component (ours and Vant's) is written with `setup`: Vue's support for the options API
+  // (data, methods, lifecycle options, mixins) is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // A page's modules load as it imports them, not through one <link rel=modulepreload> per
   // module added at once by the start-up code: adding those links held the main thread longer
   // than the page's own first render, and the kept shell serves the modules without a wait.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { openPhone } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
-import { topPath } from './support/screens';
+import { closeCoupons, onPage, skipToHome, topPath } from './support/screens';
 
 const { sb, browser, token } = useSandboxAndBrowser({ signIn: true });
 const shot = screenshots('load-failure-');
@@ -56,6 +56,36 @@ describe('a paged list whose page fails', () => {
     await expect.poll(() => rank.locator('.rank__card').count()).toBeGreaterThan(before);
     expect(asked.slice(0, 4)).toEqual(['1', '1', '2', '2']);
     expect(unexpected(phone.errors)).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('a screen whose code does not arrive', () => {
+  it('says "页面加载失败，请返回重试" in its place, and "返回" leads back to the home tab', async () => {
+    let refusing = false;
+    const phone = await openPhone(browser(), sb(), {
+      token: token(),
+      init: async (context) => {
+        // No worker: every screen's code comes from the network, which then refuses it.
+        await context.route('**/sw.js', (route) => route.abort());
+        await context.route(/\/assets\/page-[^/]*\.js$/, (route) => (refusing ? route.abort('internetdisconnected') : route.continue()));
+      },
+    });
+    const { page } = phone;
+    await skipToHome(page);
+    refusing = true;
+    await closeCoupons(page, 5000, { ifShown: true });
+    await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '消息' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/xiaoxi/xiaoxi');
+    const screen = page.locator('[data-page="pages/xiaoxi/xiaoxi"]');
+    await screen.getByText('页面加载失败，请返回重试', { exact: true }).waitFor({ timeout: 10_000 });
+    // The illustrated note's code was fetched ahead, while the launch picture showed.
+    await screen.locator('.van-empty').waitFor({ timeout: 5000 });
+    await shot(page, '3-screen-code');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await onPage(page, 'pages/index/index', 5000);
+    // Expected: the refused worker script and the screen's refused code.
+    expect(unexpected(phone.errors).filter((e) => !/failed to open|fetching the script/.test(e))).toEqual([]);
     await phone.close();
   });
 });

@@ -9,8 +9,8 @@ import { ENTRY_PAGE } from './app/registry';
 import { pageLoader } from './app/modules';
 import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
-import { watchKitLayers } from './app/shell/kitLayers';
-import { nextTask } from './lib/tasks';
+import { nextTask, whenIdle } from './lib/tasks';
+import { warmShellNotes } from './app/shell/shellNotes';
 
 async function start() {
   // The entry page's code is fetched while the deployment settings are (they come first).
@@ -37,7 +37,13 @@ async function start() {
   // main thread long.
   await nextTask();
   app.mount('#app');
-  watchKitLayers();
+  // Once the first screen is up: the kit's layers get their accessible names (those drawn before
+  // are named when the watch starts), and the code of the shell's notes (a page that failed to
+  // load) is fetched while the launch picture shows, so it is at hand when the network goes later.
+  whenIdle(() => {
+    import('./app/shell/kitLayers').then((m) => m.watchKitLayers(), (e: unknown) => console.error('kit layers: not watched', e));
+    warmShellNotes();
+  }, 3000);
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
 }
 

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, ref, watch, type Component, type Ref } from 'vue';
 
 /** How often a part whose code did not load is tried again before it fails. */
 export const PART_RETRIES = 3;
@@ -16,4 +16,20 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
       else fail();
     },
   }) as T;
+}
+
+/**
+ * Whether a lazily built popup is built yet: false until `open` first turns true, then true for
+ * good, so the popup (its code fetched by that first opening) closes with its own animation.
+ */
+export function builtOnceOpened(open: () => boolean): Readonly<Ref<boolean>> {
+  const built = ref(false);
+  watch(
+    open,
+    (now) => {
+      if (now) built.value = true;
+    },
+    { immediate: true },
+  );
+  return built;
 }

@@ -14,3 +14,13 @@ export function nextTask(): Promise<void> {
     port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `fn` once the browser is idle, or after `timeoutMs` at the latest (where idle callbacks
+ * are missing, after a second).
+ */
+export function whenIdle(fn: () => void, timeoutMs: number): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: timeoutMs });
+  else setTimeout(fn, Math.min(timeoutMs, 1000));
+}

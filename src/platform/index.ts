@@ -1,7 +1,7 @@
 import { createBrowserAppInfo, type AppInfo } from './appinfo';
 import { createBrowserCredentialStore, type CredentialStore } from './credentials';
 import { createBrowserHttp, type HttpClient } from './http';
-import { createBrowserMeasure, type Measure } from './measure';
+import type { Measure } from './measure';
 import type { LocationService } from './location';
 import type { Scanner } from './scanner';
 import { createBrowserLinks, type ExternalLinks } from './links';
@@ -18,8 +18,8 @@ import type { PaymentService } from './payment';
 import { createBrowserClipboard, type Clipboard } from './clipboard';
 import { createBrowserFiles, type FileService } from './files';
 import type { WechatLogin } from './wechat';
-import { createBrowserDatePicker, type DatePicker } from './datePicker';
-import { createBrowserUploader, type Uploader } from './upload';
+import type { DatePicker } from './datePicker';
+import type { Uploader } from './upload';
 import { createBrowserWeChatShare, type WeChatShare } from './share';
 import type { Album } from './album';
 import type { ReceiptPrinter } from './printer';
@@ -28,7 +28,7 @@ import { createBrowserEvents, type EventBus } from './events';
 import { createBrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { createBrowserWorker, type AppWorker } from './worker';
 import { createBrowserWakeLock, type ScreenWakeLock } from './wakeLock';
-import { lazyPrinter, lazyService } from './lazy';
+import { lazyPrinter, lazyService, lazyUploader } from './lazy';
 
 /** What the phone offers the app: one narrow service per kind. */
 export interface Platform {
@@ -88,14 +88,14 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     notifications: createBrowserNotifications(worker),
     phone: createBrowserPhoneCall(),
     vibration: createBrowserVibration(),
-    measure: createBrowserMeasure(),
+    measure: lazyService(() => import('./measure').then((m) => m.createBrowserMeasure())),
     location: lazyService(() => import('./location').then((m) => m.createBrowserLocation())),
     scanner: lazyService(() => import('./scanner').then((m) => m.createBrowserScanner())),
     links: createBrowserLinks(),
     files: createBrowserFiles(),
     wechat: lazyService(() => import('./wechat').then((m) => m.createSandboxWechat({ backendOrigin, token: () => createBrowserStorage().getText('token') }))),
-    datePicker: createBrowserDatePicker(),
-    uploader: createBrowserUploader(),
+    datePicker: lazyService(() => import('./datePicker').then((m) => m.createBrowserDatePicker())),
+    uploader: lazyUploader(() => import('./xhrUpload').then((m) => m.createBrowserUploader())),
     wechatShare: createBrowserWeChatShare(createBrowserClipboard()),
     album: lazyService(() => import('./album').then((m) => m.createBrowserAlbum())),
     printer: lazyPrinter(() => import('./printer').then((m) => m.createBrowserPrinter())),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPrinter, lazyService } from './lazy';
+import { lazyPrinter, lazyService, lazyUploader } from './lazy';
+import { UploadError, type Uploader } from './upload';
 import { FakePrinter } from './fakes/printer';
 
 interface Echo {
@@ -71,5 +72,49 @@ describe('the receipt printer loaded on first use', () => {
     expect(real.systemPrints).toBe(2);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('the uploader loaded with the first upload', () => {
+  const req = { url: '/up', file: new Blob(['x']), field: 'file' };
+  const realUploader = () => {
+    const started: string[] = [];
+    const aborted: string[] = [];
+    const uploader: Uploader = {
+      start(r) {
+        started.push(r.url);
+        return { done: Promise.resolve({ status: 200, body: { code: 1 } }), abort: () => aborted.push(r.url) };
+      },
+    };
+    return { uploader, started, aborted };
+  };
+
+  it.each([
+    { case: 'the code arrives: the upload starts and its reply is the reply', abortBeforeLoad: false, loads: true, outcome: 'reply' },
+    { case: 'stopped before the code arrived: it never starts and fails "aborted"', abortBeforeLoad: true, loads: true, outcome: 'aborted' },
+    { case: 'the code does not arrive: it fails "network"', abortBeforeLoad: false, loads: false, outcome: 'network' },
+  ])('$case', async ({ abortBeforeLoad, loads, outcome }) => {
+    const real = realUploader();
+    const load = vi.fn(() => (loads ? Promise.resolve(real.uploader) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
+    const task = lazyUploader(load).start(req);
+    if (abortBeforeLoad) task.abort();
+    const result = await task.done.then(
+      (r) => (r.status === 200 ? 'reply' : 'other'),
+      (e: unknown) => (e instanceof UploadError ? e.reason : 'other'),
+    );
+    expect(result).toBe(outcome);
+    expect(real.started).toEqual(outcome === 'reply' ? ['/up'] : []);
+  });
+
+  it('an abort after the start reaches the real upload; a failed load is fetched again by the next upload', async () => {
+    const real = realUploader();
+    const load = vi.fn<() => Promise<Uploader>>().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(real.uploader);
+    const lazy = lazyUploader(load);
+    await expect(lazy.start(req).done).rejects.toBeInstanceOf(UploadError);
+    const task = lazy.start(req);
+    await task.done;
+    task.abort();
+    expect(real.aborted).toEqual(['/up']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

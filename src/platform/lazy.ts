@@ -1,5 +1,6 @@
 import { bluetooth } from './bluetooth';
 import type { PrinterDevice, ReceiptPrinter } from './printer';
+import { UploadError, type Uploader, type UploadTask } from './upload';
 
 type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
@@ -55,6 +56,43 @@ export function lazyPrinter(load: () => Promise<ReceiptPrinter>): ReceiptPrinter
     systemPrint() {
       if (real) real.systemPrint();
       else printer.systemPrint().catch((e: unknown) => console.error('printing: the print dialog did not open', e));
+    },
+  };
+}
+
+/**
+ * The uploader, its code loaded with the first upload. A load that fails is that upload's
+ * failure ("network"); an upload stopped before the code arrived fails "aborted" and never starts.
+ */
+export function lazyUploader(load: () => Promise<Uploader>): Uploader {
+  let loading: Promise<Uploader> | null = null;
+  const uploader = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+  return {
+    start(req, onProgress) {
+      let task: UploadTask | null = null;
+      let aborted = false;
+      const done = uploader().then(
+        (u) => {
+          if (aborted) throw new UploadError('aborted');
+          task = u.start(req, onProgress);
+          return task.done;
+        },
+        (e: unknown) => {
+          console.error('upload: its code did not load', e);
+          throw new UploadError(aborted ? 'aborted' : 'network');
+        },
+      );
+      return {
+        done,
+        abort() {
+          aborted = true;
+          task?.abort();
+        },
+      };
     },
   };
 }

@@ -1,5 +1,5 @@
-import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
+import type { ToastWrapperInstance } from 'vant';
+import { whenIdle } from '@/lib/tasks';
 
 // The confirm dialog and the picture preview are loaded when first opened: neither is on the first screens.
 const confirmDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showConfirmDialog);
@@ -34,24 +34,67 @@ export interface Ui {
   previewImages(urls: string[], start?: number, opts?: PreviewOptions): void;
 }
 
+export type ToastKit = Pick<typeof import('./toastKit'), 'allowMultipleToast' | 'showToast' | 'showLoadingToast'>;
+
+/**
+ * The toast's code, fetched while the app is idle after start-up (or by the first toast asked for
+ * before that). What is asked for meanwhile is done in order once it is there; when it cannot be
+ * fetched (offline on a first visit) the waiting toasts are dropped and the next one tries again.
+ */
+export function toastKitLoader(fetchKit: () => Promise<ToastKit> = () => import('./toastKit')) {
+  let kit: ToastKit | null = null;
+  let loading: Promise<void> | null = null;
+  let waiting: ((k: ToastKit) => void)[] = [];
+  const load = () =>
+    (loading ??= fetchKit().then(
+      (k) => {
+        // The loading indicator and a message toast may be visible at once.
+        k.allowMultipleToast(true);
+        kit = k;
+        const run = waiting;
+        waiting = [];
+        run.forEach((fn) => fn(k));
+      },
+      (e: unknown) => {
+        console.error('toast: its code did not load', e);
+        loading = null;
+        waiting = [];
+      },
+    ));
+  return {
+    warm: () => void load(),
+    use(fn: (k: ToastKit) => void) {
+      if (kit) return fn(kit);
+      waiting.push(fn);
+      void load();
+    },
+  };
+}
+
 export function createBrowserUi(): Ui {
-  // The loading indicator and a message toast may be visible at once.
-  allowMultipleToast(true);
+  const toasts = toastKitLoader();
+  whenIdle(toasts.warm, 3000);
   let loading: ToastWrapperInstance | null = null;
   let current: ToastWrapperInstance | null = null;
   return {
     toast(text, opts = {}) {
-      current?.close();
-      const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
-      current = showToast({ message: text, type, duration: opts.durationMs ?? 1500, forbidClick: false, className: 'app-toast' });
+      toasts.use((k) => {
+        current?.close();
+        const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
+        current = k.showToast({ message: text, type, duration: opts.durationMs ?? 1500, forbidClick: false, className: 'app-toast' });
+      });
     },
     showLoading(text, mask) {
-      loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } });
+      toasts.use((k) => {
+        loading?.close();
+        loading = k.showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } });
+      });
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      toasts.use(() => {
+        loading?.close();
+        loading = null;
+      });
     },
     async confirm(opts) {
       const showConfirmDialog = await confirmDialog();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserUploader, UploadError } from './upload';
+import { UploadError } from './upload';
+import { createBrowserUploader } from './xhrUpload';
 
 /** Just enough of XMLHttpRequest to drive an upload by hand. */
 class ScriptedXhr {
