@@ -38,10 +38,20 @@ export function workerText(version: string, files: readonly string[], core: read
 }
 
 /**
- * Modules of a first start (the entry screen and login), copied before the worker takes over; the
- * rest of the shell is copied after it has, the tabs and the order board first.
+ * Modules of a first start (the entry screen and login, and the shell's own parts that start-up
+ * fetches once idle or on first use: the toast, the notes in place of a page, the app's dialog, the
+ * naming of the kit's layers), copied before the worker takes over; the rest of the shell is copied
+ * after it has, the tabs and the order board first.
  */
-export const CORE_MODULES = ['src/pages/guanggao/guanggao/page.ts', 'src/pages/login/login/page.ts'];
+export const CORE_MODULES = [
+  'src/pages/guanggao/guanggao/page.ts',
+  'src/pages/login/login/page.ts',
+  'src/platform/toastKit.ts',
+  'src/app/shell/PageFailure.vue',
+  'src/app/shell/PendingPage.vue',
+  'src/app/shell/kitLayers.ts',
+  'src/components/DialogBox/DialogBox.vue',
+];
 export const SOON_MODULES = [
   'src/pages/index/index/page.ts',
   'vant/es/pull-refresh/index.mjs',
