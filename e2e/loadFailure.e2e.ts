@@ -73,13 +73,15 @@ describe('a screen whose code does not arrive', () => {
     });
     const { page } = phone;
     await skipToHome(page);
+    await closeCoupons(page, 8000, { ifShown: true });
+    const messages = page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '消息' });
+    await messages.waitFor({ timeout: 10_000 }); // the home tab's own code has arrived
     refusing = true;
-    await closeCoupons(page, 5000, { ifShown: true });
-    await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '消息' }).click();
+    await messages.click();
     await expect.poll(() => topPath(page)).toBe('pages/xiaoxi/xiaoxi');
     const screen = page.locator('[data-page="pages/xiaoxi/xiaoxi"]');
     await screen.getByText('页面加载失败，请返回重试', { exact: true }).waitFor({ timeout: 10_000 });
-    // The illustrated note's code was fetched ahead, while the launch picture showed.
+    // The illustrated note: its code is the shell's own, not a screen's, and still arrives.
     await screen.locator('.van-empty').waitFor({ timeout: 5000 });
     await shot(page, '3-screen-code');
     await screen.getByRole('button', { name: '返回' }).click();

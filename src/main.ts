@@ -9,7 +9,7 @@ import { ENTRY_PAGE } from './app/registry';
 import { pageLoader } from './app/modules';
 import { installErrorReporting } from './app/errors';
 import { connectNoticeTaps } from './app/statusBars';
-import { nextTask, whenIdle } from './lib/tasks';
+import { nextTask, whenIdle, whenSettled } from './lib/tasks';
 import { warmShellNotes } from './app/shell/shellNotes';
 
 async function start() {
@@ -37,13 +37,11 @@ async function start() {
   // main thread long.
   await nextTask();
   app.mount('#app');
-  // Once the first screen is up: the kit's layers get their accessible names (those drawn before
-  // are named when the watch starts), and the code of the shell's notes (a page that failed to
-  // load) is fetched while the launch picture shows, so it is at hand when the network goes later.
-  whenIdle(() => {
-    import('./app/shell/kitLayers').then((m) => m.watchKitLayers(), (e: unknown) => console.error('kit layers: not watched', e));
-    warmShellNotes();
-  }, 3000);
+  // Once the first screen is up, the kit's layers get their accessible names (those drawn before
+  // are named when the watch starts); once the first screens have settled, the code of the shell's
+  // notes (a page that failed to load) is fetched, so it is at hand when the network goes later.
+  whenIdle(() => void import('./app/shell/kitLayers').then((m) => m.watchKitLayers(), (e: unknown) => console.error('kit layers: not watched', e)), 3000);
+  whenSettled(warmShellNotes);
   document.addEventListener('visibilitychange', () => console.info(document.hidden ? 'App Hide' : 'App Show'));
 }
 

@@ -24,3 +24,15 @@ export function whenIdle(fn: () => void, timeoutMs: number): void {
   if (idle) idle(fn, { timeout: timeoutMs });
   else setTimeout(fn, Math.min(timeoutMs, 1000));
 }
+
+/** How long after start-up the app waits before it fetches code it may need later. */
+export const SETTLE_MS = 6000;
+
+/**
+ * Runs `fn` once the first screens have settled: `SETTLE_MS` after the call, when the browser is
+ * next idle. For code fetched ahead of need, which must not compete with what the first screens
+ * load.
+ */
+export function whenSettled(fn: () => void): void {
+  setTimeout(() => whenIdle(fn, 3000), SETTLE_MS);
+}

@@ -1,5 +1,5 @@
 import type { ToastWrapperInstance } from 'vant';
-import { whenIdle } from '@/lib/tasks';
+import { whenSettled } from '@/lib/tasks';
 
 // The confirm dialog and the picture preview are loaded when first opened: neither is on the first screens.
 const confirmDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showConfirmDialog);
@@ -37,7 +37,7 @@ export interface Ui {
 export type ToastKit = Pick<typeof import('./toastKit'), 'allowMultipleToast' | 'showToast' | 'showLoadingToast'>;
 
 /**
- * The toast's code, fetched while the app is idle after start-up (or by the first toast asked for
+ * The toast's code, fetched once the first screens have settled (or by the first toast asked for
  * before that). What is asked for meanwhile is done in order once it is there; when it cannot be
  * fetched (offline on a first visit) the waiting toasts are dropped and the next one tries again.
  */
@@ -73,7 +73,7 @@ export function toastKitLoader(fetchKit: () => Promise<ToastKit> = () => import(
 
 export function createBrowserUi(): Ui {
   const toasts = toastKitLoader();
-  whenIdle(toasts.warm, 3000);
+  whenSettled(toasts.warm);
   let loading: ToastWrapperInstance | null = null;
   let current: ToastWrapperInstance | null = null;
   return {

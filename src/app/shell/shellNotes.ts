@@ -9,8 +9,8 @@ interface PlainNoteProps {
 
 /**
  * A note the shell shows in place of a page (its code failed to load, or it has none yet). The
- * illustrated form's code stays out of the start-up bundle: `warm` fetches it while the app is
- * idle, so it is at hand when a page fails because the network went. Until it is (or when it
+ * illustrated form's code stays out of the start-up bundle: `warm` fetches it once the first
+ * screens have settled, so it is at hand when a page fails because the network went later. Until it is (or when it
  * cannot be fetched), the same text shows as plain markup.
  */
 function shellNote<P extends Record<string, unknown>>(load: () => Promise<{ default: Component }>, plain: (props: P) => PlainNoteProps) {
@@ -45,7 +45,7 @@ export const PageFailureNote = failure.Note;
 /** In place of a registered page that has no module yet. Prop: `spec`. */
 export const PendingPageNote = pending.Note;
 
-/** Fetches the notes' code ahead of need (called once the first screen is up). */
+/** Fetches the notes' code ahead of need. */
 export function warmShellNotes(): void {
   void failure.warm();
   void pending.warm();
