@@ -5,6 +5,8 @@
 //   TRACE_WORKER=1   the load served by the worker's kept shell (after a first load filled it)
 //   PROFILE_DIST=dir a build to serve (an unminified one names functions: vite build --minify false)
 //   TRACE_SAVE=file  keeps the trace (for chrome://tracing or the DevTools performance panel)
+//   TRACE_FILE=file  breaks down a trace taken before (a Lighthouse audit's, from bench/entry with
+//                    LH_SAVE: unthrottled, so TRACE_MIN_MS=12.5 lists what its 4x simulation counts)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,14 +32,12 @@ interface ProfileNode {
 }
 
 const path = process.argv[2] ?? 'pages/index/index';
+const traceFile = process.env.TRACE_FILE;
+const minMs = Number(process.env.TRACE_MIN_MS ?? 50);
 const given = process.env.PROFILE_DIST;
-const build = given ? null : buildClient();
-const dist = given ? resolve(given) : build!.dir;
+const build = given || traceFile ? null : buildClient();
+const dist = given ? resolve(given) : (build?.dir ?? '');
 const dir = mkdtempSync(join(tmpdir(), 'cs-trace-'));
-const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: dist });
-await sb.app.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://localhost:${(sb.app.server.address() as { port: number }).port}`;
-const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu'] });
 
 /** The component a line of a built file belongs to: the nearest `__name` above it. */
 const fileLines = new Map<string, string[]>();
@@ -61,42 +61,56 @@ function componentAt(url: string, line: number): string {
   return '';
 }
 
-try {
-  const login = await fetch(`${origin}/api/shop/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: 'demo123' }),
-  });
-  const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
-  const context = await browser.newContext(PHONE);
-  await context.grantPermissions(['notifications'], { origin });
-  await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
-  if (process.env.TRACE_WORKER === '1') {
-    const first = await context.newPage();
-    await first.goto(`${origin}/#/${path}`);
-    await first.waitForFunction(
-      async () => {
-        const r = await navigator.serviceWorker.getRegistration();
-        if (r?.active?.state !== 'activated') return false;
-        const text = await (await fetch('sw.js')).text();
-        const files = (JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { files: string[] }).files;
-        const name = (await caches.keys()).find((k) => k.startsWith('cs-shell-'));
-        return !!name && (await (await caches.open(name)).keys()).length >= files.length;
-      },
-      null,
-      { timeout: 120_000, polling: 500 },
-    );
-    await first.close();
+/** A trace of the signed-in merchant's load of `path`, 4x CPU. */
+async function traceLoad(): Promise<Buffer> {
+  const sb = await buildSandbox({ dbFile: join(dir, 'sandbox.db'), dataDir: dir, staticDir: dist });
+  await sb.app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://localhost:${(sb.app.server.address() as { port: number }).port}`;
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const login = await fetch(`${origin}/api/shop/login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13800000001', password: 'demo123' }),
+    });
+    const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+    const context = await browser.newContext(PHONE);
+    await context.grantPermissions(['notifications'], { origin });
+    await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
+    if (process.env.TRACE_WORKER === '1') {
+      const first = await context.newPage();
+      await first.goto(`${origin}/#/${path}`);
+      await first.waitForFunction(
+        async () => {
+          const r = await navigator.serviceWorker.getRegistration();
+          if (r?.active?.state !== 'activated') return false;
+          const text = await (await fetch('sw.js')).text();
+          const files = (JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { files: string[] }).files;
+          const name = (await caches.keys()).find((k) => k.startsWith('cs-shell-'));
+          return !!name && (await (await caches.open(name)).keys()).length >= files.length;
+        },
+        null,
+        { timeout: 120_000, polling: 500 },
+      );
+      await first.close();
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
+    });
+    await page.goto(`${origin}/#/${path}`);
+    await page.waitForTimeout(7000);
+    return await browser.stopTracing();
+  } finally {
+    await browser.close();
+    await sb.app.close();
   }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
-  });
-  await page.goto(`${origin}/#/${path}`);
-  await page.waitForTimeout(7000);
-  const buf = await browser.stopTracing();
+}
+
+try {
+  const buf = traceFile ? readFileSync(traceFile) : await traceLoad();
   const raw = JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(raw) ? raw : raw.traceEvents;
   if (process.env.TRACE_SAVE) writeFileSync(process.env.TRACE_SAVE, buf);
@@ -110,7 +124,7 @@ try {
   if (!main) throw new Error('no renderer main thread in the trace');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const t0 = Math.min(...onMain.filter((e) => e.name === 'ResourceSendRequest').map((e) => e.ts));
-  const tasks = onMain.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > 50_000);
+  const tasks = onMain.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > minMs * 1000);
 
   // CPU samples: the profile's nodes and the time of each sample.
   const nodes = new Map<number, ProfileNode>();
@@ -141,12 +155,12 @@ try {
   };
 
   let blocking = 0;
-  console.log(`long tasks on the main thread of ${path}${process.env.TRACE_WORKER === '1' ? ' (served by the worker)' : ''}, 4x CPU:`);
+  console.log(`long tasks on the main thread of ${traceFile ?? path}${process.env.TRACE_WORKER === '1' ? ' (served by the worker)' : ''}${traceFile ? '' : ', 4x CPU'}:`);
   for (const task of tasks) {
     const start = task.ts;
     const end = task.ts + (task.dur ?? 0);
     const dur = (task.dur ?? 0) / 1000;
-    blocking += Math.max(0, dur - 50);
+    blocking += Math.max(0, dur - minMs);
     const inside = onMain.filter((e) => e.ph === 'X' && e.ts >= start && e.ts < end && e !== task);
     const byKind = new Map<string, number>();
     for (const e of inside) {
@@ -201,10 +215,8 @@ try {
     }
     console.log(`  self: ${[...self].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(0)}`).join('; ')}`);
   }
-  console.log(`\n${tasks.length} tasks over 50 ms; blocking time ${blocking.toFixed(0)} ms`);
+  console.log(`\n${tasks.length} tasks over ${minMs} ms; their time over it ${blocking.toFixed(0)} ms`);
 } finally {
-  await browser.close();
-  await sb.app.close();
   rmSync(dir, { recursive: true, force: true });
   build?.remove();
 }
