@@ -3,9 +3,10 @@
 // on the home tab of a signed-in merchant, served by a sandbox: on a first visit (no worker, no
 // cache, the session kept) and on a visit served by the worker's kept shell. Figures only.
 // LH_RUNS=3 audits each; LH_DETAIL=1 prints what the main thread did in each audit (long tasks by
-// script, script time by file); LH_ONLY=login|first|worker runs those audits alone.
+// script, script time by file); LH_ONLY=login|first|worker runs those audits alone; LH_SAVE=<folder>
+// keeps each audit's trace.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,9 @@ const FIRST_PAGES = ['src/pages/guanggao/guanggao/page.ts', 'src/pages/login/log
 const LIGHTHOUSE_RUNS = Number(process.env.LH_RUNS ?? 3);
 const DETAIL = process.env.LH_DETAIL === '1';
 const ONLY = process.env.LH_ONLY?.split(',');
+/** A folder to keep each audit's trace in (`bench/support/taskBreakdown.ts` reads one with TRACE_FILE). */
+const SAVE = process.env.LH_SAVE;
+let saved = 0;
 const wanted = (name: string) => !ONLY || ONLY.includes(name);
 
 async function sizes(build: Build) {
@@ -113,7 +117,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
   try {
     const child = spawn(
       'node_modules/.bin/lighthouse',
-      [url, '--only-categories=performance,accessibility', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where],
+      [url, '--only-categories=performance,accessibility', '--form-factor=mobile', '--output=json', `--output-path=${report}`, '--quiet', ...where, ...(SAVE ? ['--save-assets'] : [])],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromePath() } },
     );
     const status = await new Promise<number | null>((res, rej) => {
@@ -122,6 +126,10 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
     });
     if (status !== 0) throw new Error(`lighthouse exited with ${status}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
+    if (SAVE) {
+      mkdirSync(SAVE, { recursive: true });
+      for (const f of readdirSync(out)) if (f.endsWith('.trace.json')) copyFileSync(join(out, f), join(SAVE, `${++saved}-${f}`));
+    }
     const a = lhr.audits;
     const observed = a.metrics?.details?.items?.[0] ?? {};
     return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { STAGED_WAIT_MS, useStagedMount } from './stagedMount';
+import { STAGED_WAIT_MS, useNextTask, useStagedMount } from './stagedMount';
 
 /** A screen of three parts drawn after its first frame; `seen` tells which were drawn. */
 const Screen = defineComponent({
@@ -75,5 +75,46 @@ describe('parts built after the first frame', () => {
       drawn.value = true;
       expect(vi.getTimerCount()).toBe(0);
     });
+  });
+});
+
+describe('a part drawn in the next task', () => {
+  const task = () => new Promise<void>((r) => setTimeout(r, 0));
+  const gate = ref(true);
+  let last: { value: boolean } = { value: false };
+  const Part = defineComponent({
+    setup() {
+      const ready = useNextTask(() => gate.value);
+      last = ready;
+      return () => h('p', ready.value ? 'drawn' : 'waiting');
+    },
+  });
+
+  it('comes a task after the mount, or after what it waits for, and stays', async () => {
+    for (const waits of [false, true]) {
+      gate.value = !waits;
+      const w = mount(Part);
+      expect(w.text()).toBe('waiting');
+      await task();
+      await task();
+      expect(w.text()).toBe(waits ? 'waiting' : 'drawn');
+      gate.value = true;
+      await task();
+      await task();
+      expect(w.text()).toBe('drawn');
+      gate.value = false;
+      await task();
+      expect(w.text()).toBe('drawn');
+      w.unmount();
+    }
+  });
+
+  it('a part gone before its turn sets nothing', async () => {
+    gate.value = true;
+    const w = mount(Part);
+    w.unmount();
+    await task();
+    await task();
+    expect(last.value).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { nextTask } from '@/lib/tasks';
 
 export interface StagedMountOptions {
   /**
@@ -62,4 +63,27 @@ export function useStagedMount(parts: number, opts: StagedMountOptions = {}) {
     if (idle) idleApi.cancelIdleCallback?.(idle);
   });
   return { ready: (i: number) => reached.value > i };
+}
+
+/**
+ * Turns true in the task after the component mounted (or after `when` first held), so a part of
+ * the first screen is drawn in a task of its own right after the one before it: each stays short
+ * and nothing waits for a frame. It stays true; a component gone before its turn sets nothing.
+ */
+export function useNextTask(when: () => boolean = () => true): Ref<boolean> {
+  const ready = ref(false);
+  let open = true;
+  onMounted(() => {
+    const stop = watch(
+      when,
+      (ok) => {
+        if (!ok) return;
+        queueMicrotask(() => stop());
+        void nextTask().then(() => open && (ready.value = true));
+      },
+      { immediate: true },
+    );
+  });
+  onBeforeUnmount(() => (open = false));
+  return ready;
 }
