@@ -6,8 +6,12 @@ import './ListPicture.css';
  * decoding="async">`. A list scrolls past hundreds of these, so a picture is no component of its
  * own: the browser loads it when it comes near and decodes it off the main thread, and its states
  * live on the box's `data-state`, set by the element's own handlers ("loaded", "failed"; none while
- * on its way). The stylesheet shows a spinner only for a picture still on its way after a moment,
- * and the failed box without the picture.
+ * on its way). The stylesheet shows the failed box without the picture and, on a box that asks for
+ * one, a spinner for a picture still on its way after a moment; other boxes stay grey until then.
+ *
+ * A list that draws only the cards near the screen (the waterfall's runs) asks for their pictures
+ * at once (`eager`): they are near by then, and waiting for the browser's own look would let them
+ * arrive later than the card comes into view.
  */
 export interface ListPictureProps {
   src: string;
@@ -16,6 +20,10 @@ export interface ListPictureProps {
   ratio: number;
   /** Corner radius (px). */
   radius?: number;
+  /** A spinner while the picture is slow to arrive. */
+  spinner?: boolean;
+  /** Asked for as soon as drawn, rather than when the browser finds it near. */
+  eager?: boolean;
 }
 
 /** The box's state follows its picture: arrived, or failed. */
@@ -31,7 +39,7 @@ const ListPicture: FunctionalComponent<ListPictureProps> = (props) =>
     {
       // A new address is a new box: no state of the last picture stays on it.
       key: props.src,
-      class: 'list-pic',
+      class: props.spinner ? 'list-pic list-pic--spinner' : 'list-pic',
       // Without an address the box shows as failed at once.
       'data-state': props.src ? undefined : 'failed',
       style: { aspectRatio: String(props.ratio), borderRadius: props.radius ? `${props.radius}px` : undefined },
@@ -41,13 +49,13 @@ const ListPicture: FunctionalComponent<ListPictureProps> = (props) =>
           class: 'list-pic__img',
           src: props.src,
           alt: props.alt ?? '',
-          loading: 'lazy',
+          loading: props.eager ? 'eager' : 'lazy',
           decoding: 'async',
           onLoad: pictureSettled,
           onError: pictureSettled,
         })
       : undefined,
   );
-ListPicture.props = ['src', 'alt', 'ratio', 'radius'];
+ListPicture.props = ['src', 'alt', 'ratio', 'radius', 'spinner', 'eager'];
 
 export default ListPicture;
