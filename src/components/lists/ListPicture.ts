@@ -2,16 +2,16 @@ import { h, type FunctionalComponent } from 'vue';
 import './ListPicture.css';
 
 /**
- * The picture of a list card: a box of a known shape holding a plain `<img loading="lazy"
+ * The picture of a card in a waterfall: a box of a known shape holding a plain `<img
  * decoding="async">`. A list scrolls past hundreds of these, so a picture is no component of its
- * own: the browser loads it when it comes near and decodes it off the main thread, and its states
- * live on the box's `data-state`, set by the element's own handlers ("loaded", "failed"; none while
- * on its way). The stylesheet shows the failed box without the picture and, on a box that asks for
- * one, a spinner for a picture still on its way after a moment; other boxes stay grey until then.
+ * own: it is decoded off the main thread, and its states live on the box's `data-state`, set by the
+ * element's own handlers ("loaded", "failed"; none while on its way). The stylesheet shows the
+ * failed box without the picture and, on a box that asks for one, a spinner for a picture still on
+ * its way after a moment; other boxes stay grey until then.
  *
- * A list that draws only the cards near the screen (the waterfall's runs) asks for their pictures
- * at once (`eager`): they are near by then, and waiting for the browser's own look would let them
- * arrive later than the card comes into view.
+ * The waterfall draws only the runs near the screen, which is what loads its pictures lazily: a
+ * drawn card asks for its picture at once. Waiting for the browser's own look (`loading="lazy"`)
+ * would start it only once the run is laid out, just before it shows, and it would arrive late.
  */
 export interface ListPictureProps {
   src: string;
@@ -22,8 +22,6 @@ export interface ListPictureProps {
   radius?: number;
   /** A spinner while the picture is slow to arrive. */
   spinner?: boolean;
-  /** Asked for as soon as drawn, rather than when the browser finds it near. */
-  eager?: boolean;
 }
 
 /** The box's state follows its picture: arrived, or failed. */
@@ -49,13 +47,12 @@ const ListPicture: FunctionalComponent<ListPictureProps> = (props) =>
           class: 'list-pic__img',
           src: props.src,
           alt: props.alt ?? '',
-          loading: props.eager ? 'eager' : 'lazy',
           decoding: 'async',
           onLoad: pictureSettled,
           onError: pictureSettled,
         })
       : undefined,
   );
-ListPicture.props = ['src', 'alt', 'ratio', 'radius', 'spinner', 'eager'];
+ListPicture.props = { src: String, alt: String, ratio: Number, radius: Number, spinner: Boolean };
 
 export default ListPicture;
