@@ -76,6 +76,26 @@ describe('installable app', () => {
     await phone.close();
   });
 
+  it("sends the records' pictures straight to the network and keeps the shell's own pictures in its hands", async () => {
+    const { phone } = await controlled('#/pages/index/index');
+    const { page } = phone;
+    // The browser tells per request which source the worker's routes chose.
+    const sources = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => ({ path: new URL(e.name).pathname, source: (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType }))
+          .filter((e) => e.path.startsWith('/media/pic/') || e.path.startsWith('/static/')),
+      );
+    await expect.poll(async () => (await sources()).filter((e) => e.path.startsWith('/media/pic/')).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    const seen = await sources();
+    const by = (prefix: string) => new Set(seen.filter((e) => e.path.startsWith(prefix)).map((e) => e.source));
+    expect(by('/media/pic/')).toEqual(new Set(['network']));
+    expect(by('/static/')).toEqual(new Set(['fetch-event']));
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
   it('posts order notices through the worker, and a tap on one opens the order board', async () => {
     const { phone, worker, binds } = await controlled('#/pages/my/my');
     const { page } = phone;

@@ -56,8 +56,21 @@ self.addEventListener('install', (event) => {
   // Sound (the spoken order alerts) goes to the network without waking the worker: a worker
   // stopped while idle would otherwise be started first, and the first sound of an order waits.
   // The shell holds no sound, so nothing kept for offline starts is passed by.
+  // Pictures of records (goods, covers, avatars: the backend's `/media/`, or another host's) go
+  // there too: a list scrolls past hundreds, and each would wake the fetch handler only to be let
+  // through. The origin's other requests, the shell's own pictures among them, keep the handler.
   if (event.addRoutes) {
-    event.addRoutes([{ condition: { requestDestination: 'audio' }, source: 'network' }]).catch(() => {});
+    const rules = [{ condition: { requestDestination: 'audio' }, source: 'network' }];
+    if (typeof URLPattern === 'function') {
+      const origin = `${self.location.origin}/`;
+      rules.push(
+        { condition: { urlPattern: new URLPattern({ pathname: '/media/*', baseURL: origin }) }, source: 'network' },
+        { condition: { urlPattern: new URLPattern({ pathname: '*', baseURL: origin }) }, source: 'fetch-event' },
+        { condition: { requestDestination: 'image' }, source: 'network' },
+      );
+    }
+    // A browser that knows only some of these conditions still keeps the sound's route.
+    event.addRoutes(rules).catch(() => event.addRoutes(rules.slice(0, 1)).catch(() => {}));
   }
   event.waitUntil(
     (async () => {
