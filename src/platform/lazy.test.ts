@@ -94,6 +94,7 @@ describe('the uploader loaded with the first upload', () => {
     { case: 'stopped before the code arrived: it never starts and fails "aborted"', abortBeforeLoad: true, loads: true, outcome: 'aborted' },
     { case: 'the code does not arrive: it fails "network"', abortBeforeLoad: false, loads: false, outcome: 'network' },
   ])('$case', async ({ abortBeforeLoad, loads, outcome }) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const real = realUploader();
     const load = vi.fn(() => (loads ? Promise.resolve(real.uploader) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
     const task = lazyUploader(load).start(req);
@@ -104,9 +105,11 @@ describe('the uploader loaded with the first upload', () => {
     );
     expect(result).toBe(outcome);
     expect(real.started).toEqual(outcome === 'reply' ? ['/up'] : []);
+    quiet.mockRestore();
   });
 
   it('an abort after the start reaches the real upload; a failed load is fetched again by the next upload', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const real = realUploader();
     const load = vi.fn<() => Promise<Uploader>>().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(real.uploader);
     const lazy = lazyUploader(load);
@@ -116,5 +119,6 @@ describe('the uploader loaded with the first upload', () => {
     task.abort();
     expect(real.aborted).toEqual(['/up']);
     expect(load).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
   });
 });
