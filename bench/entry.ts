@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { buildSandbox } from '../sandbox/server';
 import { buildClient, chromePath, filesNeeded, gzipKb, rawKb, type Build } from './support/build';
 import { floorKb } from './support/floor';
+import { shellKept } from './support/rig';
 
 const FIRST_PAGES = ['src/pages/guanggao/guanggao/page.ts', 'src/pages/login/login/page.ts'];
 const LIGHTHOUSE_RUNS = Number(process.env.LH_RUNS ?? 3);
@@ -232,18 +233,7 @@ async function signedInChrome(origin: string): Promise<SignedInChrome> {
         const p = await context.newPage();
         try {
           await p.goto(`${origin}/#/pages/index/index`);
-          await p.waitForFunction(
-            async () => {
-              const r = await navigator.serviceWorker.getRegistration();
-              if (r?.active?.state !== 'activated') return false;
-              const text = await (await fetch('sw.js')).text();
-              const files = (JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { files: string[] }).files;
-              const name = (await caches.keys()).find((k) => k.startsWith('cs-shell-'));
-              return !!name && (await (await caches.open(name)).keys()).length >= files.length;
-            },
-            null,
-            { timeout: 120_000, polling: 500 },
-          );
+          await shellKept(p);
         } finally {
           await p.close();
         }

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSandbox } from '../../sandbox/server';
 import { buildClient, chromePath } from './build';
 
@@ -44,3 +44,18 @@ export async function startRig(name: string, options: { given?: string; browserA
   };
 }
 
+/** Resolves once the page's service worker is active and keeps every file of the shell. */
+export async function shellKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      if (r?.active?.state !== 'activated') return false;
+      const text = await (await fetch('sw.js')).text();
+      const files = (JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { files: string[] }).files;
+      const name = (await caches.keys()).find((k) => k.startsWith('cs-shell-'));
+      return !!name && (await (await caches.open(name)).keys()).length >= files.length;
+    },
+    null,
+    { timeout: 120_000, polling: 500 },
+  );
+}

@@ -14,6 +14,8 @@ import { chromium } from 'playwright-core';
 import { buildSandbox } from '../../sandbox/server';
 import { buildClient, chromePath } from './build';
 import { PHONE } from '../../e2e/support/phone';
+import { tokenFor } from '../../e2e/support/browser';
+import { shellKept } from './rig';
 
 interface TraceEvent {
   name: string;
@@ -68,30 +70,14 @@ async function traceLoad(): Promise<Buffer> {
   const origin = `http://localhost:${(sb.app.server.address() as { port: number }).port}`;
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: ['--disable-gpu'] });
   try {
-    const login = await fetch(`${origin}/api/shop/login/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000001', password: 'demo123' }),
-    });
-    const token = ((await login.json()) as { data: { unicode: string } }).data.unicode;
+    const token = await tokenFor({ origin });
     const context = await browser.newContext(PHONE);
     await context.grantPermissions(['notifications'], { origin });
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
     if (process.env.TRACE_WORKER === '1') {
       const first = await context.newPage();
       await first.goto(`${origin}/#/${path}`);
-      await first.waitForFunction(
-        async () => {
-          const r = await navigator.serviceWorker.getRegistration();
-          if (r?.active?.state !== 'activated') return false;
-          const text = await (await fetch('sw.js')).text();
-          const files = (JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { files: string[] }).files;
-          const name = (await caches.keys()).find((k) => k.startsWith('cs-shell-'));
-          return !!name && (await (await caches.open(name)).keys()).length >= files.length;
-        },
-        null,
-        { timeout: 120_000, polling: 500 },
-      );
+      await shellKept(first);
       await first.close();
     }
     const page = await context.newPage();
