@@ -264,6 +264,41 @@ describe('conversation screen', () => {
     await phone.close();
   });
 
+  it('a scroll up in the frame right after the list first settles at its bottom is kept, not pulled back down', async () => {
+    // Another resize observer, made after the list's own, acts in the same delivery right after the
+    // list has put itself at its bottom: it scrolls to the top before a frame has run, as a slow
+    // phone would let a quick finger do.
+    const phone = await openPhone(browser, sb, {
+      token: await tokenFor(sb),
+      path: '#/pages/liaotian/liaotian?id=cust_1004',
+      init: async (context) => {
+        await context.addInitScript(() => {
+          const w = window as unknown as { __jumped?: boolean };
+          const watch = new MutationObserver(() => {
+            const box = document.querySelector<HTMLElement>('[data-page="pages/liaotian/liaotian"] [role="log"]');
+            if (!box?.querySelector('.list__row')) return;
+            watch.disconnect();
+            const after = new ResizeObserver(() => {
+              if (w.__jumped || box.scrollTop === 0) return;
+              w.__jumped = true;
+              box.scrollTop = 0;
+            });
+            box.querySelectorAll('.list__row').forEach((row) => after.observe(row));
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    const { page } = phone;
+    const chat = conversation(page);
+    await until(() => page.evaluate(() => (window as unknown as { __jumped?: boolean }).__jumped === true)).toBe(true);
+    await until(() => chat.getByText('第 1 条：这批货还有吗？想再订一些。').isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await chat.getByText('第 1 条：这批货还有吗？想再订一些。').isVisible()).toBe(true);
+    phone.expectNoErrors();
+    await phone.close();
+  });
+
   it('hostile markup in history, frames and rows runs nothing and covers nothing', async () => {
     const hostile = (n: number) =>
       `<img src=x onerror="window.__pwned=${n}"><div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">遮罩${n}</div><script>window.__pwned=${n}</script><a href="javascript:window.__pwned=${n}">链接</a>`;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { noticesOf, PHONE, tokenFor, workerActive } from './support/browser';
+import { noticesOf, phoneContext, tokenFor, workerActive } from './support/browser';
 import { screenshots, useSandboxAndBrowser } from './support/setup';
 import { merchantClient, realtimeHubOf } from '../sandbox/areas/realtime';
 
@@ -49,7 +49,7 @@ interface Phone {
 
 /** The signed-in demo merchant on the Mine tab; nothing is evaluated in the page (that would count as a tap). */
 async function merchant(opts: { notifications?: boolean; init?: string } = {}): Promise<Phone> {
-  const context = await browser().newContext(PHONE);
+  const context = await phoneContext(browser());
   if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: sb().origin });
   await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), await tokenFor(sb()));
   await context.addInitScript(RECORD_SOUND);

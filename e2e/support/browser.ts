@@ -41,7 +41,7 @@ export async function openPhone(
   sb: RunningSandbox,
   opts: { path?: string; token?: string; /** Set-up of the context before the app's first page (fake devices). */ init?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
+  const context = await phoneContext(browser);
   await context.grantPermissions(['notifications'], { origin: sb.origin });
   if (opts.token) {
     await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), opts.token);
@@ -61,6 +61,37 @@ export async function openPhone(
     expectNoErrors: () => expect(errors).toEqual([]),
     close: () => context.close(),
   };
+}
+
+/**
+ * Chromium drops a notice from the worker's list when the list is read while that notice is
+ * still being shown (the read finds it stored but not yet on screen, and forgets it). The app
+ * never reads the list; the flows do, so in their phones a show waits for a read under way, and
+ * `noticesOf` waits until shows have been on screen a moment.
+ */
+const SERIALISE_NOTICE_READS = `(() => {
+  const proto = ServiceWorkerRegistration.prototype;
+  const show = proto.showNotification;
+  const SETTLE_MS = 1000;
+  const state = { showing: 0, lastShownAt: -Infinity, reading: 0, busy() { return this.showing > 0 || performance.now() - this.lastShownAt < SETTLE_MS; } };
+  window.__noticeShows = state;
+  proto.showNotification = async function (...args) {
+    state.showing++;
+    try {
+      while (state.reading > 0) await new Promise((r) => setTimeout(r, 20));
+      return await show.apply(this, args);
+    } finally {
+      state.showing--;
+      state.lastShownAt = performance.now();
+    }
+  };
+})();`;
+
+/** A new phone-sized browser context whose notices the flows can read without losing one. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(SERIALISE_NOTICE_READS);
+  return context;
 }
 
 /** Sign in through the backend and return the session token (for flows that start signed in). */
@@ -102,7 +133,14 @@ export async function workerActive(context: BrowserContext, timeout = 20_000): P
  */
 export function noticesOf(page: Page): Promise<string[] | null> {
   return page.evaluate(async () => {
-    const reg = await Promise.race([navigator.serviceWorker.ready, new Promise<null>((r) => setTimeout(() => r(null), 1000))]);
-    return reg ? (await reg.getNotifications()).map((n) => n.body) : null;
+    const shows = (window as unknown as { __noticeShows?: { busy(): boolean; reading: number } }).__noticeShows;
+    for (let i = 0; i < 50 && shows?.busy(); i++) await new Promise((r) => setTimeout(r, 100));
+    if (shows) shows.reading++;
+    try {
+      const reg = await Promise.race([navigator.serviceWorker.ready, new Promise<null>((r) => setTimeout(() => r(null), 1000))]);
+      return reg ? (await reg.getNotifications()).map((n) => n.body) : null;
+    } finally {
+      if (shows) shows.reading--;
+    }
   });
 }

@@ -21,11 +21,12 @@ class FakeRegistration extends EventTarget {
 }
 
 /** navigator.serviceWorker as far as the app uses it: each register() starts a fresh install. */
-function fakeContainer(opts: { refuse?: boolean } = {}) {
-  const registration = new FakeRegistration();
+function fakeContainer(opts: { refuse?: boolean; earlier?: FakeRegistration } = {}) {
+  const registration = opts.earlier ?? new FakeRegistration();
   const installs: FakeWorker[] = [];
   const container = Object.assign(new EventTarget(), {
     controller: null,
+    getRegistration: vi.fn(async () => (opts.earlier ? registration : undefined)),
     register: vi.fn(async () => {
       if (opts.refuse) throw new TypeError('Failed to register a ServiceWorker: An unknown error occurred when fetching the script.');
       const w = new FakeWorker();
@@ -58,7 +59,7 @@ describe('app worker registration', () => {
     vi.unstubAllGlobals();
   });
 
-  function install(opts: { refuse?: boolean } = {}) {
+  function install(opts: { refuse?: boolean; earlier?: FakeRegistration } = {}) {
     const fake = fakeContainer(opts);
     vi.stubGlobal('navigator', { serviceWorker: fake.container });
     vi.stubGlobal('isSecureContext', true);
@@ -73,6 +74,17 @@ describe('app worker registration', () => {
     expect(await pending).toBe(registration);
     // Active with the core of the shell, the worker is asked to copy the rest.
     expect(registration.active?.posted).toEqual([{ type: 'fill-shell' }]);
+  });
+
+  it('before the page has loaded, a worker kept from an earlier start is handed out at once', async () => {
+    const earlier = new FakeRegistration();
+    earlier.active = Object.assign(new FakeWorker(), { state: 'activated' as ServiceWorkerState });
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const { worker, container } = install({ earlier });
+    await flush();
+    // The app's own register call still waits for the load.
+    expect(container.register).not.toHaveBeenCalled();
+    expect(await worker.registration()).toBe(earlier);
   });
 
   it('an install cut short is tried again later, and notices then go through the worker', async () => {

@@ -132,6 +132,11 @@ export function createBrowserWorker(): AppWorker {
   return {
     async registration() {
       if (reg !== undefined) return reg;
+      // A worker from an earlier start serves at once: the app's own register call waits for the
+      // page's load, and an order heard before that is still posted through the worker (a phone's
+      // browser may refuse a notice made by the page itself).
+      const existing = await sw?.getRegistration().catch(() => undefined);
+      if (existing?.active) return existing;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), REGISTERING_WAIT_MS)));
       try {
