@@ -48,6 +48,8 @@ async function sizes(build: Build) {
   }
   const font = readFileSync(join(dir, manifest[entryKey].css?.[0] ?? ''), 'utf8').match(/url\(data:font[^)]*\)/g) ?? [];
   if (font.length) console.log(`  of the entry CSS, the inlined icon font: ${(font.join('').length / 1024).toFixed(1)} KB (base64, hardly compressible)`);
+  const fontFiles = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.woff2'));
+  for (const f of fontFiles) console.log(`  the kit's icon font, fetched when an icon is first drawn: assets/${f} ${rawKb(dir, 'assets/' + f).toFixed(1)} KB`);
   console.log(`  total     JS ${totalJs.toFixed(1).padStart(6)} KB   CSS ${totalCss.toFixed(1).padStart(6)} KB   together ${(totalJs + totalCss).toFixed(1)} KB`);
   const floor = await floorKb();
   console.log(

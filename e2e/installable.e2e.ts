@@ -68,6 +68,9 @@ describe('installable app', () => {
     await page.reload();
     await expect.poll(() => page.getByText('网络不可用，请检查网络连接').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.getByRole('tablist', { name: '底部导航' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    // The kit's icons are drawn with a font of their own, which the shell keeps too.
+    const iconFont = () => page.evaluate(() => [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'vant-icon')?.status ?? 'none');
+    await expect.poll(iconFont, { timeout: 10_000 }).toBe('loaded');
     await shot(page, 'offline-shell');
     // Only what an unreachable network itself makes the browser log.
     expect(phone.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|WebSocket connection to .* failed/.test(e))).toEqual([]);

@@ -148,7 +148,9 @@ export function pwa(): Plugin {
       const extra = publicDir ? filesUnder(publicDir).filter(keepFromPublic) : [];
       const all = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...ICONS.map((i) => i.file), ...built, ...extra])].sort();
       const firstPictures = extra.filter((f) => /^static\/(tabs\/|launch\.)/.test(f));
-      const core = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...filesOfModules(bundle, CORE_MODULES), ...firstPictures])].sort();
+      // The kit's icon font too: the entry's stylesheet names it, and an offline start draws icons.
+      const fonts = built.filter((f) => f.endsWith('.woff2'));
+      const core = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...filesOfModules(bundle, CORE_MODULES), ...fonts, ...firstPictures])].sort();
       // In the order the worker copies them: the core, the tabs and order board, the rest.
       const files = [...new Set([...core, ...filesOfModules(bundle, SOON_MODULES), ...all])];
       const hash = createHash('sha256');
