@@ -38,21 +38,23 @@ export function workerText(version: string, files: readonly string[], core: read
 }
 
 /**
- * Modules of a first start (the entry screen and login, and the shell's own parts that start-up
- * fetches once idle or on first use: the toast, the notes in place of a page, the app's dialog, the
- * naming of the kit's layers), copied before the worker takes over; the rest of the shell is copied
- * after it has, the tabs and the order board first.
+ * Modules of a first start (the entry screen and login), copied before the worker takes over; the
+ * rest of the shell is copied after it has: first the kit's icon font and the shell's own parts that start-up fetches once
+ * idle or on first use (the toast, the notes in place of a page, the app's dialog, the naming of the
+ * kit's layers; a start offline before they are kept shows the notes as plain text and loads the
+ * others when the line is back), then the tabs and the order board. In the core, those parts held the worker's taking over on a slow line (300 ms each
+ * way) back from about 8 s to 10.5 s after the first load.
  */
 export const CORE_MODULES = [
   'src/pages/guanggao/guanggao/page.ts',
   'src/pages/login/login/page.ts',
+];
+export const SOON_MODULES = [
   'src/platform/toastKit.ts',
   'src/app/shell/PageFailure.vue',
   'src/app/shell/PendingPage.vue',
   'src/app/shell/kitLayers.ts',
   'src/components/DialogBox/DialogBox.vue',
-];
-export const SOON_MODULES = [
   'src/pages/index/index/page.ts',
   'vant/es/pull-refresh/index.mjs',
   'vant/es/pull-refresh/style/index.mjs',
@@ -148,11 +150,12 @@ export function pwa(): Plugin {
       const extra = publicDir ? filesUnder(publicDir).filter(keepFromPublic) : [];
       const all = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...ICONS.map((i) => i.file), ...built, ...extra])].sort();
       const firstPictures = extra.filter((f) => /^static\/(tabs\/|launch\.)/.test(f));
-      // The kit's icon font too: the entry's stylesheet names it, and an offline start draws icons.
+      const core = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...filesOfModules(bundle, CORE_MODULES), ...firstPictures])].sort();
+      // The kit's icon font is copied first after the core: the launch picture and the login draw
+      // no icon, and on a slow line its 25 KB would hold the worker's taking over back.
       const fonts = built.filter((f) => f.endsWith('.woff2'));
-      const core = [...new Set(['./', 'index.html', 'manifest.webmanifest', ...filesOfModules(bundle, CORE_MODULES), ...fonts, ...firstPictures])].sort();
-      // In the order the worker copies them: the core, the tabs and order board, the rest.
-      const files = [...new Set([...core, ...filesOfModules(bundle, SOON_MODULES), ...all])];
+      // In the order the worker copies them: the core, the icon font, the tabs and order board, the rest.
+      const files = [...new Set([...core, ...fonts, ...filesOfModules(bundle, SOON_MODULES), ...all])];
       const hash = createHash('sha256');
       for (const f of built.sort()) {
         const item = bundle[f];
