@@ -70,6 +70,7 @@ export async function openPhone(
  * `noticesOf` waits until shows have been on screen a moment.
  */
 const SERIALISE_NOTICE_READS = `(() => {
+  if (typeof ServiceWorkerRegistration === 'undefined') return;
   const proto = ServiceWorkerRegistration.prototype;
   const show = proto.showNotification;
   const SETTLE_MS = 1000;
