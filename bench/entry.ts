@@ -46,10 +46,8 @@ async function sizes(build: Build) {
     console.log(`  ${name.padEnd(9)} JS ${j.toFixed(1).padStart(6)} KB   CSS ${c.toFixed(1).padStart(6)} KB   (${[...js, ...css].length} files)`);
     for (const f of [...js, ...css]) console.log(`      ${f.padEnd(36)} ${gzipKb(dir, f).toFixed(1).padStart(6)} KB gzip  ${rawKb(dir, f).toFixed(1).padStart(7)} KB raw`);
   }
-  const font = readFileSync(join(dir, manifest[entryKey].css?.[0] ?? ''), 'utf8').match(/url\(data:font[^)]*\)/g) ?? [];
-  if (font.length) console.log(`  of the entry CSS, the inlined icon font: ${(font.join('').length / 1024).toFixed(1)} KB (base64, hardly compressible)`);
-  const fontFiles = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.woff2'));
-  for (const f of fontFiles) console.log(`  the kit's icon font, fetched when an icon is first drawn: assets/${f} ${rawKb(dir, 'assets/' + f).toFixed(1)} KB`);
+  // The build writes the kit's icon font out of the entry's stylesheet into a file of its own.
+  for (const f of readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.woff2'))) console.log(`  the kit's icon font, fetched when an icon is first drawn: assets/${f} ${rawKb(dir, 'assets/' + f).toFixed(1)} KB`);
   console.log(`  total     JS ${totalJs.toFixed(1).padStart(6)} KB   CSS ${totalCss.toFixed(1).padStart(6)} KB   together ${(totalJs + totalCss).toFixed(1)} KB`);
   const floor = await floorKb();
   console.log(
