@@ -4,7 +4,7 @@
 // cache, the session kept) and on a visit served by the worker's kept shell. Figures only.
 // LH_RUNS=3 audits each; LH_DETAIL=1 prints what the main thread did in each audit (long tasks by
 // script, script time by file); LH_ONLY=login|first|worker runs those audits alone; LH_SAVE=<folder>
-// keeps each audit's trace.
+// keeps each audit's trace and report.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -129,7 +129,8 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     if (SAVE) {
       mkdirSync(SAVE, { recursive: true });
-      for (const f of readdirSync(out)) if (f.endsWith('.trace.json')) copyFileSync(join(out, f), join(SAVE, `${++saved}-${f}`));
+      ++saved;
+      for (const f of readdirSync(out)) if (f.endsWith('.trace.json') || f === 'report.json') copyFileSync(join(out, f), join(SAVE, `${saved}-${f}`));
     }
     const a = lhr.audits;
     const observed = a.metrics?.details?.items?.[0] ?? {};

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { registerContentCache } from './caches';
+import { TEXT_MARKUP_OPEN } from '@/lib/chatMarkup';
 
 const SAFE_DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,[a-z0-9+/=\s]*$/i;
 const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
@@ -55,6 +56,22 @@ function installHooks() {
   });
 }
 
+/**
+ * Markup that holds nothing but text, bare formatting tags and the chat's own text wrapper (no
+ * other attribute, no comment, no other element, no lone "<" or ">"): it cannot run or load
+ * anything, and the browser parses it to what the sanitiser would keep, so it is shown as it is.
+ * A chat text is such markup (the wrapper, then the typed text with "&", "<" and ">" written as
+ * character references); each one is new, and the sanitiser's own pass (a document made and
+ * walked) would cost most of drawing its bubble.
+ */
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const INERT_MARKUP = new RegExp(
+  `^(?:[^<>]|</?(?:div|p|span|br|b|strong|i|em|u|s)\\s*/?>|${escapeForPattern(TEXT_MARKUP_OPEN)})*$`,
+  'i',
+);
+/** Longer markup (an agreement, an article) goes through the sanitiser: the test above is for short texts. */
+const INERT_LIMIT = 4000;
+
 const cache = new Map<string, string>();
 const CACHE_LIMIT = 500;
 registerContentCache(() => cache.clear());
@@ -63,6 +80,7 @@ registerContentCache(() => cache.clear());
 export function sanitizeHtml(html: unknown): string {
   const text = typeof html === 'string' ? html : '';
   if (!text) return '';
+  if (text.length <= INERT_LIMIT && INERT_MARKUP.test(text)) return text;
   const hit = cache.get(text);
   if (hit !== undefined) return hit;
   installHooks();

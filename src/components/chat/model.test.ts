@@ -149,6 +149,9 @@ describe('chat frames', () => {
     const last = m.state.messages.at(-1)!;
     expect([last.ordinal, last.msg_type, last.type]).toEqual([5, 3, 'user']);
     expect(m.state.scrollToView).toBe('msg5');
+    // The buzz waits for the task after the frame's, which draws the row.
+    expect(t.platform.vibration.buzzes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.platform.vibration.buzzes).toEqual(['long']);
     expect(t.platform.notifications.posted).toEqual([{ content: NEW_MESSAGE_NOTICE, payload: NEW_MESSAGE_NOTICE }]);
   });

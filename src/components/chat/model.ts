@@ -218,7 +218,8 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
     }
     state.messages.push(row);
     shownSince?.push(row);
-    if (!sameClient(row.user_id, state.ownId)) ctx.platform.vibration.long();
+    // The buzz (a call into the browser) waits for the task after this one: the row is drawn first.
+    if (!sameClient(row.user_id, state.ownId)) ctx.timers.setTimeout(() => ctx.platform.vibration.long(), 0);
     // In the same update as the row itself: the list is drawn once for both.
     scrollToRow(row);
   }
@@ -226,11 +227,10 @@ export function createConversation(ctx: PageContext, peerOf: (id: string) => str
   function onFrame(frame: Frame) {
     state.ordinal++;
     if (frameType(frame) !== CHAT_FRAME_TYPE) return;
-    notifyNewMessage();
     // Only the open conversation's peer joins this list; other conversations are in the message centre.
-    if (!sameClient(frame.user_id, state.peerId)) return;
-    const row = readChatMessage(frame, state.ordinal, 'user');
+    const row = sameClient(frame.user_id, state.peerId) ? readChatMessage(frame, state.ordinal, 'user') : null;
     if (row) show(row);
+    notifyNewMessage();
   }
 
   function watchChannel() {
