@@ -15,7 +15,7 @@ export interface HearingTally {
   live: number;
   /** Orders heard without a frame: announced in "您有N个新订单" by the recovery. */
   recovered: number;
-  /** Orders spoken: alerts of their own plus N of every "您有N个新订单". */
+  /** Orders spoken (clips the app started): alerts of their own plus N of every "您有N个新订单". */
   heard: number;
   /** Notices "新订单" posted. */
   notified: number;
@@ -29,7 +29,10 @@ export interface HearingTally {
 export interface LinePhone {
   page: Page;
   line: LineProxy;
-  /** The texts the phone asked the speech service for, with when. */
+  /**
+   * The texts the phone asked the speech service for, with when. The browser may ask again for a
+   * clip it is playing (a lost connection of the media download); what was played is `playedClips`.
+   */
   speech: { tex: string; at: number }[];
   /** Times the connection was bound. */
   binds: number[];
@@ -40,8 +43,11 @@ export interface LinePhone {
 
 const COMBINED = /^您有(\d+)个新订单$/;
 
-/** Counts notices as the app posts them (the worker's list may fold equal ones). */
-const COUNT_NOTICES = `(() => {
+/**
+ * Counts notices as the app posts them (the worker's list may fold equal ones), and the spoken
+ * alerts it starts.
+ */
+const COUNT_ALERTS = `(() => {
   window.__notices = [];
   const note = (opts) => { if (opts && opts.body === '新订单') window.__notices.push(Date.now()); };
   const reg = ServiceWorkerRegistration.prototype.showNotification;
@@ -53,7 +59,25 @@ const COUNT_NOTICES = `(() => {
   if (Plain) {
     window.Notification = new Proxy(Plain, { construct(target, args) { note(args[1]); return Reflect.construct(target, args); } });
   }
+})();
+
+// Counts the spoken alerts the app starts: one play() of the speech service's address each.
+(() => {
+  window.__plays = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    try {
+      const u = new URL(this.src || this.currentSrc, location.href);
+      if (u.pathname.endsWith('/speech/text2audio')) window.__plays.push({ tex: u.searchParams.get('tex') || '', at: Date.now() });
+    } catch (e) { /* not an address */ }
+    return play.call(this);
+  };
 })();`;
+
+/** The spoken alerts the app started, with when. */
+export function playedClips(page: Page): Promise<{ tex: string; at: number }[]> {
+  return page.evaluate(() => (window as unknown as { __plays: { tex: string; at: number }[] }).__plays ?? []);
+}
 
 /**
  * The signed-in demo merchant on the home tab, reached through a line proxy of its own, with sound
@@ -64,7 +88,7 @@ export async function merchantOnLine(browser: Browser, sb: SandboxAddress, token
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: line.origin });
   await context.addInitScript((t) => localStorage.setItem('cs:token', JSON.stringify(t)), token);
-  await context.addInitScript(COUNT_NOTICES);
+  await context.addInitScript(COUNT_ALERTS);
   const page = await context.newPage();
   const speech: LinePhone['speech'] = [];
   const binds: number[] = [];
@@ -111,10 +135,14 @@ export async function placeOrder(sb: SandboxAddress): Promise<{ at: number; msg:
   return { at, msg: body.data?.msg ?? '' };
 }
 
-/** Counts what the phone said about the orders placed since `from` (speech asked and notices posted). */
+/** Counts what the phone said about the orders placed since `from` (alerts played and notices posted). */
 export async function tally(phone: LinePhone, placed: { msg: string }[], from: number, socketsBefore: number): Promise<HearingTally> {
-  const said = phone.speech.filter((s) => s.at >= from);
-  const msgs = new Set(placed.map((p) => p.msg));
+  const said = (await playedClips(phone.page)).filter((s) => s.at >= from);
+  // Two orders may read alike (the same customer, count and income): a text is repeated only when
+  // it is played more often than it was placed.
+  const placedTimes = new Map<string, number>();
+  for (const p of placed) placedTimes.set(p.msg, (placedTimes.get(p.msg) ?? 0) + 1);
+  const msgs = new Set(placedTimes.keys());
   let heard = 0;
   const spokenMsg = new Map<string, number>();
   for (const s of said) {
@@ -127,7 +155,7 @@ export async function tally(phone: LinePhone, placed: { msg: string }[], from: n
   }
   const live = phone.orderFrames.filter((t) => t >= from).length;
   const notified = (await noticeTimes(phone.page)).filter((t) => t >= from).length;
-  const twice = [...spokenMsg.values()].reduce((n, c) => n + c - 1, 0);
+  const twice = [...spokenMsg].reduce((n, [msg, c]) => n + Math.max(0, c - (placedTimes.get(msg) ?? 0)), 0);
   return {
     sent: placed.length,
     live,
