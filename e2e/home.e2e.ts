@@ -96,7 +96,10 @@ describe('home tab, approved merchant', () => {
       await page.locator(`${HOME} .page__body`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => cards.count()).toBeGreaterThan(before);
     }
-    expect(asked).toEqual(['2', '3', '4']);
+    // The pages come in order, each once; while the end of the list is still growing under a scroll
+    // to it, the next page may be asked for as well.
+    expect(asked.slice(0, 3)).toEqual(['2', '3', '4']);
+    expect(asked).toEqual(asked.map((_, i) => String(i + 2)));
     await shot(page, 'feed-scrolled');
     // The header stays on top while the feed scrolls.
     expect((await page.locator(`${HOME} .home__header`).boundingBox())!.y).toBeLessThan(5);
