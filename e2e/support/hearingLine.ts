@@ -142,13 +142,12 @@ export async function tally(phone: LinePhone, placed: { msg: string }[], from: n
   // it is played more often than it was placed.
   const placedTimes = new Map<string, number>();
   for (const p of placed) placedTimes.set(p.msg, (placedTimes.get(p.msg) ?? 0) + 1);
-  const msgs = new Set(placedTimes.keys());
   let heard = 0;
   const spokenMsg = new Map<string, number>();
   for (const s of said) {
     const m = COMBINED.exec(s.tex);
     if (m) heard += Number(m[1]);
-    else if (msgs.has(s.tex)) {
+    else if (placedTimes.has(s.tex)) {
       heard++;
       spokenMsg.set(s.tex, (spokenMsg.get(s.tex) ?? 0) + 1);
     }
