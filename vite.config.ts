@@ -1,17 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { pwa } from './scripts/pwa/plugin.ts';
 import { vantIconFont } from './scripts/build/vantIcons.ts';
+import { sharedChunks } from './scripts/build/chunking.ts';
+import { vantOwnModules } from './scripts/build/vantModules.ts';
 
 // The dev server forwards backend traffic to a sandbox started separately (npm run sandbox).
 const sandbox = process.env.SANDBOX_ORIGIN ?? 'http://localhost:8080';
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantOwnModules()], dts: false }), pwa(), sharedChunks()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component (ours and Vant's) is written with `setup`: Vue's support for the options API
   // (data, methods, lifecycle options, mixins) is left out of the bundle.

@@ -30,9 +30,11 @@ async function sizes(build: Build) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('no entry chunk in the manifest');
   const counted = new Set<string>();
+  // A first page without a chunk of its own is part of the entry's.
+  const withEntry = FIRST_PAGES.filter((k) => !manifest[k]);
   const groups: [string, string[]][] = [
     ['entry', [entryKey]],
-    ...FIRST_PAGES.map((k): [string, string[]] => [k.split('/').slice(-2, -1)[0], [k]]),
+    ...FIRST_PAGES.filter((k) => manifest[k]).map((k): [string, string[]] => [k.split('/').slice(-2, -1)[0], [k]]),
   ];
   let totalJs = 0;
   let totalCss = 0;
@@ -43,7 +45,8 @@ async function sizes(build: Build) {
     const c = css.reduce((a, f) => a + gzipKb(dir, f), 0);
     totalJs += j;
     totalCss += c;
-    console.log(`  ${name.padEnd(9)} JS ${j.toFixed(1).padStart(6)} KB   CSS ${c.toFixed(1).padStart(6)} KB   (${[...js, ...css].length} files)`);
+    const also = name === 'entry' && withEntry.length ? `, with ${withEntry.map((k) => k.split('/').slice(-2, -1)[0]).join(', ')}` : '';
+    console.log(`  ${name.padEnd(9)} JS ${j.toFixed(1).padStart(6)} KB   CSS ${c.toFixed(1).padStart(6)} KB   (${[...js, ...css].length} files${also})`);
     for (const f of [...js, ...css]) console.log(`      ${f.padEnd(36)} ${gzipKb(dir, f).toFixed(1).padStart(6)} KB gzip  ${rawKb(dir, f).toFixed(1).padStart(7)} KB raw`);
   }
   // The build writes the kit's icon font out of the entry's stylesheet into a file of its own.
@@ -54,7 +57,7 @@ async function sizes(build: Build) {
     `  floor: Vue + 24 Vant components + toast + dialog + DOMPurify: JS ${floor.js.toFixed(1)} KB (CSS ${floor.css.toFixed(1)} KB); the first screens' JS is ${(totalJs / floor.js).toFixed(2)} x the floor`,
   );
   try {
-    console.log(`  launch picture static/launch.jpg ${(readFileSync(join(dir, 'static', 'launch.jpg')).length / 1024).toFixed(1)} KB`);
+    console.log(`  launch picture static/launch.webp ${(readFileSync(join(dir, 'static', 'launch.webp')).length / 1024).toFixed(1)} KB`);
   } catch {
     // no launch picture in this build
   }
@@ -130,7 +133,7 @@ async function lighthouse(url: string, port?: number): Promise<LighthouseFigures
     if (SAVE) {
       mkdirSync(SAVE, { recursive: true });
       ++saved;
-      for (const f of readdirSync(out)) if (f.endsWith('.trace.json') || f === 'report.json') copyFileSync(join(out, f), join(SAVE, `${saved}-${f}`));
+      for (const f of readdirSync(out)) if (f.endsWith('.trace.json') || f.endsWith('.devtoolslog.json') || f === 'report.json') copyFileSync(join(out, f), join(SAVE, `${saved}-${f}`));
     }
     const a = lhr.audits;
     const observed = a.metrics?.details?.items?.[0] ?? {};

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { pageLoader } from './modules';
+import { comesWithEntry, pageLoader } from './modules';
 import { definePage } from './page';
 import type { LoadedQuery } from './queries';
-import { pages, routes } from './registry';
+import { ENTRY_PAGE, LOGIN_PAGE, pages, routes } from './registry';
 
 describe('page modules', () => {
   it.each(pages.map((p) => p.path))('%s has a module declared for its own path', async (path) => {
@@ -22,6 +22,11 @@ describe('page modules', () => {
     // @ts-expect-error: a goods detail's id is `id`
     definePage(routes.goodsDetail, () => ({ onLoad: (q: { goods_id?: string }) => void q }), view);
     expect(definePage(routes.cashier, () => cashier, view).path).toBe('pages/zhifu/zhifu');
+  });
+
+  it('the entry page, and only it, comes with the entry', () => {
+    expect(comesWithEntry(ENTRY_PAGE)).toBe(true);
+    expect(comesWithEntry(LOGIN_PAGE)).toBe(false);
   });
 
   it('an address that names no folder has no loader', () => {

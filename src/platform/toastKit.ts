@@ -2,4 +2,4 @@
 // something the merchant did, or a look that failed).
 import 'vant/es/toast/style';
 
-export { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+export { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';

@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { vantOwnModules } from './vantModules';
+
+const resolver = vantOwnModules() as { resolve(name: string): Promise<{ name: string; from: string; sideEffects?: string } | undefined> };
+
+describe("the kit's components from their own modules", () => {
+  it.each([
+    ['VanButton', 'Button', 'vant/es/button/index.mjs', 'vant/es/button/style/index'],
+    ['VanPullRefresh', 'PullRefresh', 'vant/es/pull-refresh/index.mjs', 'vant/es/pull-refresh/style/index'],
+    ['showToast', 'showToast', 'vant/es/toast/index.mjs', 'vant/es/toast/style/index'],
+  ])('%s is %s of %s, with its style', async (tag, name, from, style) => {
+    expect(await resolver.resolve(tag)).toEqual({ name, from, sideEffects: style });
+    expect(existsSync(`node_modules/${from}`)).toBe(true);
+  });
+
+  it('a name that is not the kit\'s is left to others', async () => {
+    expect(await resolver.resolve('RichText')).toBeUndefined();
+  });
+});
