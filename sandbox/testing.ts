@@ -1,4 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import type { Sandbox } from './server';
+
+/** A folder for a test file's sandbox data, removed once the file's tests are done. Call it at the file's top level. */
+export function scratchFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 /** A reply of an envelope route, with the HTTP status it came with. */
 export type Reply = { status: number; code: string; msg: string; data: any };

@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from './server';
+import { scratchFolder } from './testing';
 
 // Walks the seeded sandbox as a merchant taps through it: every record a list hands out opens in
 // its detail with the same title, and every picture or video address served answers.
@@ -12,8 +10,10 @@ let sb: Sandbox;
 let token = '';
 const media = new Set<string>();
 
+const dataDir = scratchFolder('walk-');
+
 beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'walk-')) });
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir });
   const r = await sb.app.inject({ method: 'POST', url: '/api/shop/login/login', payload: { phone: '13800000001', password: 'demo123' } });
   token = r.json().data.unicode;
 });

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../server';
-import { sandboxClient } from '../testing';
+import { sandboxClient, scratchFolder } from '../testing';
 
 let sb: Sandbox;
 const client = sandboxClient(() => sb);
 
+const dataDir = scratchFolder('home-area-');
+
 beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'home-area-')) });
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir });
   await client.signIn(['13800000001', '13800000003']);
 });
 afterAll(() => sb.app.close());

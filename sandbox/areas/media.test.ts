@@ -1,17 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { buildSandbox, type Sandbox } from '../server';
 import { createContext } from '../core/context';
 import { demoPicture, drawPicture, emojiPicture, rasteriseHandedOut } from './media';
+import { scratchFolder } from '../testing';
 
 let sb: Sandbox;
 
+const dataDir = scratchFolder('media-area-');
+const keptDir = scratchFolder('media-kept-');
+
 beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'media-area-')) });
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir });
 });
 afterAll(() => sb.app.close());
 
@@ -109,7 +111,7 @@ describe('demo pictures', () => {
 
   it('draws the pictures a seed handed out once, into the folder, and none a second time', async () => {
     await rasteriseHandedOut(sb.ctx); // what the cases above handed out
-    const ctx = createContext(sb.db, mkdtempSync(join(tmpdir(), 'media-kept-')));
+    const ctx = createContext(sb.db, keptDir);
     demoPicture({ seed: 'kept-1', name: '一次', width: 64, height: 64 });
     emojiPicture('🙂', 24);
     expect(await rasteriseHandedOut(ctx)).toBe(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMMON_SHARE, HOME_MODULE, LOGIN_MODULE, planChunks, SHARED_CHUNKS, type ModuleGraph } from './chunking';
+import { COMMON_SHARE, HOME_MODULE, LOGIN_MODULE, planChunks, SHARED_CHUNKS, type ModuleGraph, type SharedChunk } from './chunking';
 
 const ROOT = '/app/';
 
@@ -35,7 +35,7 @@ const plan = planChunks(app, ROOT);
 const chunkOf = (id: string) => plan.get(ROOT + id);
 
 describe('the shared chunks', () => {
-  it.each([
+  it.each<[string, SharedChunk | undefined, string]>([
     ['src/alerts.ts', 'start', 'what the printer started at start-up shares with the home tab'],
     ['src/dates.ts', 'start', 'what the printer shares with another page'],
     ['kit/button.js', 'first', 'what the login shares with the home tab'],

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { ComponentResolverObject } from 'unplugin-vue-components';
 import { vantOwnModules } from './vantModules';
 
-const resolver = vantOwnModules() as { resolve(name: string): Promise<{ name: string; from: string; sideEffects?: string } | undefined> };
+const resolver = vantOwnModules() as ComponentResolverObject;
 
 describe("the kit's components from their own modules", () => {
   it.each([

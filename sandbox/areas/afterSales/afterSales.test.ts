@@ -1,11 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { buildSandbox, type Sandbox } from '../../server';
-import { sandboxClient } from '../../testing';
+import { sandboxClient, scratchFolder } from '../../testing';
 import { STATUS } from '../purchase';
 import { ANONYMOUS_NAME, REFUND_PICTURE_MAX } from '.';
 
@@ -13,8 +10,10 @@ let sb: Sandbox;
 const client = sandboxClient(() => sb);
 let uid = 0;
 
+const dataDir = scratchFolder('after-sales-');
+
 beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'after-sales-')) });
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir });
   await client.signIn(['13800000001']);
   uid = (sb.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id;
 });

@@ -1,16 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../../server';
-import { sandboxClient } from '../../testing';
+import { sandboxClient, scratchFolder } from '../../testing';
 
 let sb: Sandbox;
 const client = sandboxClient(() => sb);
 
+const dataDir = scratchFolder('college-area-');
+
 beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'college-area-')) });
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir });
   await client.signIn(['13800000001']);
 });
 afterAll(() => sb.app.close());

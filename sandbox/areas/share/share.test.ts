@@ -1,17 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { buildSandbox, type Sandbox } from '../../server';
-import { sandboxClient } from '../../testing';
+import { sandboxClient, scratchFolder } from '../../testing';
 
 let sb: Sandbox;
 const client = sandboxClient(() => sb);
 
+const dataDir = scratchFolder('share-area-');
+
 beforeAll(async () => {
-  sb = await buildSandbox({ dbFile: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'share-area-')) });
+  sb = await buildSandbox({ dbFile: ':memory:', dataDir });
   await client.signIn(['13800000001']);
 });
 afterAll(() => sb.app.close());

@@ -1,21 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../../server';
-import { sandboxClient } from '../../testing';
+import { sandboxClient, scratchFolder } from '../../testing';
 import { sniffVideoType } from '../../core/videos';
 
 let sb: Sandbox;
 const client = sandboxClient(() => sb);
-let dir = '';
+const dir = scratchFolder('video-area-');
 const WEBM = readFileSync(new URL('../../assets/goods-demo.webm', import.meta.url).pathname);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200, 7)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'video-area-'));
   sb = await buildSandbox({ dbFile: ':memory:', dataDir: dir });
   await client.signIn(['13800000001', '13800000003']);
 });
