@@ -22,6 +22,9 @@ export default defineConfig({
   // than the page's own first render, and the kept shell serves the modules without a wait.
   // Its stylesheets are still added before the page draws.
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, modulePreload: false },
+  // The kit's components are imported from their own modules: the dev server bundles them all at its
+  // start instead of discovering them page by page (each discovery reloads the page).
+  optimizeDeps: { include: ['vant/es/*/index.mjs', 'vant/es/*/style/index.mjs'] },
   server: {
     proxy: {
       '/api': sandbox,
