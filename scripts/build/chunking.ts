@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+
 /** The login, the screen after it without a session. */
 export const LOGIN_MODULE = 'src/pages/login/login/page.ts';
 /** The tab a signed-in merchant opens on and keeps open. */
@@ -24,16 +25,16 @@ export type SharedChunk = (typeof SHARED_CHUNKS)[number];
 /**
  * Which shared chunk a module goes to, where the bundler's automatic splitting would otherwise give
  * it a chunk of its own. The automatic splitting gives every set of lazily loaded parts (pages,
- * sections, helpers) that shares modules a chunk: the home tab loaded ~43 files before it could
- * draw, most of them a few hundred bytes of the kit's helpers, each one more round trip on a
- * phone's line. Instead:
+ * sections, helpers) that shares modules a chunk: the home tab loaded 33 scripts and 10 stylesheets
+ * before it could draw, most of them a few hundred bytes of the kit's helpers, each one more round
+ * trip on a phone's line. Instead:
  * - `start`: what the parts that start-up loads by itself (those the entry script imports) share;
  * - `first`: what the login shares with other parts;
  * - `common`: what at least COMMON_SHARE parts use (popups, the empty state, the loading states);
  * - `home`: what the home tab shares with fewer parts (the lists, the real-time pieces, regions).
  * Each keeps what a screen loaded before in fewer files: start-up and the login load no chunk they
- * did not need (the launch picture comes with the entry). The entry and what it imports statically stay in the entry chunk; a
- * module that one part alone uses stays in that part's chunk. Every part that uses a module also
+ * did not need (the launch picture's page comes with the entry). The entry and what it imports
+ * statically stay in the entry chunk; a module that one part alone uses stays in that part's chunk. Every part that uses a module also
  * uses what that module imports statically, so a chunk's modules import only modules of the entry,
  * of the same chunk or of one before it in SHARED_CHUNKS: the chunks never import in a circle.
  * Module ids are absolute; `root` is the project folder, ending in "/".
@@ -56,14 +57,13 @@ export function planChunks(graph: ModuleGraph, root: string): Map<string, Shared
   const startParts = new Set(entries.flatMap((id) => graph.imports(id)).flatMap((script) => graph.dynamicImports(script)));
   const users = new Map<string, number>();
   const reachedBy = { start: new Set<string>(), first: new Set<string>(), home: new Set<string>() };
-  const isOneOf = (id: string, paths: readonly string[]) => paths.some((p) => id === root + p);
   for (const part of parts) {
     const reached = [...closure(part)].filter((m) => !initial.has(m));
     for (const m of reached) users.set(m, (users.get(m) ?? 0) + 1);
     const add = (set: Set<string>) => reached.forEach((m) => set.add(m));
     if (startParts.has(part)) add(reachedBy.start);
-    if (isOneOf(part, [LOGIN_MODULE])) add(reachedBy.first);
-    if (isOneOf(part, [HOME_MODULE])) add(reachedBy.home);
+    if (part === root + LOGIN_MODULE) add(reachedBy.first);
+    if (part === root + HOME_MODULE) add(reachedBy.home);
   }
   const plan = new Map<string, SharedChunk>();
   for (const [m, n] of users) {
