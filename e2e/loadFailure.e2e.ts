@@ -52,7 +52,9 @@ describe('a paged list whose page fails', () => {
     await page.waitForTimeout(2500);
     await shot(page, '2-later-page');
     const before = await rank.locator('.rank__card').count();
-    await again.click();
+    // The tap itself, without the scroll into view a click makes first: a scroll at the list's end is
+    // a reach of the end, which asks the failed page again on its own (and would take the button away).
+    await again.dispatchEvent('click');
     await expect.poll(() => rank.locator('.rank__card').count()).toBeGreaterThan(before);
     expect(asked.slice(0, 4)).toEqual(['1', '1', '2', '2']);
     expect(unexpected(phone.errors)).toEqual([]);
