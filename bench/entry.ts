@@ -30,11 +30,12 @@ async function sizes(build: Build) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('no entry chunk in the manifest');
   const counted = new Set<string>();
+  const screenOf = (k: string) => k.split('/').slice(-2, -1)[0];
   // A first page without a chunk of its own is part of the entry's.
   const withEntry = FIRST_PAGES.filter((k) => !manifest[k]);
   const groups: [string, string[]][] = [
     ['entry', [entryKey]],
-    ...FIRST_PAGES.filter((k) => manifest[k]).map((k): [string, string[]] => [k.split('/').slice(-2, -1)[0], [k]]),
+    ...FIRST_PAGES.filter((k) => manifest[k]).map((k): [string, string[]] => [screenOf(k), [k]]),
   ];
   let totalJs = 0;
   let totalCss = 0;
@@ -45,7 +46,7 @@ async function sizes(build: Build) {
     const c = css.reduce((a, f) => a + gzipKb(dir, f), 0);
     totalJs += j;
     totalCss += c;
-    const also = name === 'entry' && withEntry.length ? `, with ${withEntry.map((k) => k.split('/').slice(-2, -1)[0]).join(', ')}` : '';
+    const also = name === 'entry' && withEntry.length ? `, with ${withEntry.map(screenOf).join(', ')}` : '';
     console.log(`  ${name.padEnd(9)} JS ${j.toFixed(1).padStart(6)} KB   CSS ${c.toFixed(1).padStart(6)} KB   (${[...js, ...css].length} files${also})`);
     for (const f of [...js, ...css]) console.log(`      ${f.padEnd(36)} ${gzipKb(dir, f).toFixed(1).padStart(6)} KB gzip  ${rawKb(dir, f).toFixed(1).padStart(7)} KB raw`);
   }
