@@ -5,9 +5,10 @@
 // At 100 and at 1,000 items it prints the tasks over 50 ms seen while appending (PerformanceObserver
 // 'longtask') and the longest, for the finger scroll the share of frames drawn within 16.7 ms (from
 // the gaps between the browser's animation-frame times, since the previous line), the DOM node
-// count, the JS heap after a garbage collection (both also per item added) and how many pictures
+// count, the JS heap after a garbage collection (both also per item added), how many pictures
 // were fetched (each item has a picture address of its own, so lazy loading keeps this near the
-// screens scrolled past). BENCH_TRACE=1 records a trace up to 100 items (with
+// screens scrolled past) and the main thread's time in tasks per item added since the previous
+// line (slowed as the CPU is: the work the list costs, whatever the frames made of it). BENCH_TRACE=1 records a trace up to 100 items (with
 // BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on,
 // and where the whole stretch went by thread and by trace event (BENCH_PROFILE=1 adds script time
 // by function; BENCH_TRACE_FILE=<path> keeps the trace, and the profile beside it).
@@ -130,19 +131,22 @@ async function metrics(page: Page, cdp: CDPSession, scenario: Scenario) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics: m } = await cdp.send('Performance.getMetrics');
   const heap = m.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
+  // The main thread's time in tasks since the page opened (s), slowed as the CPU is.
+  const taskMs = (m.find((x) => x.name === 'TaskDuration')?.value ?? 0) * 1000;
   const items = await page.evaluate(COUNT, { list: scenario.list, items: scenario.items });
   return page.evaluate(
-    ({ items, heap }) => {
+    ({ items, heap, taskMs }) => {
       const w = window as unknown as { __long: number[]; __pics: number };
       return {
         items,
         nodes: document.getElementsByTagName('*').length,
         heapMb: heap / 1048576,
+        taskMs,
         pictures: w.__pics,
         longTasks: w.__long.splice(0),
       };
     },
-    { items, heap },
+    { items, heap, taskMs },
   );
 }
 
@@ -327,7 +331,8 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
   };
   if (TRACE && TRACE_FROM <= base.items) await startTrace();
 
-  const rows: { items: number; nodes: number; heapMb: number; pictures: number; longest: number; over50: number; framesOnTime: number }[] = [];
+  const rows: { items: number; nodes: number; heapMb: number; pictures: number; longest: number; over50: number; framesOnTime: number; taskMsPerItem: number }[] = [];
+  let since = base;
   let gaps: number[] = [];
   let longest = 0;
   let over50 = 0;
@@ -374,7 +379,9 @@ async function run(scenario: Scenario, mode: Mode, origin: string, token: string
     }
     const m = await metrics(page, cdp, scenario);
     take(m.longTasks);
-    rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50, framesOnTime: onTime(gaps) });
+    const taskMsPerItem = (m.taskMs - since.taskMs) / Math.max(1, m.items - since.items);
+    since = m;
+    rows.push({ items: m.items, nodes: m.nodes, heapMb: m.heapMb, pictures: m.pictures, longest, over50, framesOnTime: onTime(gaps), taskMsPerItem });
     gaps = [];
   }
   await context.close();
@@ -450,12 +457,12 @@ export default async function main() {
         }
         console.log(`\n  ${s.name}, ${mode}   (first page: ${r.base.items} items, ${r.base.nodes} nodes, ${r.base.heapMb.toFixed(1)} MB)`);
         const frames = mode === 'finger';
-        console.log(`    items   DOM nodes   nodes/item   JS heap MB   KB/item   pictures fetched   tasks > 50 ms   longest task ms${frames ? '   frames ≤ 16.7 ms' : ''}`);
+        console.log(`    items   DOM nodes   nodes/item   JS heap MB   KB/item   pictures fetched   tasks > 50 ms   longest task ms   main thread ms/item${frames ? '   frames ≤ 16.7 ms' : ''}`);
         for (const row of r.rows) {
           const perNode = (row.nodes - r.base.nodes) / Math.max(1, row.items - r.base.items);
           const perKb = ((row.heapMb - r.base.heapMb) * 1024) / Math.max(1, row.items - r.base.items);
           console.log(
-            `    ${String(row.items).padStart(5)}   ${String(row.nodes).padStart(9)}   ${perNode.toFixed(1).padStart(10)}   ${row.heapMb.toFixed(1).padStart(10)}   ${perKb.toFixed(1).padStart(7)}   ${String(row.pictures).padStart(16)}   ${String(row.over50).padStart(13)}   ${row.longest ? row.longest.toFixed(0).padStart(15) : '  none over 50'}${frames ? `${(row.framesOnTime * 100).toFixed(0).padStart(17)} %` : ''}`,
+            `    ${String(row.items).padStart(5)}   ${String(row.nodes).padStart(9)}   ${perNode.toFixed(1).padStart(10)}   ${row.heapMb.toFixed(1).padStart(10)}   ${perKb.toFixed(1).padStart(7)}   ${String(row.pictures).padStart(16)}   ${String(row.over50).padStart(13)}   ${row.longest ? row.longest.toFixed(0).padStart(15) : '  none over 50'}${row.taskMsPerItem.toFixed(1).padStart(22)}${frames ? `${(row.framesOnTime * 100).toFixed(0).padStart(17)} %` : ''}`,
           );
         }
         if (r.makeup) {
