@@ -8,7 +8,8 @@
 // count, the JS heap after a garbage collection (both also per item added), how many pictures
 // were fetched (each item has a picture address of its own, so lazy loading keeps this near the
 // screens scrolled past) and the main thread's time in tasks per item added since the previous
-// line (slowed as the CPU is: the work the list costs, whatever the frames made of it). BENCH_TRACE=1 records a trace up to 100 items (with
+// line (slowed as the CPU is: the work the list costs, whatever the frames made of it).
+// BENCH_TRACE=1 records a trace up to 100 items (with
 // BENCH_TRACE_FROM=<items>: from there to 1,000) and prints what the long tasks spent their time on,
 // and where the whole stretch went by thread and by trace event (BENCH_PROFILE=1 adds script time
 // by function; BENCH_TRACE_FILE=<path> keeps the trace, and the profile beside it).
