@@ -135,20 +135,11 @@ async function metrics(page: Page, cdp: CDPSession, scenario: Scenario) {
   // The main thread's time in tasks since the page opened (s), slowed as the CPU is.
   const taskMs = (m.find((x) => x.name === 'TaskDuration')?.value ?? 0) * 1000;
   const items = await page.evaluate(COUNT, { list: scenario.list, items: scenario.items });
-  return page.evaluate(
-    ({ items, heap, taskMs }) => {
-      const w = window as unknown as { __long: number[]; __pics: number };
-      return {
-        items,
-        nodes: document.getElementsByTagName('*').length,
-        heapMb: heap / 1048576,
-        taskMs,
-        pictures: w.__pics,
-        longTasks: w.__long.splice(0),
-      };
-    },
-    { items, heap, taskMs },
-  );
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __long: number[]; __pics: number };
+    return { nodes: document.getElementsByTagName('*').length, pictures: w.__pics, longTasks: w.__long.splice(0) };
+  });
+  return { items, heapMb: heap / 1048576, taskMs, ...seen };
 }
 
 type Mode = 'jump' | 'finger';
